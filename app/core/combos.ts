@@ -1,0 +1,2 @@
+// Option lists filled from the server. Completed with the process-forms work.
+export {};

@@ -1,0 +1,13 @@
+// The spec-level names of `core`, gathered from one file per concern.
+export { link, reload, cargarDashboard, goback, gobackConfirm, openContent } from './navegacion';
+export {
+  cargarConfiguracionCentro,
+  setAvatar,
+  setNombreCompleto,
+  udpateImageBackground,
+  logout,
+  exit,
+} from './perfil';
+export { openlink, openlinkdocs } from './enlaces';
+export { upScanner } from './escaner';
+export { mostrarCamposDependientes } from './dependencias';

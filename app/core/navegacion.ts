@@ -1,0 +1,153 @@
+// Loading server pages into the main view, and going back.
+import { App, mainView, whenViewIdle } from '../fw7';
+import { getHTML, type Campos } from '../server';
+import { tr } from '../idiomas';
+import messages from '../messages';
+import { logError, platform } from '../platform/globals';
+
+const NO_CARGA = 'No se ha podido cargar el contenido';
+
+/** True when the text holds a page of the screens framework. */
+export function esPagina(html: unknown): html is string {
+  if (typeof html !== 'string' || !html.trim()) return false;
+  const t = platform.document.createElement('template');
+  t.innerHTML = html;
+  return !!t.content.querySelector('.page');
+}
+
+function colocar(html: string, opciones: { animatePages?: boolean; reload?: boolean }): Promise<void> {
+  return new Promise((resolve, reject) => {
+    whenViewIdle(() => {
+      try {
+        const done = mainView.router.load({ content: html, ...opciones });
+        if (done === false) throw new Error('the main view refused the page');
+        resolve();
+      } catch (e) {
+        reject(e);
+      }
+    });
+  });
+}
+
+/** Opens a server page on top of the history. */
+export function link(url: string): Promise<void> {
+  return getHTML(url).then(
+    (html) => {
+      if (!esPagina(html)) {
+        logError(NO_CARGA, 'la respuesta no es una página', url);
+        messages.error(NO_CARGA);
+        return;
+      }
+      return colocar(html, { animatePages: false }).catch((e) => logError(NO_CARGA, e));
+    },
+    (err) => {
+      logError('error al cargar el HTML', err);
+      messages.error(NO_CARGA);
+    },
+  );
+}
+
+/** Replaces the current page with a fresh copy from the server. A function in second place
+ *  is the callback. */
+export function reload(url: string, params?: Campos | (() => void), callback?: () => void): Promise<void> {
+  if (typeof params === 'function') {
+    callback = params;
+    params = {};
+  }
+  const fields: Campos = params && typeof params === 'object' ? params : {};
+  App.showIndicator();
+  return getHTML(url, fields).then(
+    (html) => {
+      if (!esPagina(html)) {
+        App.hideIndicator();
+        logError('error al cargar el HTML', 'la respuesta no es una página', url);
+        messages.error(NO_CARGA);
+        return;
+      }
+      return colocar(html, { animatePages: false, reload: true }).then(
+        () => {
+          App.hideIndicator();
+          if (typeof callback === 'function') callback();
+        },
+        (e) => {
+          App.hideIndicator();
+          logError(NO_CARGA, e);
+        },
+      );
+    },
+    (err) => {
+      logError('error al cargar el HTML', err);
+      messages.error(NO_CARGA);
+    },
+  );
+}
+
+/** Opens the dashboard; rejects with the request's failure. */
+export function cargarDashboard(): Promise<void> {
+  return getHTML('/cloud/v2/index.cfm?_path=/dashboard/index').then((html) => {
+    if (!esPagina(html)) throw new Error('la respuesta del dashboard no es una página');
+    return colocar(html, {});
+  });
+}
+
+/** Back one page; on the first page there is nowhere to go, and nothing happens. */
+export function goback(): void {
+  if (mainView.history.length <= 1) return;
+  whenViewIdle(() => mainView.router.back());
+}
+
+export function gobackConfirm(): void {
+  App.confirm(tr('salir_cambios'), () => goback());
+}
+
+function display(el: Element | null, value: string): void {
+  if (el) (el as HTMLElement).style.display = value;
+}
+
+function porClase(name: string | null | undefined): HTMLElement[] {
+  if (!name) return [];
+  return Array.from(platform.document.getElementsByClassName(name)) as HTMLElement[];
+}
+
+function porId(id: string | null | undefined): HTMLElement | null {
+  return id ? platform.document.getElementById(id) : null;
+}
+
+function altura(cls: string): number {
+  const el = platform.document.getElementsByClassName(cls)[0] as HTMLElement | undefined;
+  return el ? el.offsetHeight : 0;
+}
+
+export function openContent(
+  data_show?: string | null,
+  data_hidden?: string | null,
+  data_show_before?: string | null,
+  data_hide_before?: string | null,
+  scrollTo?: string | null,
+): void {
+  porClase(data_show_before).forEach((el) => display(el, 'inline'));
+  porClase(data_hide_before).forEach((el) => display(el, 'none'));
+  display(porId(data_hidden), 'none');
+  display(porId(data_show), 'inline');
+  const destino = porId(scrollTo);
+  if (!destino) return;
+  const top = destino.offsetTop - altura('toolbar') - altura('navbar');
+  porClase('page-content').forEach((pc) => {
+    pc.scrollTop = top;
+  });
+}
+
+/** Item menus: every click closes them all; a click on an opener then opens its own. */
+export function clickMenus(target: Element | null): void {
+  platform.document.querySelectorAll<HTMLElement>('.more_vert_menu').forEach((m) => {
+    m.style.display = 'none';
+  });
+  const opener = target && target.closest('.open_more_vert');
+  if (!opener) return;
+  const itemAfter = opener.closest('.item-after');
+  if (!itemAfter) return;
+  itemAfter.querySelectorAll<HTMLElement>('.more_vert_menu').forEach((m) => {
+    m.style.display = 'block';
+  });
+}
+

@@ -1,0 +1,2 @@
+// Evidence pictures attached to forms. Completed with the evidence work.
+export function capturarEvidencias(): void {}

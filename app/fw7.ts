@@ -1,0 +1,75 @@
+// The one module that talks to the screens framework. Everything else reaches it through
+// the names exported here.
+import 'framework7/dist/js/framework7.js';
+import type { F7App, F7View, F7Page, Dom7Static } from './framework7';
+import { tr } from './idiomas';
+import { config } from '../entornos/config';
+import { platform } from './platform/globals';
+
+export type { F7App, F7View, F7Page } from './framework7';
+
+const w = platform.window as unknown as { Framework7: new (p: Record<string, unknown>) => F7App; Dom7: Dom7Static };
+
+export const $$: Dom7Static = w.Dom7;
+
+export const App: F7App = new w.Framework7({
+  init: false,
+  material: true,
+  cache: false,
+  swipeout: true,
+  swipeoutNoFollow: true,
+  // No APP_NAME in the build: dialogs without a title of their own show no title line.
+  modalTitle: '',
+  modalButtonOk: tr('aceptar'),
+  modalButtonCancel: tr('cancelar'),
+  modalUsernamePlaceholder: tr('usuario'),
+  modalPasswordPlaceholder: tr('contrasena'),
+  notificationHold: 2500,
+});
+
+export const mainView: F7View = App.addView('.view-main', { dynamicNavbar: true, domCache: false });
+
+// Request activity indicator: one on/off state shared by every request.
+$$(document).on('ajaxStart', () => App.showIndicator());
+$$(document).on('ajaxComplete ajaxError', () => App.hideIndicator());
+
+// Every request of the framework (the server client's, the router's, ajax forms) gets the
+// build's time limit unless its caller set one.
+$$(document).on('ajaxBeforeCreate', (e: CustomEvent<{ options: { timeout?: number } }>) => {
+  const options = e.detail && e.detail.options;
+  if (options && !(Number(options.timeout) > 0) && config.AJAX_TIMEOUT > 0) options.timeout = config.AJAX_TIMEOUT;
+});
+
+platform.document.documentElement.classList.remove('with-statusbar-overlay');
+
+/** Runs fn once the main view accepts a page change (not during a page animation). */
+export function whenViewIdle(fn: () => void, waitedMs = 0): void {
+  if (mainView.allowPageChange || waitedMs > 2000) {
+    fn();
+    return;
+  }
+  setTimeout(() => whenViewIdle(fn, waitedMs + 50), 50);
+}
+
+/** The page element that the main view shows now, if any. */
+export function activePageElement(): HTMLElement | null {
+  const pages = mainView.pagesContainer.querySelectorAll<HTMLElement>('.page:not(.cached)');
+  return pages.length ? pages[pages.length - 1] : null;
+}
+
+/** The page element of the main view that holds el, if any. */
+export function pageOf(el: Element): HTMLElement | null {
+  return el.closest<HTMLElement>('.page');
+}
+
+export function isIOS(): boolean {
+  return !!App.device.ios;
+}
+
+/** The element behind what the framework hands to callbacks (a Dom7 set or an element). */
+export function elementOf(x: unknown): HTMLElement | null {
+  if (!x) return null;
+  if (x instanceof HTMLElement) return x;
+  const first = (x as { [i: number]: unknown })[0];
+  return first instanceof HTMLElement ? first : null;
+}

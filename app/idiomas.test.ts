@@ -1,0 +1,47 @@
+import { describe, it, expect, beforeEach } from 'vitest';
+import { tr, cambiarIdioma, getCurrentDateFormat, languages } from './idiomas';
+
+const decode = (s: string) => {
+  const t = document.createElement('textarea');
+  t.innerHTML = s;
+  return t.value;
+};
+
+describe('translation table', () => {
+  beforeEach(() => cambiarIdioma('es-ES'));
+
+  it('both languages have the same twenty keys', () => {
+    const es = Object.keys(languages['es-ES']).sort();
+    expect(es).toHaveLength(20);
+    expect(Object.keys(languages['ca-ES']).sort()).toEqual(es);
+  });
+
+  it.each([
+    ['es-ES', 'aceptar', 'Aceptar'],
+    ['ca-ES', 'aceptar', 'Acceptar'],
+    ['ca-ES', 'acceso', 'Acces'],
+    ['ca-ES', 'invitado', 'Convidat'],
+    ['es-ES', 'contrasena', 'Contraseña'],
+    ['es-ES', 'pregunta_cerrar_sesion', '¿Cerrar la sesión?'],
+    ['ca-ES', 'cancelar', 'Cancelar'],
+  ])('%s %s reads "%s"', (lang, key, text) => {
+    cambiarIdioma(lang);
+    expect(decode(tr(key))).toBe(text);
+  });
+
+  it('a missing key, inherited names included, comes back as itself', () => {
+    for (const k of ['Validar', 'Buscar', 'constructor', 'toString', '__proto__', 'hasOwnProperty']) expect(tr(k)).toBe(k);
+  });
+
+  it('ignores codes other than es-ES and ca-ES', () => {
+    cambiarIdioma('ca-ES');
+    for (const c of ['ca', 'es', '', undefined, 'constructor', 42]) cambiarIdioma(c);
+    expect(tr('aceptar')).toBe('Acceptar');
+  });
+
+  it('the date format is the same in every language', () => {
+    expect(getCurrentDateFormat()).toBe('dd/mm/yyyy');
+    cambiarIdioma('ca-ES');
+    expect(getCurrentDateFormat()).toBe('dd/mm/yyyy');
+  });
+});

@@ -1,0 +1,148 @@
+// Directory login: validate the user name, then choose company and domain and log in.
+import { App, elementOf } from './fw7';
+import { tr } from './idiomas';
+import messages, { notificar } from './messages';
+import { config } from '../entornos/config';
+import { logError } from './platform/globals';
+import { ajax, post, setAuthToken } from './server';
+import { entrar, NO_CONECTA } from './login';
+
+export function notificarError(message: string): void {
+  notificar(message, 'red', 'Aceptar');
+}
+
+/** Loose comparison with a status number: 200 and "200" are alike. */
+function mismoEstado(x: unknown, n: number): boolean {
+  // eslint-disable-next-line eqeqeq
+  return (typeof x === 'number' || typeof x === 'string') && x != null && x == n;
+}
+
+interface Lista {
+  STATUS: unknown;
+  RESULT: unknown;
+}
+function lista(x: unknown, key: string): Lista | null {
+  if (!x || typeof x !== 'object') return null;
+  const v = (x as Record<string, unknown>)[key];
+  return v && typeof v === 'object' ? (v as Lista) : null;
+}
+
+function entradas(x: unknown): Record<string, unknown>[] {
+  return Array.isArray(x) ? x.filter((e) => e && typeof e === 'object') : [];
+}
+
+const plantilla = () => `
+<div class="list-block lds-login"><ul>
+  <li><div class="item-content"><div class="item-inner"><div class="item-input">
+    <input type="text" id="div_username" name="modal-username" placeholder="${tr('usuario')}" style="text-transform:uppercase" autocomplete="username" autocapitalize="characters">
+  </div></div></div></li>
+</ul></div>
+<a href="#" id="btn-login-validar" class="button button-fill">${tr('Validar')}</a>
+<div id="div_pass" class="list-block"><ul><li><div class="item-content"><div class="item-inner"><div class="item-input">
+  <input type="password" name="modal-password" placeholder="${tr('contrasena')}" autocomplete="current-password">
+</div></div></div></li></ul></div>
+<form id="my-form" class="list-block"><ul>
+  <li><div class="item-content"><div class="item-inner"><div class="item-title label">Empresa</div><div class="item-input">
+    <select name="modal-empresa"></select></div></div></div></li>
+  <li><div class="item-content"><div class="item-inner"><div class="item-title label">Dominio</div><div class="item-input">
+    <select name="modal-dominio"></select></div></div></div></li>
+</ul></form>`;
+
+function ocultar(el: HTMLElement | null, oculto: boolean): void {
+  // Hidden elements keep their place in the dialog.
+  if (el) el.style.visibility = oculto ? 'hidden' : 'visible';
+}
+
+export function pintarHtmlValidacionUsuarioLDS(): void {
+  const modal = App.modal({
+    title: config.TITULO_LDS,
+    text: tr('texto_credenciales'),
+    afterText: plantilla(),
+    buttons: [
+      { text: tr('cancelar') },
+      {
+        text: tr('aceptar'),
+        bold: true,
+        onClick: (m: unknown) => {
+          const el = elementOf(m);
+          if (el) void loginLDS(el);
+        },
+      },
+    ],
+  });
+  const botones = modal.querySelectorAll<HTMLElement>('.modal-button');
+  if (botones[0]) botones[0].id = 'btn-login-cancelar';
+  if (botones[1]) botones[1].id = 'btn-login-aceptar';
+  ocultar(modal.querySelector('#my-form'), true);
+  ocultar(modal.querySelector('#div_pass'), true);
+  ocultar(botones[1] || null, true);
+  modal.querySelector('#btn-login-validar')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    void validarUsuarioLDS(modal);
+  });
+  modal.querySelector('#my-form')?.addEventListener('submit', (e) => e.preventDefault());
+}
+
+function llenar(select: HTMLSelectElement | null, items: Record<string, unknown>[], value: string, label: string): void {
+  if (!select) return;
+  for (const it of items) select.add(new Option(String(it[label] ?? ''), String(it[value] ?? '')));
+}
+
+export async function validarUsuarioLDS(modal: HTMLElement): Promise<void> {
+  const campo = modal.querySelector<HTMLInputElement>('#div_username');
+  const usuario = (campo?.value ?? '').trim();
+  if (!usuario) {
+    notificarError('Introduce un usuario');
+    return;
+  }
+  let r: unknown;
+  try {
+    r = await post('/cloud/v2/index.cfm?_path=/lds/comprobarUsuario', { usuario: usuario.toUpperCase() });
+  } catch {
+    notificarError('El servidor ha devuelto un error');
+    return;
+  }
+  const domain = lista(r, 'domain');
+  const company = lista(r, 'company');
+  if (domain && mismoEstado(domain.STATUS, 204)) {
+    notificarError('Usuario no válido');
+    return;
+  }
+  if (!domain || !company || !mismoEstado(domain.STATUS, 200) || !mismoEstado(company.STATUS, 200)) {
+    notificarError('El servidor no encuentra datos para estos credenciales');
+    return;
+  }
+  ocultar(modal.querySelector('#my-form'), false);
+  ocultar(modal.querySelector('#div_pass'), false);
+  if (campo) campo.readOnly = true;
+  modal.querySelector('#btn-login-validar')?.remove();
+  ocultar(modal.querySelector<HTMLElement>('#btn-login-aceptar'), false);
+  llenar(modal.querySelector('select[name="modal-dominio"]'), entradas(domain.RESULT), 'codigo', 'nombre');
+  llenar(modal.querySelector('select[name="modal-empresa"]'), entradas(company.RESULT), 'idEmpresa', 'descripcion');
+}
+
+export function comprobarLoginLDS(usuario: string, clave: string, empresa: string, dominio: string): Promise<unknown> {
+  return ajax({
+    method: 'POST',
+    url: config.SERVIDOR_VARDELO + '/cloud/v2/index.cfm?_path=/lds/login',
+    type: 'json',
+    fields: { usuario, clave, empresa, dominio },
+  });
+}
+
+export async function loginLDS(modal: HTMLElement): Promise<void> {
+  const valor = (sel: string) => modal.querySelector<HTMLInputElement | HTMLSelectElement>(sel)?.value ?? '';
+  const usuario = valor('#div_username').toUpperCase();
+  try {
+    const r = await comprobarLoginLDS(usuario, valor('[name="modal-password"]'), valor('[name="modal-empresa"]'), valor('[name="modal-dominio"]'));
+    const token = r && typeof r === 'object' ? (r as Record<string, unknown>).auth_token : undefined;
+    if (typeof token !== 'string' || !token) throw new Error('respuesta de login sin auth_token');
+    setAuthToken(token);
+  } catch (e) {
+    if (config.INDEV === true) logError('Error de login LDS', e);
+    messages.error(NO_CONECTA);
+    return;
+  }
+  App.closeModal();
+  entrar();
+}

@@ -1,0 +1,30 @@
+// The three notifications every part of the client reports with.
+import { App } from './fw7';
+import { tr } from './idiomas';
+
+const COLOR = { error: 'red', success: 'green', warning: 'yellow' } as const;
+
+/** A notification with one button; it closes by itself after the app's hold time. */
+export function notificar(message: string, color: string, buttonText: string): void {
+  App.addNotification({ message, button: { text: buttonText, color, close: true } });
+}
+
+function mostrar(kind: keyof typeof COLOR, message: string): void {
+  notificar(message, COLOR[kind], tr('aceptar'));
+}
+
+/** Red notification; without a message, "Error sin definir". */
+export function error(message?: string): void {
+  mostrar('error', message === undefined ? 'Error sin definir' : String(message));
+}
+
+export function success(message?: string): void {
+  mostrar('success', message === undefined ? tr('datos_enviados_exito') : String(message));
+}
+
+/** Same default as success; only the colour differs. */
+export function warning(message?: string): void {
+  mostrar('warning', message === undefined ? tr('datos_enviados_exito') : String(message));
+}
+
+export default { error, success, warning };

@@ -1,0 +1,45 @@
+// Document-wide taps of server pages and the page handlers by name.
+import { App, $$ } from './fw7';
+import { link, reload, openContent, gobackConfirm, clickMenus } from './core/navegacion';
+import { log } from './platform/globals';
+
+function dataLink(el: Element): string | null {
+  const v = el.getAttribute('data-link');
+  return v === null || v === '' ? null : v;
+}
+
+$$(document).on('click', '.api-link', function (this: HTMLElement, e: Event) {
+  e.preventDefault();
+  const url = dataLink(this);
+  if (url === null) log('api-link sin data-link');
+  else void link(url);
+});
+
+$$(document).on('click', '.api-reload', function (this: HTMLElement, e: Event) {
+  e.preventDefault();
+  const url = dataLink(this);
+  if (url === null) log('api-reload sin data-link');
+  else void reload(url);
+});
+
+$$(document).on('click', '.openContent', function (this: HTMLElement) {
+  openContent(
+    this.getAttribute('data-id-show'),
+    this.getAttribute('data-id-hide'),
+    this.getAttribute('data-class-show-before'),
+    this.getAttribute('data-class-hide-before'),
+    this.getAttribute('data-scroll-to'),
+  );
+});
+
+$$(document).on('click', '.back-confirm', () => gobackConfirm());
+
+// Every click closes the item menus; one on an opener then opens its own.
+document.addEventListener('click', (e) => clickMenus(e.target instanceof Element ? e.target : null));
+
+App.onPageInit('bpm_action', (page) => {
+  const id = page.container.getAttribute('data-bpmid');
+  if (!id) return;
+  const el = document.getElementById(id);
+  if (el) el.click();
+});

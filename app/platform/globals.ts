@@ -1,0 +1,33 @@
+// The page's own globals, reached from one place so the components stay testable.
+
+export const platform = {
+  get window(): Window {
+    return globalThis.window;
+  },
+  get document(): Document {
+    return globalThis.document;
+  },
+  /** Reloads the shell page: start-up runs again. */
+  reloadShell(): void {
+    globalThis.location.reload();
+  },
+  /** A new browser window (or tab) for an address; the shell stays loaded. */
+  openWindow(url: string, target?: string, features?: string): Window | null {
+    return globalThis.open(url, target, features);
+  },
+  /** Values the suite's pages may read from the page's global scope (appos, latitud...). */
+  setGlobal(name: string, value: unknown): void {
+    (globalThis as unknown as Record<string, unknown>)[name] = value;
+  },
+  getGlobal(name: string): unknown {
+    return (globalThis as unknown as Record<string, unknown>)[name];
+  },
+};
+
+/** Developer lines in the web view's console. Never pass a password or a token here. */
+export function log(...args: unknown[]): void {
+  console.log(...args);
+}
+export function logError(...args: unknown[]): void {
+  console.error(...args);
+}

@@ -1,0 +1,2 @@
+// The signature-capture component (signature_pad), bound per canvas by the process form page.
+export {};

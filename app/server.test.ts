@@ -1,0 +1,119 @@
+import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
+import { config } from '../entornos/config';
+import { demoSuite, inject, until } from './test-utils';
+import type { Demo } from '../demo-server/index';
+import { ajax, get, post, getHTML, setBaseUrl, setAuthToken, getBaseUrl, iniciarSesionEnDestino, esFallo } from './server';
+import { App, $$ } from './fw7';
+import { store } from './platform/store';
+
+let d: Demo;
+beforeAll(async () => {
+  d = await demoSuite();
+});
+afterAll(() => d.close());
+beforeEach(() => {
+  d.state.reset();
+  store.clear();
+  config.SERVIDOR_VARDELO = '';
+  config.AJAX_TIMEOUT = 300000;
+});
+
+const last = () => d.state.requests[d.state.requests.length - 1];
+
+describe('server client', () => {
+  it('sends the three headers, credentials and fields after "&" on a GET', async () => {
+    setBaseUrl(d.urls.destino);
+    store.set('auth_token', 'nope');
+    await get('/cloud/v2/index.cfm?_path=/auth/validar', { a: '1', b: 'x y' }).catch(() => undefined);
+    const r = last();
+    expect(r.url).toContain('_path=/auth/validar&a=1&b=x%20y');
+    expect(r.headers['x-api-key']).toBe(config.VARDELO_API_KEY);
+    expect(r.headers['x-server-origin-mobile']).toBe(d.urls.destino);
+    expect(r.headers['x-auth-token']).toBe('nope');
+  });
+
+  it('without a token sends no x-auth-token, and an empty origin header before any login', async () => {
+    config.SERVIDOR_VARDELO = d.urls.destino;
+    await post('/cloud/v2/index.cfm?_path=/auth/validar');
+    expect(last().headers['x-server-origin-mobile']).toBe(d.urls.destino);
+    expect('x-auth-token' in last().headers).toBe(false);
+    config.SERVIDOR_VARDELO = '';
+    store.set('destino', '');
+    expect(getBaseUrl()).toBe('');
+  });
+
+  it('caller headers of the same names are replaced', async () => {
+    setBaseUrl(d.urls.destino);
+    await post('/cloud/v2/index.cfm?_path=/auth/validar').catch(() => undefined);
+    await ajax({ method: 'POST', url: d.urls.destino + 'cloud/v2/index.cfm?_path=/auth/validar', type: 'json', headers: { 'X-Api-Key': 'other', 'Accept-Language': 'ca' } });
+    expect(last().headers['x-api-key']).toBe(config.VARDELO_API_KEY);
+    expect(last().headers['accept-language']).toBe('ca');
+  });
+
+  it('logs method, type and URL only: never the password', async () => {
+    setBaseUrl(d.urls.destino);
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await iniciarSesionEnDestino('demo', 'demo1234');
+    const lines = spy.mock.calls.map((c) => c.join(' '));
+    spy.mockRestore();
+    expect(lines).toContain(`POST json ${d.urls.destino}/cloud/v2/index.cfm?_path=/auth/login`);
+    expect(lines.join('\n')).not.toContain('demo1234');
+    expect(last().fields).toEqual({ usuario: 'demo', clave: 'demo1234' });
+  });
+
+  it.each([
+    ['an HTTP 500', { kind: 'status', status: 500 }, 'status'],
+    ['an HTTP 404', { kind: 'status', status: 404 }, 'status'],
+    ['an empty body', { kind: 'empty' }, 'parse'],
+    ['a body that is not JSON', { kind: 'notjson' }, 'parse'],
+    ['a reset connection', { kind: 'reset' }, 'network'],
+  ] as const)('fails on %s for json, and hides the indicator', async (_n, fault, reason) => {
+    setBaseUrl(d.urls.destino);
+    const hide = vi.spyOn(App, 'hideIndicator');
+    inject(d, { route: '/auth/validar', ...fault });
+    const err = await post('/cloud/v2/index.cfm?_path=/auth/validar').then(() => null, (e) => e);
+    expect(esFallo(err)).toBe(true);
+    expect(err.reason).toBe(reason);
+    expect(hide).toHaveBeenCalled();
+    hide.mockRestore();
+  });
+
+  it('the same non-JSON body succeeds for an html request', async () => {
+    setBaseUrl(d.urls.destino);
+    inject(d, { route: '/dashboard/index', kind: 'notjson', body: 'abc' });
+    await expect(getHTML('/cloud/v2/index.cfm?_path=/dashboard/index')).resolves.toBe('abc');
+  });
+
+  it('a request slower than AJAX_TIMEOUT fails as a time-out', async () => {
+    setBaseUrl(d.urls.destino);
+    config.AJAX_TIMEOUT = 150;
+    inject(d, { route: '/auth/validar', kind: 'delay', ms: 600 });
+    const err = await post('/cloud/v2/index.cfm?_path=/auth/validar').then(() => null, (e) => e);
+    expect(err.reason).toBe('timeout');
+  });
+});
+
+describe('header hook of ajax forms', () => {
+  function sendForm(action: string): void {
+    const holder = document.createElement('div');
+    holder.innerHTML = `<form class="ajax-submit" method="POST" action="${action}"><input name="a" value="1"></form>`;
+    document.body.appendChild(holder);
+    $$(holder.querySelector('form')).trigger('submit');
+  }
+
+  it('adds the key and the (possibly empty) token only for the destination origin', async () => {
+    setBaseUrl(d.urls.destino);
+    sendForm(d.urls.destino + 'cloud/v2/index.cfm?_path=/auth/validar');
+    await until(() => d.state.requests.length === 1, 3000, 'form request');
+    expect(last().headers['x-api-key']).toBe(config.VARDELO_API_KEY);
+    expect(last().headers['x-auth-token']).toBe('');
+    expect(last().headers['x-server-origin-mobile']).toBeUndefined();
+
+    setAuthToken('tok');
+    sendForm(d.urls.zelta + '/cloud/v2/index.cfm?_path=/auth/login');
+    await until(() => d.state.requests.length === 2, 3000, 'second form request');
+    expect(last().server).toBe('zelta');
+    expect(last().headers['x-api-key']).toBeUndefined();
+    expect(last().headers['x-auth-token']).toBeUndefined();
+  });
+});

@@ -1,0 +1,2 @@
+// Load-time work: none yet.
+export {};

@@ -1,0 +1,9 @@
+// Unit tests run in jsdom with the real screens framework and the shell page's markup, so
+// modules that bind to the shell at load (the main view) find it.
+import fs from 'node:fs';
+import path from 'node:path';
+
+const shell = fs.readFileSync(path.resolve(__dirname, '../index.html'), 'utf8');
+const body = /<body>([\s\S]*)<\/body>/.exec(shell)?.[1] ?? '';
+document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
+localStorage.clear();

@@ -1,0 +1,16 @@
+// Every route of the demo destination server. Each area of the suite adds its module here.
+import type { DemoServer } from '../http';
+import type { DemoState } from '../state';
+import { authRoutes } from './auth';
+import { pageRoutes } from './paginas';
+
+export interface DestinoContext {
+  state: DemoState;
+  /** The destination's base URL, with its trailing slash. */
+  baseUrl: () => string;
+}
+
+export function registerDestino(dest: DemoServer, ctx: DestinoContext): void {
+  authRoutes(dest, ctx.state, ctx.baseUrl);
+  pageRoutes(dest);
+}

@@ -1,0 +1,100 @@
+// The embedded demo suite: the built client, the Zelta service and a destination server,
+// each on its own loopback port, so requests are really cross-origin.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createDemoServer, type DemoServer } from './http';
+import { createState, type Fault, type DemoState } from './state';
+import { staticHandler } from './static';
+import { zeltaRoutes } from './zelta';
+import { registerDestino } from './destino';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export interface DemoOptions {
+  host?: string;
+  clientPort?: number;
+  zeltaPort?: number;
+  destPort?: number;
+  /** URL prefix to folder of a built client: { '/': 'dist', '/lds/': 'dist-lds' }. */
+  clients: Record<string, string>;
+  apiKey: string;
+  installationCode: string;
+}
+
+/** Origins of the packaged app's web view, which the suite must allow with credentials. */
+export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+/** The demo answers the client wherever it is served on loopback, and the packaged app. */
+export function allowOrigin(origin: string): boolean {
+  return APP_ORIGINS.includes(origin) || /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin);
+}
+
+export async function startDemo(o: DemoOptions) {
+  const host = o.host ?? '127.0.0.1';
+  const state = createState();
+  let destPort = o.destPort ?? 0;
+  const baseUrl = () => `http://${host}:${destPort}/`;
+  const common = { state, apiKey: o.apiKey, allowOrigin };
+
+  const zelta = createDemoServer({ name: 'zelta', ...common, authByDefault: false, checkApiKey: true });
+  const dest = createDemoServer({
+    name: 'destino',
+    ...common,
+    authByDefault: true,
+    checkApiKey: true,
+    fallback: staticHandler({ '/static/': path.join(here, 'static') }),
+  });
+  const cliente = createDemoServer({
+    name: 'cliente',
+    ...common,
+    allowOrigin: () => false,
+    authByDefault: false,
+    checkApiKey: false,
+    fallback: staticHandler(o.clients),
+  });
+
+  zeltaRoutes(zelta, { installationCode: o.installationCode, destino: baseUrl });
+  registerDestino(dest, { state, baseUrl });
+  controlRoutes(cliente, state);
+
+  const zeltaPort = await zelta.listen(o.zeltaPort ?? 0, host);
+  destPort = await dest.listen(destPort, host);
+  const clientPort = await cliente.listen(o.clientPort ?? 0, host);
+
+  return {
+    state,
+    urls: {
+      client: `http://${host}:${clientPort}/`,
+      zelta: `http://${host}:${zeltaPort}`,
+      destino: baseUrl(),
+    },
+    async close() {
+      await Promise.all([zelta.close(), dest.close(), cliente.close()]);
+    },
+  };
+}
+
+export type Demo = Awaited<ReturnType<typeof startDemo>>;
+
+/** Test control on the client's port: faults, recorded requests, knobs, reset. */
+function controlRoutes(cliente: DemoServer, state: DemoState): void {
+  const json = (v: string | string[] | undefined): unknown => JSON.parse(String(v ?? 'null'));
+  cliente.route('POST', '__demo/reset', () => {
+    state.reset();
+    return { json: { ok: true } };
+  });
+  // Body: fault=<JSON of a Fault>
+  cliente.route('POST', '__demo/faults', (req) => {
+    state.faults.push(json(req.fields.fault) as Fault);
+    return { json: { ok: true, faults: state.faults.length } };
+  });
+  cliente.route('GET', '__demo/requests', (req) => {
+    const { server, route } = req.query;
+    return { json: state.requests.filter((r) => (!server || r.server === server) && (!route || r.route === route)) };
+  });
+  // Body: name=<JSON value>, ...
+  cliente.route('POST', '__demo/knobs', (req) => {
+    for (const [k, v] of Object.entries(req.fields)) state.knobs.set(k, json(v));
+    return { json: { ok: true } };
+  });
+}

@@ -1,0 +1,104 @@
+// In-memory state of the demo suite: users, tokens, recorded requests and injected faults.
+
+export type ServerName = 'zelta' | 'destino' | 'cliente';
+
+export interface RecordedFile {
+  field: string;
+  filename: string;
+  mimeType: string;
+  size: number;
+}
+
+export interface RecordedRequest {
+  seq: number;
+  server: ServerName;
+  method: string;
+  route: string;
+  url: string;
+  headers: Record<string, string>;
+  query: Record<string, string>;
+  fields: Record<string, string | string[]>;
+  files: RecordedFile[];
+  cookies: Record<string, string>;
+  time: number;
+}
+
+export type FaultKind = 'delay' | 'status' | 'empty' | 'notjson' | 'shape' | 'reset';
+
+export interface Fault {
+  server?: ServerName;
+  method?: string;
+  /** Route key: "/auth/login", "api/getFormat"...; "*" for any. */
+  route: string;
+  kind: FaultKind;
+  ms?: number;
+  status?: number;
+  body?: string;
+  contentType?: string;
+  /** How many requests it hits; absent: one. 0: every one until reset. */
+  times?: number;
+}
+
+export interface DemoUser {
+  usuario: string;
+  clave: string;
+  nombreCompleto: string;
+  avatar: boolean;
+}
+
+export const USERS: DemoUser[] = [
+  { usuario: 'demo', clave: 'demo1234', nombreCompleto: 'Laura Martín Gómez', avatar: true },
+  { usuario: 'sinavatar', clave: 'demo1234', nombreCompleto: 'Pablo Ruiz', avatar: false },
+];
+
+export interface DirectoryUser {
+  usuario: string; // as the directory has it: capitals
+  clave: string;
+  empresas: Array<{ idEmpresa: number; descripcion: string }>;
+  dominios: Array<{ codigo: string; nombre: string }>;
+}
+
+export const DIRECTORY: DirectoryUser[] = [
+  {
+    usuario: 'ANA.LOPEZ',
+    clave: 'demo1234',
+    empresas: [
+      { idEmpresa: 10, descripcion: 'Vardelo Demo S.L.' },
+      { idEmpresa: 20, descripcion: 'Miravel Servicios S.A.' },
+    ],
+    dominios: [
+      { codigo: 'VARDELO', nombre: 'vardelo.local' },
+      { codigo: 'MIRAVEL', nombre: 'miravel.local' },
+    ],
+  },
+];
+
+export function createState() {
+  let seq = 0;
+  return {
+    requests: [] as RecordedRequest[],
+    faults: [] as Fault[],
+    tokens: new Map<string, string>(), // token -> user name
+    /** Values tests or pages may set to steer answers (e.g. the outcome a form gives). */
+    knobs: new Map<string, unknown>(),
+    nextSeq: () => ++seq,
+    reset() {
+      this.requests.length = 0;
+      this.faults.length = 0;
+      this.tokens.clear();
+      this.knobs.clear();
+    },
+    takeFault(server: ServerName, method: string, route: string): Fault | undefined {
+      const i = this.faults.findIndex(
+        (f) => (!f.server || f.server === server) && (!f.method || f.method === method) && (f.route === '*' || f.route === route),
+      );
+      if (i < 0) return undefined;
+      const f = this.faults[i];
+      if (f.times === undefined || f.times === 1) this.faults.splice(i, 1);
+      else if (f.times > 1) f.times -= 1;
+      return f;
+    },
+  };
+}
+
+export type DemoState = ReturnType<typeof createState>;

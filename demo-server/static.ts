@@ -1,0 +1,58 @@
+// Serves built clients: "/" from one folder, and further clients under their own prefix.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type http from 'node:http';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+  '.y4m': 'video/x-raw',
+};
+
+/** mounts: URL prefix ("/", "/lds/") to folder. Paths never leave their folder. */
+export function staticHandler(mounts: Record<string, string>) {
+  const entries = Object.entries(mounts).sort((a, b) => b[0].length - a[0].length);
+  return async (req: http.IncomingMessage, res: http.ServerResponse): Promise<boolean> => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    const url = new URL('http://x' + (req.url || '/'));
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(url.pathname);
+    } catch {
+      return false;
+    }
+    for (const [prefix, dir] of entries) {
+      if (!pathname.startsWith(prefix) && pathname + '/' !== prefix) continue;
+      const rel = pathname.slice(prefix.length) || 'index.html';
+      const root = path.resolve(dir);
+      let file = path.resolve(root, rel);
+      if (file !== root && !file.startsWith(root + path.sep)) return false;
+      try {
+        let st = await fs.stat(file);
+        if (st.isDirectory()) {
+          file = path.join(file, 'index.html');
+          st = await fs.stat(file);
+        }
+        const body = await fs.readFile(file);
+        res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] || 'application/octet-stream', 'Cache-Control': 'no-cache' });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return true;
+      } catch {
+        if (pathname + '/' === prefix) {
+          res.writeHead(301, { Location: prefix });
+          res.end();
+          return true;
+        }
+        return false;
+      }
+    }
+    return false;
+  };
+}

@@ -1,0 +1,130 @@
+// Browser tests: Debian's Chromium driven by playwright-core against the demo suite.
+import { execSync } from 'node:child_process';
+import { inject, beforeAll, afterAll, beforeEach, afterEach } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Fault, RecordedRequest } from '../demo-server/state';
+
+export const suite = inject('suite');
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export async function launch(args: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...args],
+  });
+}
+
+async function control(method: string, path: string, body?: Record<string, string>): Promise<unknown> {
+  const r = await fetch(suite.client + path, {
+    method,
+    headers: body ? { 'content-type': 'application/x-www-form-urlencoded' } : undefined,
+    body: body ? new URLSearchParams(body).toString() : undefined,
+  });
+  return r.json();
+}
+
+export const demo = {
+  reset: () => control('POST', '__demo/reset'),
+  fault: (f: Fault) => control('POST', '__demo/faults', { fault: JSON.stringify(f) }),
+  knobs: (k: Record<string, unknown>) =>
+    control('POST', '__demo/knobs', Object.fromEntries(Object.entries(k).map(([a, b]) => [a, JSON.stringify(b)]))),
+  async requests(filter: { server?: string; route?: string } = {}): Promise<RecordedRequest[]> {
+    const q = new URLSearchParams(filter as Record<string, string>).toString();
+    return (await control('GET', '__demo/requests' + (q ? '?' + q : ''))) as RecordedRequest[];
+  },
+};
+
+export interface Session {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors and unhandled rejections in the page. */
+  errors: string[];
+  console: string[];
+}
+
+/** One browser per test file; a fresh context (store, cookies) per test. */
+export function useBrowser(args: string[] = []) {
+  let browser: Browser;
+  const sessions: Session[] = [];
+  beforeAll(async () => {
+    browser = await launch(args);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await demo.reset();
+  });
+  afterEach(async () => {
+    while (sessions.length) await sessions.pop()!.context.close();
+  });
+  return {
+    async open(variant = '/', options: { storage?: Record<string, string>; viewport?: { width: number; height: number } } = {}): Promise<Session> {
+      const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 760 } });
+      const page = await context.newPage();
+      const s: Session = { page, context, errors: [], console: [] };
+      page.on('pageerror', (e) => s.errors.push(String(e && e.message)));
+      page.on('console', (m) => s.console.push(`${m.type()}: ${m.text()}`));
+      if (options.storage) {
+        await context.addInitScript((entries) => {
+          if (!sessionStorage.getItem('__seeded')) {
+            for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+            sessionStorage.setItem('__seeded', '1');
+          }
+        }, options.storage);
+      }
+      await page.goto(new URL(variant.replace(/^\//, ''), suite.client).toString());
+      await page.waitForSelector('.page[data-page="home"]');
+      await page.waitForFunction(() => !!(window as unknown as { objf7?: unknown }).objf7);
+      sessions.push(s);
+      return s;
+    },
+  };
+}
+
+/** Logs in through the dialog of the general login and waits for the dashboard. */
+export async function login(page: Page, user = 'demo', password = 'demo1234'): Promise<void> {
+  await page.click('.login');
+  await page.waitForSelector('#loginForm #div_username');
+  await page.fill('#div_username', user);
+  await page.fill('#loginForm input[name="clave"]', password);
+  await page.click('#btn-login-aceptar');
+  await page.waitForSelector('.view-main .page[data-page="dashboard"]');
+}
+
+/** The page the main view shows now. */
+export function activePage(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const pages = document.querySelectorAll('.view-main .pages > .page:not(.cached)');
+    const p = pages[pages.length - 1];
+    return p ? p.getAttribute('data-page') : null;
+  });
+}
+
+export async function notificationTexts(page: Page): Promise<string[]> {
+  return page.$$eval('.notifications li', (els) => els.map((e) => (e.textContent || '').replace(/\s+/g, ' ').trim()));
+}
+
+export async function waitForNotification(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => Array.from(document.querySelectorAll('.notifications li')).some((e) => (e.textContent || '').includes(t)), text);
+}
+
+export async function indicatorShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => !!document.querySelector('.preloader-indicator-overlay, .preloader-indicator-modal'));
+}
+
+export async function storeOf(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+}

@@ -1,0 +1,157 @@
+import { describe, it, expect } from 'vitest';
+import { useBrowser, login, demo, activePage, waitForNotification, storeOf, indicatorShown, suite } from './harness';
+
+const b = useBrowser();
+const NO_CONECTA = 'No se puede conectar con el servidor';
+
+describe('general login', () => {
+  it('home page, dialog, two-stage login, profile and dashboard', async () => {
+    const { page, errors } = await b.open();
+    expect(await page.textContent('#lang_acceso')).toBe('Acceso');
+    const bg = await page.$eval('.page[data-page="home"] .page-content', (e) => (e as HTMLElement).style.backgroundImage);
+    expect(bg).toContain('res/main.png');
+    expect(await page.evaluate(() => Object.keys((window as any).objf7).sort())).toEqual(['bpmClasses', 'changeavatar', 'openlinkdocs', 'reload', 'upScanner']);
+
+    await page.click('.login');
+    await page.waitForSelector('.modal #loginForm');
+    expect(await page.textContent('.modal .modal-title')).toBe('Miravel Mobile');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('div_username');
+    expect(await page.getAttribute('#loginForm input[name="codigoInstalacion"]', 'type')).toBe('hidden');
+    await page.fill('#div_username', 'demo');
+    await page.fill('#loginForm input[name="clave"]', 'demo1234');
+    await page.click('#btn-login-aceptar');
+    await page.waitForSelector('.page[data-page="dashboard"]');
+    await page.waitForFunction(() => document.querySelector('.ponusername')?.textContent === 'Laura Martín Gómez');
+    expect(await page.getAttribute('.ponuseravatar', 'src')).toBe(suite.destino + 'static/avatar.svg');
+
+    const zelta = await demo.requests({ server: 'zelta', route: '/auth/login' });
+    expect(zelta).toHaveLength(1);
+    expect(zelta[0].fields).toEqual({ usuario: 'demo', clave: 'demo1234', codigoInstalacion: 'DEMO000001', tipoEntorno: 'demo' });
+    const dest = await demo.requests({ server: 'destino', route: '/auth/login' });
+    expect(dest[0].fields).toEqual({ usuario: 'demo', clave: 'demo1234' });
+    const store = await storeOf(page);
+    expect(store.destino).toBe(suite.destino);
+    expect(store.auth_token).toBeTruthy();
+    const dash = await demo.requests({ route: '/dashboard/index' });
+    expect(dash[0].headers['x-auth-token']).toBe(store.auth_token);
+    expect(dash[0].cookies.VSESSION).toBeTruthy();
+    await page.waitForFunction(() => !document.querySelector('.preloader-indicator-overlay'));
+    expect(errors).toEqual([]);
+  });
+
+  it('a stored token that the server accepts opens the dashboard without the dialog', async () => {
+    const first = await b.open();
+    await login(first.page);
+    const saved = await storeOf(first.page);
+    const { page } = await b.open('/', { storage: saved });
+    await page.click('.login');
+    await page.waitForSelector('.page[data-page="dashboard"]');
+    expect(await page.$('.modal #loginForm')).toBeNull();
+    expect(await demo.requests({ route: '/auth/validar' })).toHaveLength(1);
+  });
+
+  it.each([
+    ['rejected', null],
+    ['unreachable', { kind: 'reset' }],
+    ['answering without es_valido', { kind: 'shape' }],
+  ] as const)('a stored token the server %s: token removed, destino kept, dialog opens', async (_n, fault) => {
+    if (fault) await demo.fault({ route: '/auth/validar', ...fault });
+    const { page } = await b.open('/', { storage: { auth_token: 'caducado', destino: suite.destino } });
+    await page.click('.login');
+    await page.waitForSelector('.modal #loginForm');
+    const store = await storeOf(page);
+    expect(store.auth_token).toBeUndefined();
+    expect(store.destino).toBe(suite.destino);
+  });
+
+  it.each([
+    ['Zelta answers 500', { server: 'zelta', route: '/auth/login', kind: 'status', status: 500 }, {}],
+    ['Zelta answers 401', { server: 'zelta', route: '/auth/login', kind: 'status', status: 401 }, {}],
+    ['Zelta answers an empty body', { server: 'zelta', route: '/auth/login', kind: 'empty' }, {}],
+    ['Zelta answers without destino', { server: 'zelta', route: '/auth/login', kind: 'shape', body: '{"destino":42}' }, {}],
+    ['Zelta resets the connection', { server: 'zelta', route: '/auth/login', kind: 'reset' }, {}],
+    ['Zelta is slower than the time limit', { server: 'zelta', route: '/auth/login', kind: 'delay', ms: 6000 }, {}],
+    ['the destination login answers 404', { server: 'destino', route: '/auth/login', kind: 'status', status: 404 }, { destino: true }],
+    ['the destination login is not JSON', { server: 'destino', route: '/auth/login', kind: 'notjson' }, { destino: true }],
+    ['the destination login has no auth_token', { server: 'destino', route: '/auth/login', kind: 'shape' }, { destino: true }],
+  ] as const)('%s: "No se puede conectar con el servidor", nothing half-stored', async (_n, fault, expected) => {
+    await demo.fault(fault as any);
+    const { page, errors } = await b.open();
+    await page.click('.login');
+    await page.waitForSelector('#loginForm #div_username');
+    await page.fill('#div_username', 'demo');
+    await page.fill('#loginForm input[name="clave"]', 'demo1234');
+    await page.click('#btn-login-aceptar');
+    await waitForNotification(page, NO_CONECTA);
+    const store = await storeOf(page);
+    expect(store.auth_token).toBeUndefined();
+    if ('destino' in expected) expect(store.destino).toBe(suite.destino);
+    else expect(store.destino).toBeUndefined();
+    expect(await activePage(page)).toBe('home');
+    expect(await indicatorShown(page)).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('a wrong password gives the same text as an unreachable server', async () => {
+    const { page } = await b.open();
+    await page.click('.login');
+    await page.fill('#div_username', 'demo');
+    await page.fill('#loginForm input[name="clave"]', 'mal');
+    await page.click('#btn-login-aceptar');
+    await waitForNotification(page, NO_CONECTA);
+  });
+
+  it('a failing profile leaves the default avatar and "Usuario"; a failing dashboard keeps home', async () => {
+    await demo.fault({ route: '/perfil/info', kind: 'status', status: 500 });
+    await demo.fault({ route: '/dashboard/index', kind: 'status', status: 500 });
+    const { page, errors } = await b.open();
+    await page.click('.login');
+    await page.fill('#div_username', 'demo');
+    await page.fill('#loginForm input[name="clave"]', 'demo1234');
+    await page.click('#btn-login-aceptar');
+    await page.waitForFunction(() => !!localStorage.getItem('auth_token'));
+    await page.waitForTimeout(300);
+    expect(await page.textContent('.ponusername')).toBe('Usuario');
+    expect(await page.getAttribute('.ponuseravatar', 'src')).toBe('assets/img/user.png');
+    expect(await activePage(page)).toBe('home');
+    expect(await indicatorShown(page)).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('logout', () => {
+  it('cancel keeps everything; accept empties the store and starts again on home', async () => {
+    const { page } = await b.open();
+    await login(page);
+    await page.evaluate(() => localStorage.setItem('id_fase_padre', '9'));
+    const openPanel = async () => {
+      await page.click('.page[data-page="dashboard"] .open-panel');
+      await page.waitForSelector('.panel-left.active');
+      await page.waitForTimeout(400);
+    };
+    await openPanel();
+    await page.click('.panel .logout');
+    await page.waitForSelector('.modal.modal-in');
+    expect(await page.$('.modal.modal-in .modal-title')).toBeNull();
+    await page.click('.modal.modal-in .modal-button:first-child');
+    expect(Object.keys(await storeOf(page))).toContain('auth_token');
+    await page.waitForTimeout(400);
+    await openPanel();
+    await page.click('.panel .logout');
+    await page.waitForSelector('.modal.modal-in');
+    await Promise.all([page.waitForEvent('load'), page.click('.modal.modal-in .modal-button:last-child')]);
+    await page.waitForSelector('.page[data-page="home"]');
+    expect(await storeOf(page)).toEqual({});
+  });
+});
+
+describe('no password or token in the console', () => {
+  it('a whole login-to-logout run logs neither', async () => {
+    const s = await b.open();
+    await login(s.page);
+    const token = (await storeOf(s.page)).auth_token;
+    const text = s.console.join('\n');
+    expect(text).not.toContain('demo1234');
+    expect(text).not.toContain(token);
+  });
+});

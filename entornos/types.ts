@@ -1,0 +1,35 @@
+/** Every build setting of a deployment. Each can be overridden at build time by an
+ *  environment variable of the same name. */
+export interface BuildSettings {
+  INDEV: boolean;
+  TIPO_ENTORNO: string;
+  USAR_LOGIN_ZELTA: boolean;
+  SERVIDOR_ZELTA: string;
+  SERVIDOR_VARDELO: string;
+  VARDELO_API_KEY: string;
+  /** Directory login; only the exact value true selects it. */
+  LDS?: unknown;
+  /** Title of the directory-login dialog. */
+  TITULO_LDS: string;
+  /** Installation code sent to the Zelta service: 10 digits or capital letters. */
+  CODIGO_INSTALACION: string;
+  URL_VISOR_DOCUMENTOS: string;
+  PREFIJO_HOST_QR: string;
+  /** Hosts allowed for scripts and styles in the shell's content-security policy. */
+  CSP_HOSTS: string;
+  /** Base address of the entity-filter search; empty means the server client's base URL. */
+  URL_FILTRO_ENTIDADES: string;
+  // theme values
+  cliente: number;
+  appname: string;
+  appmail: string;
+  bundle: string;
+  senderid: string;
+  // version constants
+  appversion: string;
+  version: number;
+  AJAX_TIMEOUT: number;
+}
+
+/** Settings whose value must come from the environment in a real deployment. */
+export const SECRET_SETTINGS = ['VARDELO_API_KEY'] as const;
