@@ -43,3 +43,6 @@ App.onPageInit('bpm_action', (page) => {
   const el = document.getElementById(id);
   if (el) el.click();
 });
+
+import './pages/proceso';
+import './pages/paneles';

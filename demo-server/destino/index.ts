@@ -3,6 +3,9 @@ import type { DemoServer } from '../http';
 import type { DemoState } from '../state';
 import { authRoutes } from './auth';
 import { pageRoutes } from './paginas';
+import { formRoutes } from './formularios';
+import { procesoRoutes } from './procesos';
+import { evidenciaRoutes } from './evidencias';
 
 export interface DestinoContext {
   state: DemoState;
@@ -13,4 +16,7 @@ export interface DestinoContext {
 export function registerDestino(dest: DemoServer, ctx: DestinoContext): void {
   authRoutes(dest, ctx.state, ctx.baseUrl);
   pageRoutes(dest);
+  formRoutes(dest, ctx);
+  procesoRoutes(dest, ctx);
+  evidenciaRoutes(dest, ctx);
 }
