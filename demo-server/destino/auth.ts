@@ -54,7 +54,8 @@ export function authRoutes(dest: DemoServer, state: DemoState, baseUrl: () => st
     'POST',
     '/lds/login',
     (req) => {
-      const d = DIRECTORY.find((x) => x.usuario === text(req.fields.usuario));
+      // The client sends the name untrimmed here; the directory ignores the blanks.
+      const d = DIRECTORY.find((x) => x.usuario === text(req.fields.usuario).trim());
       const ok =
         d &&
         d.clave === text(req.fields.clave) &&
