@@ -73,3 +73,12 @@ export function elementOf(x: unknown): HTMLElement | null {
   const first = (x as { [i: number]: unknown })[0];
   return first instanceof HTMLElement ? first : null;
 }
+
+/** iOS makes room for the status bar, except on pages marked data-status="no". The last
+ *  page started decides. */
+export function configurarStatusbar(page: F7Page): void {
+  const root = platform.document.documentElement;
+  const sinBarra = !!page && !!page.container && page.container.getAttribute('data-status') === 'no';
+  if (isIOS() && !sinBarra) root.classList.add('with-statusbar-overlay');
+  else root.classList.remove('with-statusbar-overlay');
+}

@@ -13,7 +13,7 @@ import { platform } from './platform/globals';
 import './idiomas';
 import './settings';
 import './server';
-import { App, isIOS } from './fw7';
+import { App, configurarStatusbar } from './fw7';
 import './messages';
 import './core';
 import './deviceEvents';
@@ -32,15 +32,6 @@ import './camera';
 import { objf7 } from './global_api';
 import './uuid';
 import { capturarEvidencias } from './evidencias';
-import type { F7Page } from './framework7';
-
-/** iOS makes room for the status bar, except on pages marked data-status="no". */
-export function configurarStatusbar(page: F7Page): void {
-  const root = platform.document.documentElement;
-  const sinBarra = page.container && page.container.getAttribute('data-status') === 'no';
-  if (isIOS() && !sinBarra) root.classList.add('with-statusbar-overlay');
-  else root.classList.remove('with-statusbar-overlay');
-}
 
 platform.setGlobal('objf7', objf7);
 App.onPageInit('*', configurarStatusbar);

@@ -7,3 +7,6 @@ const shell = fs.readFileSync(path.resolve(__dirname, '../index.html'), 'utf8');
 const body = /<body>([\s\S]*)<\/body>/.exec(shell)?.[1] ?? '';
 document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
 localStorage.clear();
+
+// The components expect the phone bridge to be chosen before they load, as main does.
+await import('./platform/arranque');

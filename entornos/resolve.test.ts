@@ -1,0 +1,45 @@
+import { describe, it, expect } from 'vitest';
+import { resolveBuildSettings, contentSecurityPolicy } from './resolve';
+
+describe('build settings', () => {
+  it('the demo deployment is the default and every setting can come from the environment', () => {
+    const s = resolveBuildSettings({ SERVIDOR_ZELTA: 'http://127.0.0.1:9000', VARDELO_API_KEY: 'k'.repeat(20), AJAX_TIMEOUT: '1000', INDEV: 'false', cliente: '7' });
+    expect(s.TIPO_ENTORNO).toBe('demo');
+    expect(s.SERVIDOR_ZELTA).toBe('http://127.0.0.1:9000');
+    expect(s.VARDELO_API_KEY).toBe('kkkkkkkkkkkkkkkkkkkk');
+    expect(s.AJAX_TIMEOUT).toBe(1000);
+    expect(s.INDEV).toBe(false);
+    expect(s.cliente).toBe(7);
+  });
+
+  it.each([
+    ['true', true],
+    ['1', 1],
+    ['"true"', 'true'],
+    ['yes', 'yes'],
+  ])('LDS=%s is kept as %j (only the exact flag true selects the directory login)', (raw, value) => {
+    expect(resolveBuildSettings({ LDS: raw }).LDS).toEqual(value);
+  });
+
+  it('LDS is absent unless given', () => {
+    expect('LDS' in resolveBuildSettings({})).toBe(false);
+  });
+
+  it('a production build needs its secret from the environment', () => {
+    expect(() => resolveBuildSettings({ DESPLIEGUE: 'produccion' })).toThrow(/VARDELO_API_KEY/);
+    expect(resolveBuildSettings({ DESPLIEGUE: 'produccion', VARDELO_API_KEY: 'abcdefghij0123456789' }).TIPO_ENTORNO).toBe('prod');
+  });
+
+  it('rejects unknown deployments and mistyped values', () => {
+    expect(() => resolveBuildSettings({ DESPLIEGUE: 'nada' })).toThrow(/unknown deployment/);
+    expect(() => resolveBuildSettings({ AJAX_TIMEOUT: 'mucho' })).toThrow(/AJAX_TIMEOUT/);
+    expect(() => resolveBuildSettings({ USAR_LOGIN_ZELTA: 'si' })).toThrow(/USAR_LOGIN_ZELTA/);
+  });
+
+  it('the content-security policy carries the host list for scripts and styles', () => {
+    const csp = contentSecurityPolicy({ CSP_HOSTS: 'https://*.suite.example' });
+    expect(csp).toContain("script-src 'self' 'unsafe-inline' 'unsafe-eval' https://*.suite.example");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline' https://*.suite.example");
+    expect(csp).toContain('img-src * data: blob: mediastream: filesystem:');
+  });
+});
