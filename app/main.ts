@@ -38,3 +38,4 @@ App.onPageInit('*', configurarStatusbar);
 App.onPageReinit('*', configurarStatusbar);
 capturarEvidencias();
 App.init();
+platform.mark('vardelo:home-ready');

@@ -1,30 +1,12 @@
 // Browser tests: Debian's Chromium driven by playwright-core against the demo suite.
-import { execSync } from 'node:child_process';
 import { inject, beforeAll, afterAll, beforeEach, afterEach } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch } from './launch';
 import type { Fault, RecordedRequest } from '../demo-server/state';
 
 export const suite = inject('suite');
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-export async function launch(args: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...args],
-  });
-}
+export { chromiumPath, launch } from './launch';
 
 async function control(method: string, path: string, body?: Record<string, string>): Promise<unknown> {
   const r = await fetch(suite.client + path, {

@@ -19,7 +19,9 @@ function colocar(html: string, opciones: { animatePages?: boolean; reload?: bool
   return new Promise((resolve, reject) => {
     whenViewIdle(() => {
       try {
+        platform.mark('vardelo:colocar');
         const done = mainView.router.load({ content: html, ...opciones });
+        platform.measure('vardelo:pagina-lista', 'vardelo:colocar');
         if (done === false) throw new Error('the main view refused the page');
         resolve();
       } catch (e) {

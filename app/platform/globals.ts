@@ -19,6 +19,17 @@ export const platform = {
   setGlobal(name: string, value: unknown): void {
     (globalThis as unknown as Record<string, unknown>)[name] = value;
   },
+  /** Timing marks the benchmarks read; cheap, and harmless where unsupported. */
+  mark(name: string): void {
+    globalThis.performance?.mark?.(name);
+  },
+  measure(name: string, startMark: string): void {
+    try {
+      globalThis.performance?.measure?.(name, startMark);
+    } catch {
+      // the start mark was cleared
+    }
+  },
   getGlobal(name: string): unknown {
     return (globalThis as unknown as Record<string, unknown>)[name];
   },

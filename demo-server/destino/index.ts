@@ -2,7 +2,7 @@
 import type { DemoServer } from '../http';
 import type { DemoState } from '../state';
 import { authRoutes } from './auth';
-import { pageRoutes } from './paginas';
+import { pageRoutes, listaRoutes } from './paginas';
 import { formRoutes } from './formularios';
 import { procesoRoutes } from './procesos';
 import { evidenciaRoutes } from './evidencias';
@@ -16,6 +16,7 @@ export interface DestinoContext {
 export function registerDestino(dest: DemoServer, ctx: DestinoContext): void {
   authRoutes(dest, ctx.state, ctx.baseUrl);
   pageRoutes(dest);
+  listaRoutes(dest);
   formRoutes(dest, ctx);
   procesoRoutes(dest, ctx);
   evidenciaRoutes(dest, ctx);

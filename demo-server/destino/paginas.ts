@@ -87,3 +87,24 @@ export function pageRoutes(dest: DemoServer): void {
   }));
 }
 
+
+/** A dashboard with n entries, for measuring page placement. */
+export function listaRoutes(dest: DemoServer): void {
+  dest.route('GET', '/demo/lista', (req) => {
+    const n = Math.min(Math.max(Number(req.query.n) || 100, 1), 2000);
+    const items = Array.from({ length: n }, (_, i) => i + 1).map(
+      (i) => html`<li><a href="#" class="item-link item-content api-link" data-link="/cloud/v2/index.cfm?_path=/demo/detalle&amp;n=${i}">
+      <div class="item-media"><i class="material-icons demo-icon">description</i></div>
+      <div class="item-inner"><div class="item-title-row"><div class="item-title">Registro ${i}</div><div class="item-after">${i % 7} pendientes</div></div>
+      <div class="item-subtitle">Formato de inspección ${i}</div><div class="item-text">Última revisión el ${(i % 28) + 1}/11/2026</div></div></a></li>`,
+    );
+    return {
+      html: page({
+        name: 'dashboard',
+        title: `Dashboard (${n})`,
+        noBack: true,
+        body: html`<div class="list-block media-list"><ul>${items}</ul></div>`,
+      }),
+    };
+  });
+}
