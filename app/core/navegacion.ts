@@ -94,8 +94,10 @@ export function cargarDashboard(): Promise<void> {
 
 /** Back one page; on the first page there is nowhere to go, and nothing happens. */
 export function goback(): void {
-  if (mainView.history.length <= 1) return;
-  whenViewIdle(() => mainView.router.back());
+  // Checked once the view is idle: a back still animating may have reached the first page.
+  whenViewIdle(() => {
+    if (mainView.history.length > 1) mainView.router.back();
+  });
 }
 
 export function gobackConfirm(): void {
