@@ -1,7 +1,9 @@
 // Entry of the client: the platform first, then the components in their fixed order, then
 // the final steps.
 import 'framework7/dist/css/framework7.material.css';
-import 'framework7/dist/css/framework7.material.colors.css';
+// The framework's colour classes (373 KB) are only needed by server pages: loaded once the
+// home page is up, in their place in the cascade (right after the framework's).
+import coloresUrl from 'framework7/dist/css/framework7.material.colors.min.css?url';
 import '../assets/css/common.css';
 import '../res/colors.css';
 import '../res/theme.css';
@@ -39,3 +41,4 @@ App.onPageReinit('*', configurarStatusbar);
 capturarEvidencias();
 App.init();
 platform.mark('vardelo:home-ready');
+platform.addStylesheetAfterFirst(coloresUrl);

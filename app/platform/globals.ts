@@ -19,6 +19,17 @@ export const platform = {
   setGlobal(name: string, value: unknown): void {
     (globalThis as unknown as Record<string, unknown>)[name] = value;
   },
+  /** Adds a stylesheet right after the first one of the page (the framework's), so it takes
+   *  that place in the cascade; added from script, it does not hold up the first render. */
+  addStylesheetAfterFirst(href: string): void {
+    const doc = globalThis.document;
+    const link = doc.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = href;
+    const first = doc.head.querySelector('link[rel="stylesheet"], style');
+    if (first) first.after(link);
+    else doc.head.appendChild(link);
+  },
   /** Timing marks the benchmarks read; cheap, and harmless where unsupported. */
   mark(name: string): void {
     globalThis.performance?.mark?.(name);
