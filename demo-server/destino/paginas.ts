@@ -76,6 +76,9 @@ export function pageRoutes(dest: DemoServer): void {
     };
   });
 
+  // Echoes what a form sent, for checks of what arrived.
+  dest.route('POST', '/demo/eco', (req) => ({ json: { status: 200, recibido: req.fields } }));
+
   dest.route('GET', '/demo/bpmaccion', () => ({
     html: page({
       name: 'bpm_action',

@@ -1,0 +1,65 @@
+// Where the secrets go, and what the built shell promises.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it, expect } from 'vitest';
+import { useBrowser, login, demo, storeOf, suite, activePage } from './harness';
+import { contentSecurityPolicy, resolveBuildSettings } from '../entornos/resolve';
+
+const b = useBrowser();
+
+describe('secrets', () => {
+  it('the token goes only to the destination server; a form aimed at another host gets neither key nor token', async () => {
+    const { page } = await b.open();
+    await login(page);
+    const token = (await storeOf(page)).auth_token;
+    await page.waitForTimeout(400);
+    const body = `<div class="page" data-page="externo"><div class="page-content">
+      <form id="externo" class="ajax-submit" method="POST" action="${suite.zelta}/cloud/v2/index.cfm?_path=/externo"><input name="a" value="1"><button id="enviar" type="submit">Enviar</button></form>
+      <form id="propio" class="ajax-submit" method="POST" action="${suite.destino}cloud/v2/index.cfm?_path=/demo/eco"><input name="b" value="2"><button id="enviar-propio" type="submit">Enviar</button></form>
+    </div></div>`;
+    await demo.fault({ route: '/demo/detalle', kind: 'shape', contentType: 'text/html', body });
+    await page.evaluate(() => (window as any).objf7.reload('/cloud/v2/index.cfm?_path=/demo/detalle'));
+    await page.waitForSelector('#externo');
+    await page.click('#enviar');
+    await page.click('#enviar-propio');
+    await page.waitForTimeout(600);
+    const [ext] = await demo.requests({ server: 'zelta', route: '/externo' });
+    expect(ext.fields).toEqual({ a: '1' });
+    expect(ext.headers['x-api-key']).toBeUndefined();
+    expect(ext.headers['x-auth-token']).toBeUndefined();
+    const [own] = await demo.requests({ server: 'destino', route: '/demo/eco' });
+    expect(own.headers['x-auth-token']).toBe(token);
+    expect(own.headers['x-api-key']).toBe(suite.apiKey);
+
+    const zelta = await demo.requests({ server: 'zelta', route: '/auth/login' });
+    expect(zelta.every((r) => !('x-auth-token' in r.headers))).toBe(true);
+    const elsewhere = (await demo.requests()).filter((r) => r.server !== 'destino' && r.headers['x-auth-token']);
+    expect(elsewhere).toEqual([]);
+  });
+
+  it('no password or token appears in the console from login to logout', async () => {
+    const s = await b.open();
+    await login(s.page);
+    const token = (await storeOf(s.page)).auth_token;
+    await s.page.waitForTimeout(400);
+    await s.page.click('.page[data-page="dashboard"] .open-panel');
+    await s.page.waitForSelector('.panel-left.active');
+    await s.page.waitForTimeout(400);
+    await s.page.click('.panel .logout');
+    await s.page.waitForSelector('.modal.modal-in');
+    await Promise.all([s.page.waitForEvent('load'), s.page.click('.modal.modal-in .modal-button:last-child')]);
+    await s.page.waitForSelector('.page[data-page="home"]');
+    expect(await activePage(s.page)).toBe('home');
+    const text = s.console.join('\n');
+    expect(text).not.toContain('demo1234');
+    expect(text).not.toContain(token);
+  });
+});
+
+describe('built shell', () => {
+  it('dist/index.html carries the content-security policy of its build settings', () => {
+    const html = fs.readFileSync(path.resolve(__dirname, '../.e2e-out/dist/index.html'), 'utf8');
+    const csp = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
+    expect(csp).toBe(contentSecurityPolicy(resolveBuildSettings({})));
+  });
+});
