@@ -14,7 +14,7 @@ export const VARIANTS: Record<string, Record<string, string>> = {
 export default async function setup(project: TestProject) {
   const suite = await buildAndStartSuite({
     variants: VARIANTS,
-    outDir: path.join(ROOT, '.e2e-out'),
+    outDir: path.join(ROOT, process.env.E2E_OUT || '.e2e-out'),
     // Short enough for the time-out cases, long for everything else.
     env: { AJAX_TIMEOUT: '4000' },
   });
