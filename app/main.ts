@@ -8,7 +8,7 @@ import '../res/theme.css';
 import '../assets/css/custom.css';
 
 import 'material-icons/iconfont/filled.css';
-import './platform/arranque';
+import { listo } from './platform/arranque';
 import { platform } from './platform/globals';
 import './idiomas';
 import './settings';
@@ -41,6 +41,9 @@ export function configurarStatusbar(page: F7Page): void {
   if (isIOS() && !sinBarra) root.classList.add('with-statusbar-overlay');
   else root.classList.remove('with-statusbar-overlay');
 }
+
+// Inside the packaged app the store is loaded from native storage first.
+await listo;
 
 platform.setGlobal('objf7', objf7);
 App.onPageInit('*', configurarStatusbar);
