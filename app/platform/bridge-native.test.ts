@@ -228,6 +228,14 @@ describe('camera and library', () => {
     expect(await failure(b.camera!.getPicture(settings(source)))).toEqual({ code, message: err.message });
   });
 
+  it('a plain path (Android) comes back as a file URL, and is read as one', async () => {
+    const { b, p } = setup('android');
+    p.Camera.takePhoto.mockResolvedValueOnce({ uri: '/data/user/0/app/cache/c.jpg', type: 0, saved: false });
+    await expect(b.camera!.getPicture(settings('camera'))).resolves.toBe('file:///data/user/0/app/cache/c.jpg');
+    await b.files!.readAsBlob('/data/user/0/app/cache/c.jpg', 'image/jpeg');
+    expect(p.Filesystem.readFile).toHaveBeenLastCalledWith({ path: 'file:///data/user/0/app/cache/c.jpg' });
+  });
+
   it('an empty gallery choice is a cancel; a photo without location a failure', async () => {
     const { b, p } = setup();
     p.Camera.chooseFromGallery.mockResolvedValueOnce({ results: [] });

@@ -142,6 +142,11 @@ export function webViewOptions(options: string): WebViewOptions {
   return o;
 }
 
+/** The camera gives a plain path on Android and a file URL on iOS; callers get a file URL. */
+export function fileUrl(location: string): string {
+  return location.startsWith('/') ? `file://${location}` : location;
+}
+
 function keyEvent(): KeyEvent {
   // The back listener of the App plugin already replaces the default action.
   return { preventDefault() {}, stopPropagation() {} };
@@ -176,7 +181,7 @@ export function createNativeBridge(p: NativePlugins, opts: NativeOptions): Bridg
   };
 
   async function readFile(location: string): Promise<string | Blob> {
-    const { data } = await call(() => p.Filesystem.readFile({ path: location }));
+    const { data } = await call(() => p.Filesystem.readFile({ path: fileUrl(location) }));
     if (typeof data !== 'string' && !(data instanceof Blob)) throw { code: 'failed', message: 'lectura vacía' };
     return data;
   }
@@ -386,7 +391,7 @@ export function createNativeBridge(p: NativePlugins, opts: NativeOptions): Bridg
           uri = r?.uri;
         }
         if (!uri) throw { code: 'failed', message: 'La cámara no ha devuelto ninguna imagen' };
-        return uri;
+        return fileUrl(uri);
       },
     },
     files: {
