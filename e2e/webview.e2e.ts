@@ -30,9 +30,10 @@ interface Opened {
  * The built client served from `origin` (the Android app's is https://localhost), with the
  * shell's policy optionally rewritten.
  */
-async function open(origin: string, rewriteCsp?: (csp: string) => string): Promise<Opened> {
+async function open(origin: string, rewriteCsp?: (csp: string) => string, init?: () => void): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
   contexts.push(context);
+  if (init) await context.addInitScript(init);
   if (origin !== new URL(suite.client).origin) {
     await context.route(`${origin}/**`, async (route) => {
       const u = new URL(route.request().url());
@@ -50,6 +51,7 @@ async function open(origin: string, rewriteCsp?: (csp: string) => string): Promi
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e && e.message)));
+  page.on('console', (m) => m.text().startsWith('[nativo]') && errors.push(`console: ${m.text()}`));
   await page.addInitScript(() => {
     (window as unknown as { __violations: string[] }).__violations = [];
     document.addEventListener('securitypolicyviolation', (e) =>
@@ -176,5 +178,32 @@ describe("requests from the packaged app's origin", () => {
       ['capturas', 'a.jpg', 'image/jpeg'],
     ]);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('inside an app whose plugins are all missing', () => {
+  it('the native bridge is chosen, every plugin failure is only logged, and the client starts and logs in', async () => {
+    // What Capacitor's core sees in an Android app: a native bridge object, but no plugin behind it.
+    const { page, errors } = await open(new URL(suite.client).origin, undefined, () => {
+      (window as unknown as { androidBridge: object }).androidBridge = { postMessage() {} };
+    });
+    await page.waitForFunction(() => !!(window as unknown as { objf7?: unknown }).objf7);
+    const logged = errors.filter((e) => e.startsWith('console: '));
+    const uncaught = errors.filter((e) => !e.startsWith('console: '));
+    expect(uncaught).toEqual([]);
+    // The native store tried the preferences and gave up; device ready found no splash plugin.
+    expect(logged.some((l) => l.includes('preferences'))).toBe(true);
+    await login(page);
+    expect(await page.$('.view-main .page[data-page="dashboard"]')).not.toBeNull();
+    expect(errors.filter((e) => !e.startsWith('console: '))).toEqual([]);
+    // Writes that cannot reach native storage still serve this run, and never go to localStorage.
+    expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBeNull();
+    // The token written to the failing secure store is not in the log lines.
+    const [dash] = await demo.requests({ route: '/dashboard/index' });
+    const token = dash!.headers['x-auth-token']!;
+    expect(token).toBeTruthy();
+    expect(logged.length).toBeGreaterThan(0);
+    expect(errors.some((l) => l.includes(token))).toBe(false);
+    expect(errors.some((l) => l.includes('secure set'))).toBe(true);
   });
 });
