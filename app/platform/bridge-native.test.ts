@@ -38,7 +38,7 @@ function plugins() {
     Geolocation: { getCurrentPosition: vi.fn(async () => ({ coords: { latitude: 40.4, longitude: -3.7 } })) },
     Camera: {
       takePhoto: vi.fn(async (_o?: unknown) => ({ uri: 'file:///cache/a.jpg', type: 0, saved: false })),
-      chooseFromGallery: vi.fn(async (_o?: unknown) => ({ results: [{ uri: 'file:///cache/b.jpg', type: 0, saved: false }] })),
+      getPhoto: vi.fn(async (_o?: unknown) => ({ path: 'file:///cache/b.jpg', webPath: 'https://localhost/_capacitor_file_/cache/b.jpg', format: 'jpeg', saved: false })),
     },
     Filesystem: { readFile: vi.fn(async () => ({ data: btoa('\xff\xd8\xff\x00jpeg') })) },
     InAppBrowser: {
@@ -204,27 +204,43 @@ describe('position', () => {
 });
 
 describe('camera and library', () => {
-  it('both sources get JPEG 75, 1000x1000, orientation corrected, no editor; the result is the file location', async () => {
+  it('both sources get JPEG 75, 1000x1000, orientation corrected, no editor, not saved; the result is the file location', async () => {
     const { b, p } = setup();
     await expect(b.camera!.getPicture(settings('camera'))).resolves.toBe('file:///cache/a.jpg');
     await expect(b.camera!.getPicture(settings('library'))).resolves.toBe('file:///cache/b.jpg');
-    const common = { quality: 75, targetWidth: 1000, targetHeight: 1000, correctOrientation: true, editable: 'no' };
     expect(p.Camera.takePhoto).toHaveBeenCalledTimes(1);
-    expect(p.Camera.takePhoto.mock.calls[0]![0]).toEqual({ ...common, encodingType: 0, saveToGallery: false });
-    expect(p.Camera.chooseFromGallery).toHaveBeenCalledTimes(1);
-    expect(p.Camera.chooseFromGallery.mock.calls[0]![0]).toEqual({ ...common, mediaType: 0, allowMultipleSelection: false });
+    expect(p.Camera.takePhoto.mock.calls[0]![0]).toEqual({
+      quality: 75,
+      targetWidth: 1000,
+      targetHeight: 1000,
+      correctOrientation: true,
+      encodingType: 0,
+      editable: 'no',
+      saveToGallery: false,
+    });
+    expect(p.Camera.getPhoto).toHaveBeenCalledTimes(1);
+    expect(p.Camera.getPhoto.mock.calls[0]![0]).toEqual({
+      source: 'PHOTOS',
+      resultType: 'uri',
+      quality: 75,
+      width: 1000,
+      height: 1000,
+      correctOrientation: true,
+      allowEditing: false,
+      saveToGallery: false,
+    });
   });
 
   it.each([
     ['cancelled', 'camera', { code: 'OS-PLUG-CAMR-0006', message: 'Couldn’t take photo because the process was canceled.' }, 'cancelled'],
     ['refused', 'camera', { code: 'OS-PLUG-CAMR-0003', message: 'Couldn’t access camera.' }, 'denied'],
     ['no camera', 'camera', { code: 'OS-PLUG-CAMR-0007', message: 'No camera available.' }, 'unavailable'],
-    ['gallery refused', 'library', { code: 'OS-PLUG-CAMR-0005', message: 'Couldn’t access your photo gallery.' }, 'denied'],
-    ['gallery cancelled', 'library', { code: 'OS-PLUG-CAMR-0020', message: 'Couldn’t choose media.' }, 'cancelled'],
+    ['library refused', 'library', { code: 'OS-PLUG-CAMR-0005', message: 'User denied access to photos' }, 'denied'],
+    ['library cancelled', 'library', { message: 'User cancelled photos app' }, 'cancelled'],
   ] as const)('%s: the failure keeps the plugin message', async (_n, source, err, code) => {
     const { b, p } = setup();
     p.Camera.takePhoto.mockRejectedValueOnce(err);
-    p.Camera.chooseFromGallery.mockRejectedValueOnce(err);
+    p.Camera.getPhoto.mockRejectedValueOnce(err);
     expect(await failure(b.camera!.getPicture(settings(source)))).toEqual({ code, message: err.message });
   });
 
@@ -236,12 +252,11 @@ describe('camera and library', () => {
     expect(p.Filesystem.readFile).toHaveBeenLastCalledWith({ path: 'file:///data/user/0/app/cache/c.jpg' });
   });
 
-  it('an empty gallery choice is a cancel; a photo without location a failure', async () => {
+  it.each(['camera', 'library'] as const)('%s: a picture without location is a failure', async (source) => {
     const { b, p } = setup();
-    p.Camera.chooseFromGallery.mockResolvedValueOnce({ results: [] });
-    expect((await failure(b.camera!.getPicture(settings('library')))).code).toBe('cancelled');
     p.Camera.takePhoto.mockResolvedValueOnce({ type: 0, saved: false } as never);
-    expect((await failure(b.camera!.getPicture(settings('camera')))).code).toBe('failed');
+    p.Camera.getPhoto.mockResolvedValueOnce({ format: 'jpeg', saved: false } as never);
+    expect((await failure(b.camera!.getPicture(settings(source)))).code).toBe('failed');
   });
 });
 

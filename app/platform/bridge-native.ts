@@ -5,7 +5,7 @@ import { App, type AppPlugin } from '@capacitor/app';
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
 import { Device, type DevicePlugin } from '@capacitor/device';
 import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
-import { Camera, EncodingType, MediaTypeSelection, type CameraPlugin } from '@capacitor/camera';
+import { Camera, CameraResultType, CameraSource, EncodingType, type CameraPlugin } from '@capacitor/camera';
 import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import {
   InAppBrowser,
@@ -34,7 +34,7 @@ export interface NativePlugins {
   SplashScreen: Pick<SplashScreenPlugin, 'hide'>;
   Device: Pick<DevicePlugin, 'getInfo'>;
   Geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'>;
-  Camera: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>;
+  Camera: Pick<CameraPlugin, 'takePhoto' | 'getPhoto'>;
   Filesystem: Pick<FilesystemPlugin, 'readFile'>;
   InAppBrowser: Pick<
     InAppBrowserPlugin,
@@ -370,23 +370,34 @@ export function createNativeBridge(p: NativePlugins, opts: NativeOptions): Bridg
     },
     camera: {
       async getPicture(s: CameraSettings): Promise<string> {
-        const common = {
-          quality: s.quality,
-          targetWidth: s.targetWidth,
-          targetHeight: s.targetHeight,
-          correctOrientation: s.correctOrientation,
-          editable: 'no' as const,
-        };
         let uri: string | undefined;
         if (s.sourceType === 'library') {
+          // chooseFromGallery has no encoding option and hands back the library's own format
+          // (HEIC, PNG...); getPhoto always writes a JPEG, which the form sends as one.
           const r = await call(() =>
-            p.Camera.chooseFromGallery({ ...common, mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false }),
+            p.Camera.getPhoto({
+              source: CameraSource.Photos,
+              resultType: CameraResultType.Uri,
+              quality: s.quality,
+              width: s.targetWidth,
+              height: s.targetHeight,
+              correctOrientation: s.correctOrientation,
+              allowEditing: false,
+              saveToGallery: false,
+            }),
           );
-          if (!r?.results?.length) throw { code: 'cancelled', message: 'No se ha elegido ninguna imagen' };
-          uri = r.results[0]?.uri;
+          uri = r?.path;
         } else {
           const r = await call(() =>
-            p.Camera.takePhoto({ ...common, encodingType: EncodingType.JPEG, saveToGallery: false }),
+            p.Camera.takePhoto({
+              quality: s.quality,
+              targetWidth: s.targetWidth,
+              targetHeight: s.targetHeight,
+              correctOrientation: s.correctOrientation,
+              encodingType: EncodingType.JPEG,
+              editable: 'no',
+              saveToGallery: false,
+            }),
           );
           uri = r?.uri;
         }
