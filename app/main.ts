@@ -10,7 +10,7 @@ import '../res/theme.css';
 import '../assets/css/custom.css';
 
 import 'material-icons/iconfont/filled.css';
-import './platform/arranque';
+import { listo } from './platform/arranque';
 import { platform } from './platform/globals';
 import './idiomas';
 import './settings';
@@ -34,6 +34,9 @@ import './camera';
 import { objf7 } from './global_api';
 import './uuid';
 import { capturarEvidencias } from './evidencias';
+
+// Inside the packaged app the store is loaded from native storage first.
+await listo;
 
 platform.setGlobal('objf7', objf7);
 App.onPageInit('*', configurarStatusbar);

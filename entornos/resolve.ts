@@ -54,7 +54,8 @@ export function resolveBuildSettings(env: Record<string, string | undefined>): B
   return settings;
 }
 
-/** The shell's content-security policy for a set of settings. */
+/** The shell's content-security policy for a set of settings. 'unsafe-eval' stays: the screens
+ *  framework compiles every dialog, sheet, notification and smart-select template with eval. */
 export function contentSecurityPolicy(s: Pick<BuildSettings, 'CSP_HOSTS'>): string {
   const hosts = s.CSP_HOSTS.trim();
   return [
@@ -62,5 +63,7 @@ export function contentSecurityPolicy(s: Pick<BuildSettings, 'CSP_HOSTS'>): stri
     'img-src * data: blob: mediastream: filesystem:',
     `script-src 'self' 'unsafe-inline' 'unsafe-eval' ${hosts}`.trim(),
     `style-src 'self' 'unsafe-inline' ${hosts}`.trim(),
+    "object-src 'none'",
+    "base-uri 'self'",
   ].join('; ');
 }

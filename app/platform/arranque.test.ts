@@ -1,0 +1,42 @@
+import { describe, it, expect, vi } from 'vitest';
+import { arrancar, nativePlatform } from './arranque';
+import { bridge } from './bridge';
+import { store } from './store';
+
+const app = (platform: string, native = true) => ({
+  Capacitor: { isNativePlatform: () => native, getPlatform: () => platform },
+});
+
+describe('bridge chooser', () => {
+  it.each([
+    ['packaged iOS app', app('ios'), 'ios'],
+    ['packaged Android app', app('android'), 'android'],
+    ['Capacitor web build', app('web', false), null],
+    ['plain browser', {}, null],
+    ['broken global', { Capacitor: { isNativePlatform: () => { throw new Error('x'); } } }, null],
+    ['odd global', { Capacitor: 'yes' }, null],
+  ])('%s → %s', (_n, g, out) => {
+    expect(nativePlatform(g)).toBe(out);
+  });
+
+  it('the browser gets the browser bridge and keeps localStorage', async () => {
+    const r = arrancar({});
+    expect(r.bridge.kind).toBe('browser');
+    expect(bridge()).toBe(r.bridge);
+    await r.listo;
+    store.set('destino', 'x');
+    expect(localStorage.getItem('destino')).toBe('x');
+    localStorage.clear();
+  });
+
+  it('the packaged app gets the native bridge; start-up may run once the store is loaded', async () => {
+    const r = arrancar(app('android'));
+    expect(r.bridge.kind).toBe('native');
+    expect(bridge()).toBe(r.bridge);
+    await expect(r.listo).resolves.toBeUndefined();
+    const ready = vi.fn();
+    r.bridge.onDeviceReady(ready);
+    await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
+    arrancar({});
+  });
+});

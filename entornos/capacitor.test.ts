@@ -1,0 +1,110 @@
+// The packaged apps' configuration and the committed native projects agree with the hardening
+// the client relies on: no cleartext in release, no debugging or plugin logs in production,
+// a main web view that only shows the app.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it, expect } from 'vitest';
+import { capacitorConfig } from '../capacitor.config.ts';
+import { resolveBuildSettings } from './resolve.ts';
+import { applyIds, FILES } from '../scripts/ids-nativos.ts';
+
+const root = path.resolve(__dirname, '..');
+const read = (f: string) => fs.readFileSync(path.join(root, f), 'utf8');
+const produccion = resolveBuildSettings({ DESPLIEGUE: 'produccion', VARDELO_API_KEY: 'k' });
+const demo = resolveBuildSettings({});
+
+describe('capacitor.config', () => {
+  it('takes app id and name from the deployment', () => {
+    expect(capacitorConfig(produccion)).toMatchObject({ appId: 'com.vardelo.miravel', appName: 'Miravel Mobile', webDir: 'dist' });
+    expect(capacitorConfig(demo).appId).toBe('com.vardelo.miravel.demo');
+  });
+
+  it('production: no web view debugging, no plugin logging, no remote server, no extra navigation, native HTTP off', () => {
+    const c = capacitorConfig(produccion);
+    expect(c.loggingBehavior).toBe('none');
+    expect(c.android?.webContentsDebuggingEnabled).toBe(false);
+    expect(c.ios?.webContentsDebuggingEnabled).toBe(false);
+    expect(c.android?.allowMixedContent).toBe(false);
+    expect(c.server?.url).toBeUndefined();
+    expect(c.server?.allowNavigation).toBeUndefined();
+    expect(c.server?.cleartext).toBeUndefined();
+    expect(c.plugins?.CapacitorHttp).toEqual({ enabled: false });
+  });
+
+  it('the demo may be debugged', () => {
+    const c = capacitorConfig(demo);
+    expect(c.android?.webContentsDebuggingEnabled).toBe(true);
+    expect(c.loggingBehavior).toBe('debug');
+  });
+});
+
+describe('Android project', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+
+  it('declares the permissions of camera, position and scanner, and the network policy', () => {
+    for (const p of ['CAMERA', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'INTERNET'])
+      expect(manifest).toContain(`android.permission.${p}"`);
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    expect(manifest).toContain('android:usesCleartextTraffic="false"');
+    expect(manifest).toContain('android:value="barcode_ui"');
+  });
+
+  it('release allows no cleartext at all; debug only to loopback', () => {
+    const release = read('android/app/src/main/res/xml/network_security_config.xml');
+    expect(release).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect(release).not.toContain('cleartextTrafficPermitted="true"');
+    const debug = read('android/app/src/debug/res/xml/network_security_config.xml');
+    expect(debug).toContain('<base-config cleartextTrafficPermitted="false" />');
+    const domains = [...debug.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
+    expect(domains.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
+  });
+});
+
+describe('iOS project', () => {
+  const plist = read('ios/App/App/Info.plist');
+
+  it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription'])(
+    '%s is explained in Spanish',
+    (key) => {
+      const text = new RegExp(`<key>${key}</key>\\s*<string>([^<]+)</string>`).exec(plist)?.[1] ?? '';
+      expect(text).toMatch(/^La /);
+    },
+  );
+
+  it('keeps App Transport Security as it is (no arbitrary loads) and uses CocoaPods for ML Kit', () => {
+    expect(plist).not.toContain('NSAllowsArbitraryLoads');
+    const podfile = read('ios/App/Podfile');
+    expect(podfile).toContain("platform :ios, '15.5'");
+    expect(podfile).toContain("pod 'CapacitorMlkitBarcodeScanning'");
+    expect(podfile).toContain("pod 'CapacitorSecureStoragePlugin'");
+  });
+});
+
+describe('native ids of a deployment', () => {
+  const files = Object.fromEntries(Object.entries(FILES).map(([k, f]) => [k, read(f)])) as Record<keyof typeof FILES, string>;
+
+  it('writes id, name and version into both projects', () => {
+    const out = applyIds(files, { bundle: 'com.example.otra', appname: 'Otra & Cía', appversion: '4.1.0', version: 410 });
+    expect(out.gradle).toContain('applicationId "com.example.otra"');
+    expect(out.gradle).toContain('versionCode 410');
+    expect(out.gradle).toContain('versionName "4.1.0"');
+    expect(out.strings).toContain('<string name="app_name">Otra &amp; Cía</string>');
+    expect(out.strings).toContain('<string name="package_name">com.example.otra</string>');
+    expect(out.pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = com.example.otra;/g)?.length).toBe(2);
+    expect(out.pbxproj).not.toMatch(/MARKETING_VERSION = (?!4\.1\.0;)/);
+    expect(out.plist).toMatch(/<key>CFBundleDisplayName<\/key>\s*<string>Otra &amp; Cía<\/string>/);
+  });
+
+  it('the committed projects carry the demo ids', () => {
+    expect(applyIds(files, demo)).toEqual(files);
+  });
+
+  it.each([
+    [{ bundle: 'com.x"; evil', appname: 'A', appversion: '1.0', version: 1 }],
+    [{ bundle: 'com.x', appname: ' ', appversion: '1.0', version: 1 }],
+    [{ bundle: 'com.x', appname: 'A', appversion: '1.0; X', version: 1 }],
+    [{ bundle: 'com.x', appname: 'A', appversion: '1.0', version: 0 }],
+  ])('refuses settings that are not ids (%j)', (s) => {
+    expect(() => applyIds(files, s)).toThrow();
+  });
+});
