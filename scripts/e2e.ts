@@ -4,7 +4,8 @@ import os from 'node:os';
 import { spawn } from 'node:child_process';
 
 const extra = process.argv.slice(2);
-const shards = Math.max(1, Number(process.env.E2E_SHARDS) || Math.min(3, Math.floor(os.cpus().length / 4) || 1));
+// With file filters given, one shard: vitest refuses more shards than files.
+const shards = Math.max(1, Number(process.env.E2E_SHARDS) || (extra.length ? 1 : Math.min(3, Math.floor(os.cpus().length / 4) || 1)));
 
 interface Result {
   shard: number;

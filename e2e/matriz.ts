@@ -1,0 +1,70 @@
+// Every kind of request the client makes, against every fault the demo suite can inject:
+// the outcome the client promises, no uncaught error, the indicator gone, nothing lost.
+import { describe, it, expect } from 'vitest';
+import type { Fault } from '../demo-server/state';
+import { useBrowser, login, demo, indicatorShown, type Session } from './harness';
+
+export const NO_CONECTA = 'No se puede conectar con el servidor';
+export const NO_CARGA = 'No se ha podido cargar el contenido';
+export const NAV = '/cloud/v2/index.cfm?_path=/demo/navegacion';
+
+export type Falla = Omit<Fault, 'route' | 'server'>;
+export const FALLAS: Array<[string, Falla]> = [
+  ['slower than the time limit', { kind: 'delay', ms: 6000 }],
+  ['401', { kind: 'status', status: 401 }],
+  ['404', { kind: 'status', status: 404 }],
+  ['500', { kind: 'status', status: 500 }],
+  ['an empty body', { kind: 'empty' }],
+  ['not JSON', { kind: 'notjson' }],
+  ['JSON of the wrong shape', { kind: 'shape' }],
+  // every time: Chromium retries an idempotent request once on a reset connection
+  ['a reset connection', { kind: 'reset', times: 0 }],
+];
+
+export interface Peticion {
+  name: string;
+  server: 'zelta' | 'destino';
+  route: string;
+  variant?: string;
+  storage?: Record<string, string>;
+  /** Brings the client to the moment just before the request. */
+  before?(s: Session): Promise<void>;
+  /** Makes the client send the request. */
+  trigger(s: Session): Promise<void>;
+  /** What the user must see afterwards. */
+  outcome(s: Session, f: Falla): Promise<void>;
+}
+
+export async function tapLogin(s: Session, user = 'demo', pass = 'demo1234'): Promise<void> {
+  await s.page.click('.login');
+  await s.page.waitForSelector('#loginForm #div_username');
+  await s.page.fill('#div_username', user);
+  await s.page.fill('#loginForm input[name="clave"]', pass);
+  await s.page.click('#btn-login-aceptar');
+}
+
+export async function loggedInOnNav(s: Session): Promise<void> {
+  await login(s.page);
+  await s.page.waitForTimeout(400);
+  await s.page.evaluate((u) => (window as any).objf7.reload(u), NAV);
+  await s.page.waitForSelector('.page[data-page="navegacion"]');
+}
+
+const settle = (s: Session) => s.page.waitForTimeout(400);
+
+/** Runs every request of the table against every fault. */
+export function matriz(peticiones: Peticion[]): void {
+  const b = useBrowser();
+  describe.each(peticiones)('$name', (p) => {
+    it.each(FALLAS)('%s', async (_n, falla) => {
+      const s = await b.open(p.variant ?? '/', { storage: p.storage });
+      if (p.before) await p.before(s);
+      await demo.fault({ server: p.server, route: p.route, ...falla });
+      await p.trigger(s);
+      await p.outcome(s, falla);
+      await settle(s);
+      expect(await indicatorShown(s.page)).toBe(false);
+      expect(s.errors).toEqual([]);
+    });
+  });
+}
