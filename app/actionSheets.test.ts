@@ -118,10 +118,23 @@ describe('option sheet', () => {
     expect(document.querySelector('.actions-modal')).toBeNull();
   });
 
+  it('the addresses of a description are read as text: "&amp;" of the inner markup is "&"', async () => {
+    setBaseUrl(d.urls.destino);
+    d.state.tokens.set('tok', 'demo');
+    setAuthToken('tok');
+    pagina('<div id="j">{"title":"A &amp; B","options":[{"title":"Uno &amp; dos","url":"/cloud/v2/index.cfm?_path=/demo/detalle&amp;n=5"}]}</div><a id="h" data-action-sheet="j">x</a>');
+    document.getElementById('h')!.click();
+    expect(labels()[0].textContent).toBe('A & B');
+    expect(buttons()[1].textContent).toBe('Uno & dos');
+    buttons()[1].click();
+    await until(() => d.state.requests.some((r) => r.route === '/demo/detalle'));
+    expect(d.state.requests.find((r) => r.route === '/demo/detalle')!.query.n).toBe('5');
+  });
+
   it('a data-action-sheet click (inside the element) reads the inner markup as JSON', () => {
     pagina('<div id="j" style="display:none">{"title":"<i>Hoja</i>","options":[{"title":"<b>Uno</b>","url":""}]}</div><a id="h" data-action-sheet="j"><span id="dentro">x</span></a>');
     document.getElementById('dentro')!.click();
-    expect(labels()[0].innerHTML).toBe('<i>Hoja</i>');
+    expect(labels()[0].innerHTML).toBe('<span><i>Hoja</i></span>');
     expect(buttons()[1].innerHTML).toBe('<b>Uno</b>');
   });
 

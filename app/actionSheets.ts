@@ -31,7 +31,8 @@ function opcionesDe(options: unknown): OpcionHoja[] {
 export function bpmClasses(title: string, options: unknown): void {
   const lista = opcionesDe(options);
   const cabecera: F7ModalButton[] = [
-    { text: texto(title), label: true },
+    // One element, so the label's flex layout keeps the blanks around inner markup.
+    { text: `<span>${texto(title)}</span>`, label: true },
     { text: tr('cancelar'), color: 'red', bold: true },
   ];
   if (lista.length > UMBRAL_BUSQUEDA) {
@@ -95,14 +96,26 @@ export function opendoc(id: string | number): Promise<void> {
   );
 }
 
-/** Reads a sheet description that a page keeps as JSON inside an element. */
+/** The text of markup's character references: the inner markup gives "&" back as "&amp;". */
+function sinEntidades(s: string): string {
+  if (!s.includes('&')) return s;
+  const t = platform.document.createElement('textarea');
+  t.innerHTML = s;
+  return t.value;
+}
+
+/** Reads a sheet description that a page keeps as JSON inside an element. Titles stay as
+ *  markup; addresses are read as the text they stand for. */
 export function descripcionDe(id: string): { title: string; options: unknown } | null {
   const el = id ? platform.document.getElementById(id) : null;
   if (!el) return null;
   try {
     const d = JSON.parse(el.innerHTML) as unknown;
     if (!d || typeof d !== 'object' || !Array.isArray((d as { options?: unknown }).options)) return null;
-    return { title: texto((d as { title?: unknown }).title), options: (d as { options: unknown }).options };
+    const options = (d as { options: unknown[] }).options.map((o) =>
+      o && typeof o === 'object' && typeof (o as { url?: unknown }).url === 'string' ? { ...o, url: sinEntidades((o as { url: string }).url) } : o,
+    );
+    return { title: texto((d as { title?: unknown }).title), options };
   } catch {
     return null;
   }

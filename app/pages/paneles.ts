@@ -186,15 +186,24 @@ App.onPageInit('diary_activity', (page: F7Page) => {
       log('diary_activity sin data_filter');
       return;
     }
+    marcarElegidas();
     void reload('/cloud/v2/index.cfm?_path=/tareas/index', { filter, diary_activity: 1, filtros: filtrosDiario() });
   });
 });
 
-// The filter reads the selected attribute, so the multiple choices keep it in step.
+function marcarSelect(s: HTMLSelectElement): void {
+  for (const o of Array.from(s.options)) o.toggleAttribute('selected', o.selected);
+}
+
+/** The filter reads the selected attribute: the user's choices are written into it. */
+function marcarElegidas(): void {
+  for (const n of MULTIPLES) platform.document.querySelectorAll<HTMLSelectElement>(`select[name="${n}"]`).forEach(marcarSelect);
+}
+
+// Smart selects and plain ones both report a change on the select.
 platform.document.addEventListener('change', (e) => {
   const s = e.target;
-  if (!(s instanceof HTMLSelectElement) || !(MULTIPLES as readonly string[]).includes(s.name)) return;
-  for (const o of Array.from(s.options)) o.toggleAttribute('selected', o.selected);
+  if (s instanceof HTMLSelectElement && (MULTIPLES as readonly string[]).includes(s.name)) marcarSelect(s);
 });
 
 // ---- geolocated format -----------------------------------------------------------------

@@ -179,7 +179,7 @@ ${formularioEvidencias(ctx.baseUrl(), 'formevidenciasget', 'GET')}`,
     'GET',
     'documentos/ver',
     (req) => ({ html: html`<!doctype html><meta charset="utf-8"><title>Documento ${req.query.id ?? ''}</title><h1 id="documento">Documento ${req.query.id ?? ''}</h1><p>Contenido de prueba.</p>` }),
-    { auth: false },
+    { auth: false, apiKey: false },
   );
   dest.route(
     'GET',
@@ -187,7 +187,7 @@ ${formularioEvidencias(ctx.baseUrl(), 'formevidenciasget', 'GET')}`,
     (req) => ({
       html: html`<!doctype html><meta charset="utf-8"><title>Visor de documentos</title><h1>Visor de documentos</h1><p>Mostrando <a id="visor-url" href="${req.query.url ?? ''}">${req.query.url ?? ''}</a></p>`,
     }),
-    { auth: false },
+    { auth: false, apiKey: false },
   );
 
   dest.route('GET', '/demo/qr', async () => {
@@ -258,6 +258,9 @@ function diario(req: DemoRequest) {
   );
   const campo = (titulo: string, control: ReturnType<typeof html>) =>
     html`<li><div class="item-content"><div class="item-inner"><div class="item-title label">${titulo}</div><div class="item-input">${control}</div></div></div></li>`;
+  // Multiple choices as smart selects: the framework cannot watch a multiple select inside .item-input.
+  const eleccion = (titulo: string, control: ReturnType<typeof html>) =>
+    html`<li><a href="#" class="item-link smart-select" data-open-in="popup">${control}<div class="item-content"><div class="item-inner"><div class="item-title">${titulo}</div><div class="item-after"></div></div></div></a></li>`;
   return page({
     name: 'diary_activity',
     title: 'Diario de actividades',
@@ -266,9 +269,9 @@ function diario(req: DemoRequest) {
   ${campo('Actividad', html`<input type="text" name="nombre_actividad" value="${f('nombre_actividad')}">`)}
   ${campo('Tipo', opciones('tipo_actividad', [['1', 'Inspección'], ['2', 'Reunión']], [f('tipo_actividad')], false))}
   ${campo('Proceso', opciones('tipo_de_proceso', [['4', 'Calidad'], ['8', 'Seguridad']], [f('tipo_de_proceso')], false))}
-  ${campo('Entidad', opciones('entidad', [['3', 'Planta norte'], ['7', 'Oficinas']], lista('entidad'), true))}
-  ${campo('Clase', opciones('clase_global', [['10', 'Seguridad'], ['11', 'Gestión'], ['12', 'Compras']], lista('clase_global'), true))}
-  ${campo('Responsable', opciones('responsable', [['5', 'Laura Martín'], ['6', 'Pablo Ruiz']], lista('responsable'), true))}
+  ${eleccion('Entidad', opciones('entidad', [['3', 'Planta norte'], ['7', 'Oficinas']], lista('entidad'), true))}
+  ${eleccion('Clase', opciones('clase_global', [['10', 'Seguridad'], ['11', 'Gestión'], ['12', 'Compras']], lista('clase_global'), true))}
+  ${eleccion('Responsable', opciones('responsable', [['5', 'Laura Martín'], ['6', 'Pablo Ruiz']], lista('responsable'), true))}
   ${campo('Desde', html`<input type="text" name="desde" placeholder="dd/mm/aaaa" value="${f('fecha_desde')}">`)}
   ${campo('Hasta', html`<input type="text" name="hasta" placeholder="dd/mm/aaaa" value="${f('fecha_hasta')}">`)}
 </ul></div>
