@@ -10,19 +10,19 @@ export function carpetaTemporal(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'evidencias-'));
 }
 
-/** A y4m video (I420) of a QR code, for Chromium's fake camera. */
-export function qrY4m(text: string, file: string, width = 640, height = 480): string {
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const n = qr.modules.size;
+/** A y4m video (I420) of a QR code (null: a plain grey picture), for Chromium's fake camera. */
+export function qrY4m(text: string | null, file: string, width = 640, height = 480): string {
+  const qr = text === null ? null : QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const n = qr ? qr.modules.size : 0;
   const quiet = 4;
   const scale = Math.floor((Math.min(width, height) - 40) / (n + 2 * quiet));
   const side = scale * (n + 2 * quiet);
   const x0 = Math.floor((width - side) / 2);
   const y0 = Math.floor((height - side) / 2);
-  const y = Buffer.alloc(width * height, 235);
+  const y = Buffer.alloc(width * height, qr ? 235 : 110);
   for (let r = 0; r < n; r++)
     for (let c = 0; c < n; c++) {
-      if (!qr.modules.get(r, c)) continue;
+      if (!qr || !qr.modules.get(r, c)) continue;
       for (let dy = 0; dy < scale; dy++) {
         const row = y0 + (quiet + r) * scale + dy;
         y.fill(16, row * width + x0 + (quiet + c) * scale, row * width + x0 + (quiet + c + 1) * scale);
