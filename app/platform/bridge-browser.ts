@@ -255,6 +255,16 @@ function codigoEscrito(doc: Document, onText: (text: string) => void): HTMLFormE
   return form;
 }
 
+/** Starts a video; a refusal (autoplay rules) is retried by the autoplay attribute. */
+function reproducir(video: HTMLVideoElement): void {
+  try {
+    const p = video.play() as Promise<void> | undefined;
+    if (p && typeof p.catch === 'function') p.catch(() => {});
+  } catch {
+    // no media playback here (tests)
+  }
+}
+
 function videoDe(doc: Document, cls: string): HTMLVideoElement {
   const video = elemento(doc, 'video', cls);
   video.muted = true;
@@ -304,7 +314,7 @@ function escanerDeUnaVez(win: Window) {
             if (acabado) return pararCamara(s);
             stream = s;
             video.srcObject = s;
-            void video.play().catch(() => {});
+            reproducir(video);
             parar = leerCodigos(win, video, leido);
           },
           () => {
@@ -377,7 +387,7 @@ function facilidadQR(win: Window): QrScannerFacility {
         const empezar = (s: MediaStream) => {
           stream = s;
           v.srcObject = s;
-          void v.play().catch(() => {});
+          reproducir(v);
           parar = leerCodigos(win, v, entregar);
         };
         if (stream) empezar(stream);
