@@ -197,7 +197,7 @@ ${formularioEvidencias(ctx.baseUrl(), 'formevidenciasget', 'GET')}`,
         name: 'qr-pruebas',
         title: 'Códigos QR',
         body: html`<div class="content-block"><p>Lea estos códigos con el escáner desde otra pantalla, o pruebe:</p>
-  <a href="#" class="button button-fill" id="probar-upscanner" onclick="objf7.upScanner(); return false;">objf7.upScanner()</a></div>
+  <a href="#" class="button button-fill" id="probar-upscanner" onclick="objf7.upScanner(); return false;">Leer un código QR</a></div>
 ${codes.map(
   (c) => html`<div class="content-block-title">${c.title}</div><div class="content-block qr-prueba" id="qr-${c.id}"><img src="${c.img}" width="220" height="220" alt="${c.title}"><p class="qr-texto">${c.text}</p></div>`,
 )}`,
