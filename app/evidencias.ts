@@ -1,2 +1,182 @@
-// Evidence pictures attached to forms. Completed with the evidence work.
-export function capturarEvidencias(): void {}
+// Evidence pictures attached to forms: taken on a tap, listed with a preview, sent as
+// "capturas" parts of the form's own request.
+import { $$ } from './fw7';
+import { bridge } from './platform/bridge';
+import { platform, log, logError } from './platform/globals';
+import { captureFromCamera, captureFromLibrary } from './camera';
+import { uuidv4 } from './uuid';
+import messages from './messages';
+
+export interface Captura {
+  name: string;
+  file: Blob;
+}
+
+// Kept with the form element: it lives as long as the form does, and never reaches the
+// markup or the store.
+const capturasPorForm = new WeakMap<HTMLFormElement, Map<string, Captura>>();
+
+/** The captures of a form, in the order they were added (a copy). */
+export function capturasDe(form: HTMLFormElement): Captura[] {
+  return Array.from(capturasPorForm.get(form)?.values() ?? []);
+}
+
+export function agregarCaptura(form: HTMLFormElement, id: string, file: Blob, extension = '.jpg'): void {
+  const capturas = capturasPorForm.get(form) ?? new Map<string, Captura>();
+  capturas.set(id, { name: id + extension, file });
+  capturasPorForm.set(form, capturas);
+}
+
+export function eliminarCaptura(form: HTMLFormElement, id: string): void {
+  capturasPorForm.get(form)?.delete(id);
+}
+
+function motivo(e: unknown): string | undefined {
+  if (typeof e === 'string') return e || undefined;
+  const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
+  return typeof m === 'string' && m !== '' ? m : undefined;
+}
+
+/** The whole file at a location, with the given media type. */
+export function readFileAndConvertToBlob(location: string, type: string): Promise<Blob> {
+  const files = bridge().files;
+  if (!files) {
+    logError('Error al acceder al archivo:', 'sin acceso a archivos');
+    return Promise.reject(new Error('sin acceso a archivos'));
+  }
+  return files.readAsBlob(location, type).then(
+    (b) => (b.type === type ? b : new Blob([b], { type })),
+    (e) => {
+      logError('Error al acceder al archivo:', e);
+      throw e;
+    },
+  );
+}
+
+function leerComoDataURL(location: string): Promise<string> {
+  const files = bridge().files;
+  if (!files) return Promise.reject(new Error('sin acceso a archivos'));
+  return files.readAsDataURL(location, 'image/jpeg').catch((e) => {
+    logError('Error al acceder al archivo:', e);
+    throw e;
+  });
+}
+
+/** The preview item of a picture. Built as elements, so no text of the id becomes markup. */
+export function imagenTemplate(_form: HTMLFormElement, id: string, dataURL: string): HTMLLIElement {
+  const doc = platform.document;
+  const li = doc.createElement('li');
+  li.className = 'evidencia-agregada';
+  li.id = id;
+  li.innerHTML = `<div class="item-content"><div class="item-media"><img class="evidencia-miniatura" alt=""></div>
+<div class="item-inner"><div class="item-title evidencia-id"></div><div class="item-after">
+<a href="#" class="link icon-only evidencia-eliminar"><i class="material-icons">delete</i></a></div></div></div>`;
+  const img = li.querySelector('img')!;
+  img.src = dataURL;
+  img.style.maxWidth = '70px';
+  img.style.maxHeight = '70px';
+  li.querySelector('.evidencia-id')!.textContent = id;
+  li.querySelector('a')!.id = 'btn-eliminar-' + id;
+  return li;
+}
+
+/** Shows the preview of a picture and wires its delete link. Resolves once it is shown;
+ *  rejects, showing nothing, when the file cannot be read. */
+export async function mostrarImagen(form: HTMLFormElement, id: string, location: string): Promise<void> {
+  const dataURL = await leerComoDataURL(location);
+  const lista = platform.document.getElementById('added-images');
+  if (!lista) return;
+  const item = imagenTemplate(form, id, dataURL);
+  item.querySelector('a')!.addEventListener('click', (e) => {
+    e.preventDefault();
+    item.remove();
+    eliminarCaptura(form, id);
+  });
+  lista.appendChild(item);
+}
+
+/** The form a trigger names: "#" and the form's id (other selectors are tried as such). */
+function formularioDe(selector: string): HTMLFormElement | null {
+  const doc = platform.document;
+  let el: Element | null = null;
+  if (/^#[^\s>+~.,:[\]#]+$/.test(selector)) el = doc.getElementById(selector.slice(1));
+  else {
+    try {
+      el = doc.querySelector(selector);
+    } catch {
+      el = null;
+    }
+  }
+  return el instanceof HTMLFormElement ? el : null;
+}
+
+const SIN_FORMULARIO = 'No se encuentra el formulario de la fotografía';
+
+async function tomarFoto(trigger: Element): Promise<void> {
+  const selector = trigger.getAttribute('data-capture-form');
+  if (!selector) {
+    log('Debe indicar data-capture-form');
+    return;
+  }
+  if (!formularioDe(selector)) {
+    logError(SIN_FORMULARIO, selector);
+    messages.error(SIN_FORMULARIO);
+    return;
+  }
+  const tipo = trigger.getAttribute('data-capture-type');
+  let location: string;
+  try {
+    location = await (tipo === null || tipo === 'camera' ? captureFromCamera() : captureFromLibrary());
+  } catch (e) {
+    messages.error(motivo(e));
+    return;
+  }
+  try {
+    const file = await readFileAndConvertToBlob(location, 'image/jpeg');
+    const id = uuidv4();
+    // The page may have left while the camera was open.
+    const form = formularioDe(selector);
+    if (!form || !form.isConnected) {
+      logError(SIN_FORMULARIO, selector);
+      messages.error(SIN_FORMULARIO);
+      return;
+    }
+    // Shown and stored together: a preview that fails to read stores nothing.
+    await mostrarImagen(form, id, location);
+    agregarCaptura(form, id, file, '.jpg');
+  } catch {
+    // already logged; the picture is neither shown nor stored
+  } finally {
+    bridge().files?.release?.(location);
+  }
+}
+
+let instalado = false;
+
+export function capturarEvidencias(): void {
+  if (instalado) return;
+  instalado = true;
+  const doc = platform.document;
+
+  doc.addEventListener('click', (e) => {
+    const t = e.target instanceof Element ? e.target.closest('.capture-photo') : null;
+    if (!t) return;
+    e.preventDefault();
+    void tomarFoto(t);
+  });
+
+  // Attached after validation's step: a cancelled event means validation stopped the send.
+  $$(doc).on('beforeSubmit', 'form', function (this: HTMLFormElement, e: CustomEvent<{ data?: unknown }>) {
+    if (e.defaultPrevented) return;
+    const capturas = capturasDe(this);
+    if (!capturas.length) return;
+    const data = e.detail && e.detail.data;
+    if (!(data instanceof FormData)) {
+      // Only a multipart body can carry files; the pictures stay for a POST.
+      log('Las capturas solo se envían con formularios POST', this.id);
+      messages.warning('Las fotografías solo se envían con formularios POST');
+      return;
+    }
+    for (const c of capturas) data.append('capturas', c.file.type === 'image/jpeg' ? c.file : new Blob([c.file], { type: 'image/jpeg' }), c.name);
+  });
+}

@@ -57,6 +57,13 @@ export interface QrScannerFacility {
   destroy(): Promise<ScannerStatus>;
 }
 
+/** What a share did besides opening the share sheet (the browser copies the link). */
+export interface ShareOutcome {
+  /** The link went to the clipboard instead of a share sheet. */
+  copied: boolean;
+  link: string;
+}
+
 export interface Bridge {
   readonly kind: 'browser' | 'native';
   onDeviceReady(fn: () => void): void;
@@ -72,6 +79,8 @@ export interface Bridge {
   files?: {
     readAsBlob(location: string, type: string): Promise<Blob>;
     readAsDataURL(location: string, type: string): Promise<string>;
+    /** The caller is done with a picture it was handed: its file may go. Optional. */
+    release?(location: string): void;
   };
   inAppBrowser?: { open(url: string, target: string, options: string): InAppBrowserRef };
   /** Opens an address outside the client (system browser / new window). */
@@ -79,7 +88,9 @@ export interface Bridge {
   /** One-shot scanner with its own screen; resolves with the scanned text. */
   scanner?: { scan(): Promise<{ text: string }> };
   qrScanner?: QrScannerFacility;
-  share?: { share(message: string, subject: string, file: string | null, link: string): Promise<void> };
+  /** Resolves when the share sheet was handed the data; a platform without a share sheet
+   *  may copy the link instead and say so in the outcome. */
+  share?: { share(message: string, subject: string, file: string | null, link: string): Promise<void | ShareOutcome> };
 }
 
 let current: Bridge | null = null;
