@@ -5,26 +5,25 @@ import type { Bench } from './types';
 const bench: Bench = async (ctx) => {
   const page = await ctx.newPage({ throttle: 4 });
   await page.waitForFunction(() => !!(window as unknown as { objf7?: unknown }).objf7);
-  const result = await page.evaluate((runs) => {
+  // Page code as text: a transpiler's helpers (name keeping) do not exist in the page.
+  const result = (await page.evaluate(`(() => {
+    const runs = ${ctx.runs};
     const kinds = [
-      (i: number) => `<li><input required title="Campo ${i}" value="v${i}"></li>`,
-      (i: number) => `<li><input data-class="dni" title="DNI ${i}" value="12345678Z"></li>`,
-      (i: number) => `<li><input data-class="cif" title="CIF ${i}" value="B12345674"></li>`,
-      (i: number) => `<li class="hide"><input required title="Oculto ${i}"></li>`,
-      (i: number) => `<li><select required title="Tipo ${i}"><option value="1" selected>a</option><option value="2">b</option></select></li>`,
+      (i) => '<li><input required title="Campo ' + i + '" value="v' + i + '"></li>',
+      (i) => '<li><input data-class="dni" title="DNI ' + i + '" value="12345678Z"></li>',
+      (i) => '<li><input data-class="cif" title="CIF ' + i + '" value="B12345674"></li>',
+      (i) => '<li class="hide"><input required title="Oculto ' + i + '"></li>',
+      (i) => '<li><select required title="Tipo ' + i + '"><option value="1" selected>a</option><option value="2">b</option></select></li>',
     ];
-    const build = (n: number) => {
+    function time(n) {
       const el = document.createElement('div');
       el.className = 'page bench-page';
-      const fields = Array.from({ length: n }, (_, i) => kinds[i % kinds.length](i)).join('');
-      el.innerHTML = `<form id="bench-form" class="ajax-submit" action="about:blank"><ul>${fields}</ul></form>`;
+      let fields = '';
+      for (let i = 0; i < n; i++) fields += kinds[i % kinds.length](i);
+      el.innerHTML = '<form id="bench-form" class="ajax-submit" action="about:blank"><ul>' + fields + '</ul></form>';
       document.body.appendChild(el);
-      return el;
-    };
-    const time = (n: number) => {
-      const el = build(n);
-      const form = el.querySelector('form')!;
-      const xs: number[] = [];
+      const form = el.querySelector('form');
+      const xs = [];
       for (let r = 0; r < runs; r++) {
         const ev = new CustomEvent('beforeSubmit', { detail: {}, bubbles: true, cancelable: true });
         const t = performance.now();
@@ -34,10 +33,10 @@ const bench: Bench = async (ctx) => {
       }
       el.remove();
       return xs;
-    };
+    }
     time(1000); // warm-up
     return { full: time(1000), empty: time(0) };
-  }, ctx.runs);
+  })()`)) as { full: number[]; empty: number[] };
   const median = ctx.median(result.full);
   return [
     {

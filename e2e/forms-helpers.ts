@@ -4,6 +4,7 @@ import { login, activePage, notificationTexts } from './harness';
 
 /** Logs in and opens the "Formularios" index from the dashboard. */
 export async function abrirIndice(page: Page): Promise<void> {
+  page.setDefaultTimeout(10000);
   await login(page);
   await page.click('.page[data-page="dashboard"] [data-link*="/demo/formularios"]');
   await page.waitForSelector('.page[data-page="formularios"]');
@@ -47,8 +48,10 @@ export async function textoDialogo(page: Page): Promise<string> {
 
 /** Presses the dialog button: the last one is OK. */
 export async function pulsarDialogo(page: Page, which: 'ok' | 'cancel' = 'ok'): Promise<void> {
+  const modal = await page.waitForSelector('.modal.modal-in');
   await page.click(`.modal.modal-in .modal-button:${which === 'ok' ? 'last-child' : 'first-child'}`);
-  await page.waitForFunction(() => !document.querySelector('.modal.modal-in'));
+  // The next dialog may open at once; wait for this one only.
+  await page.waitForFunction((m) => !m.isConnected || !m.classList.contains('modal-in'), modal);
   await page.waitForTimeout(350);
 }
 

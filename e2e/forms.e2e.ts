@@ -88,7 +88,7 @@ describe('validation stops the sending in a real browser', () => {
 describe('formbpm', () => {
   async function rellenar(page: Page) {
     await page.fill('#asunto', 'Alta de proveedor');
-    await page.check('#chk_urgente');
+    if (!(await page.isChecked('#chk_urgente'))) await page.click('label:has(#chk_urgente)');
     await page.selectOption('#sel_zonas', ['3', '7']);
     await page.selectOption('#sel_tipo', '2');
     await page.fill('#cif', 'B12345674');
@@ -402,7 +402,7 @@ describe('date fields', () => {
 
     await page.click('#fecha_libre');
     await page.waitForSelector('.picker-calendar.modal-in');
-    expect(await page.textContent('.picker-calendar .picker-calendar-day-names')).toContain('Lun');
+    expect(await page.textContent('.picker-calendar .picker-calendar-week-days')).toContain('Lun');
     expect(await page.textContent('.picker-calendar')).toContain('Seleccione una fecha');
     await page.click('.picker-calendar .picker-calendar-month-current .picker-calendar-day[data-day="5"]:not(.picker-calendar-day-prev):not(.picker-calendar-day-next)');
     expect(await page.inputValue('#fecha_libre')).toBe(`05/${dd(now.getMonth() + 1)}/${now.getFullYear()}`);
@@ -437,13 +437,26 @@ describe('date fields', () => {
     const { page, errors } = await b.open();
     await abrirFormulario(page, 'formformat');
     await page.clock.setFixedTime(new Date(2024, 2, 5, 9, 7));
-    await page.fill('#momento', '01/01/2000 1:00').catch(() => undefined);
+    await page.evaluate(() => ((document.querySelector('#momento') as HTMLInputElement).value = '01/01/2000 1:00'));
     await page.click('#momento');
     await page.waitForSelector('.picker-modal.modal-in .picker-items-col');
     expect(await page.inputValue('#momento')).toBe('05/03/2024 9:07');
     expect(await page.textContent('.picker-modal.modal-in .close-picker')).toBe('cerrar');
     expect(await page.$$eval('.picker-modal.modal-in .picker-items-col:nth-of-type(5) .picker-item', (i) => [i[0].textContent, i[i.length - 1].textContent]))
       .toEqual(['1950', '2030']);
+    const elegirEn = (col: number, value: string) =>
+      page.$$eval(
+        '.picker-modal.modal-in .picker-items-col:not(.picker-items-col-divider)',
+        (cols, [c, v]) => (cols[Number(c)].querySelector(`.picker-item[data-picker-value="${v}"]`) as HTMLElement).click(),
+        [String(col), value],
+      );
+    await elegirEn(0, '31');
+    await page.waitForTimeout(400);
+    await elegirEn(1, '3');
+    await page.waitForFunction(() => (document.querySelector('#momento') as HTMLInputElement).value === '30/04/2024 9:07');
+    await page.waitForTimeout(400);
+    await elegirEn(3, '23');
+    await page.waitForFunction(() => (document.querySelector('#momento') as HTMLInputElement).value === '30/04/2024 23:07');
     expect(errors).toEqual([]);
   });
 });
