@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { App } from './fw7';
+import { App, mainView } from './fw7';
 import { esDNI, esCIF, esRUT, validateDNI, validarCampoObligatorio } from './validation';
 
 describe('identity rules', () => {
@@ -143,7 +143,13 @@ describe('validarCampoObligatorio', () => {
     document.body.appendChild(other);
     try {
       expect(validarCampoObligatorio(fixture('<input required value="ok">'))).toBe(true);
+      // Without a page: the one the main view shows.
+      expect(validarCampoObligatorio()).toBe(true);
+      const shown = mainView.pagesContainer.querySelector('.page:last-child')!;
+      shown.insertAdjacentHTML('beforeend', '<input id="en-vista" required title="En vista">');
       expect(validarCampoObligatorio()).toBe(false);
+      expect(alert.mock.calls[0][0]).toBe('El campo en vista es obligatorio');
+      shown.querySelector('#en-vista')!.remove();
     } finally {
       other.remove();
     }

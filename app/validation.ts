@@ -1,5 +1,5 @@
 // Checks of server form fields before sending: required fields and identity numbers.
-import { App } from './fw7';
+import { App, activePageElement } from './fw7';
 import { platform } from './platform/globals';
 
 type Campo = HTMLInputElement | HTMLSelectElement;
@@ -78,11 +78,12 @@ function avisar(campo: Campo, texto: string, enfocar: boolean): void {
 }
 
 /**
- * Examines the inputs and selects under raiz (the page of the form being sent; the whole
- * document without one). On the first failing field shows its alert and returns false.
+ * Examines the inputs and selects under raiz: the page of the form being sent; without one,
+ * the page the main view shows. Pages kept in the history do not count. On the first failing
+ * field shows its alert and returns false.
  */
 export function validarCampoObligatorio(raiz?: ParentNode | null): boolean {
-  const donde: ParentNode = raiz || platform.document;
+  const donde: ParentNode = raiz || activePageElement() || platform.document;
   const campos = Array.from(donde.querySelectorAll<Campo>('input, select'));
   for (const campo of campos) {
     const nombre = (campo.getAttribute('title') || '').toLowerCase();

@@ -370,25 +370,59 @@ describe('forms opened from the task diary', () => {
 });
 
 describe('bad answers of the server', () => {
-  it.each([
-    ['formbpmSubprocess', '500'],
-    ['formtaskprojectactivity', 'reset'],
-    ['formaction', 'vacio'],
-  ])('%s answered %s: no outcome, no error, the form and its values stay', async (id, resultado) => {
-    const { page, errors } = await b.open();
+  const IDS = [
+    'formnewsletter', 'formformat', 'formbpm', 'formbpmSubprocess', 'formaction', 'formstateaction',
+    'formActivity', 'formfase', 'formResponsibleToTransit', 'formtaskprojectactivity', 'formtaskstateaction',
+  ];
+  /** Opens the form and fills what its validation needs; returns a field whose value must stay. */
+  async function abrirYRellenar(page: Page, id: string): Promise<string> {
+    if (id === 'formResponsibleToTransit') {
+      await abrirIndice(page);
+      await abrirDesdeIndice(page, 'ir-formResponsibleToTransit', 'responsibleToTransitForm');
+      await page.selectOption('#responsable', '12');
+      return '#responsable';
+    }
     await abrirFormulario(page, id);
-    await page.fill('#observaciones', 'sigue aquí');
-    await elegir(page, id, resultado);
-    await enviar(page, id);
-    await esperarEnvio(id);
-    await page.waitForTimeout(600);
-    if (resultado === 'vacio') {
-      expect(await textoDialogo(page)).toBe('Error code: #003');
-      await pulsarDialogo(page);
-    } else expect(await page.$('.modal.modal-in')).toBeNull();
-    expect(await activePage(page)).toBe('demo_' + id);
-    expect(await page.inputValue('#observaciones')).toBe('sigue aquí');
-    expect(await indicatorShown(page)).toBe(false);
+    if (id === 'formnewsletter') {
+      await page.fill('#email', 'ana@example.com');
+      return '#email';
+    }
+    if (id === 'formformat') await page.fill('#descripcion', 'sigue aquí');
+    if (id === 'formbpm') {
+      await page.fill('#asunto', 'sigue aquí');
+      await page.evaluate(() => ((document.querySelector('#fecha_inicio') as HTMLInputElement).value = '05/03/2024'));
+    }
+    const campo = id === 'formformat' ? '#descripcion' : id === 'formbpm' ? '#asunto' : id === 'formActivity' ? '#comentario' : '#observaciones';
+    if (id !== 'formformat' && id !== 'formbpm') await page.fill(campo, 'sigue aquí');
+    return campo;
+  }
+
+  it.each(IDS.flatMap((id) => [[id, '500'], [id, 'reset']]))(
+    '%s answered %s: no outcome, nothing thrown, the form and its values stay',
+    async (id, resultado) => {
+      const { page, errors } = await b.open();
+      const campo = await abrirYRellenar(page, id);
+      const antes = await page.inputValue(campo);
+      await page.selectOption('.view-main .page:last-child select[name="resultado"]', resultado);
+      if (id === 'formResponsibleToTransit') await page.click('#responseToTransitButtonSubmit');
+      else await enviar(page, id);
+      await esperarEnvio(id);
+      await page.waitForTimeout(600);
+      expect(await page.$('.modal.modal-in')).toBeNull();
+      expect(await page.$$eval('.notifications li', (l) => l.length)).toBe(0);
+      expect(await page.inputValue(campo)).toBe(antes);
+      expect(await indicatorShown(page)).toBe(false);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('formaction answered an empty body shows its failure code instead of silence', async () => {
+    const { page, errors } = await b.open();
+    await abrirFormulario(page, 'formaction');
+    await elegir(page, 'formaction', 'vacio');
+    expect(await enviarYLeerDialogo(page, 'formaction')).toBe('Error code: #003');
+    await pulsarDialogo(page);
+    expect(await activePage(page)).toBe('demo_formaction');
     expect(errors).toEqual([]);
   });
 });
