@@ -1,0 +1,66 @@
+// Steps shared by the form browser tests: reaching a demo form page and reading dialogs.
+import type { Page } from 'playwright-core';
+import { login, activePage, notificationTexts } from './harness';
+
+/** Logs in and opens the "Formularios" index from the dashboard. */
+export async function abrirIndice(page: Page): Promise<void> {
+  page.setDefaultTimeout(10000);
+  await login(page);
+  await page.click('.page[data-page="dashboard"] [data-link*="/demo/formularios"]');
+  await page.waitForSelector('.page[data-page="formularios"]');
+  await viewIdle(page);
+}
+
+/** From the index, the page of one demo form (or another entry of the index). */
+export async function abrirDesdeIndice(page: Page, entry: string, pageName: string): Promise<void> {
+  await page.click(`.page[data-page="formularios"] #${entry}`);
+  await esperarPagina(page, pageName);
+}
+
+export async function abrirFormulario(page: Page, id: string): Promise<void> {
+  await abrirIndice(page);
+  await abrirDesdeIndice(page, 'ir-' + id, 'demo_' + id);
+}
+
+/** Waits until the main view shows the page and has finished animating. */
+export async function esperarPagina(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((n) => {
+    const pages = document.querySelectorAll('.view-main .pages > .page:not(.cached)');
+    const p = pages[pages.length - 1];
+    return !!p && p.getAttribute('data-page') === n;
+  }, name);
+  await viewIdle(page);
+}
+
+export async function viewIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = document.querySelectorAll('.view-main .pages > .page');
+    return Array.from(pages).every((p) => !/page-(from|to)-/.test(p.className));
+  });
+  await page.waitForTimeout(50);
+}
+
+/** Text of the open dialog, once one shows. */
+export async function textoDialogo(page: Page): Promise<string> {
+  await page.waitForSelector('.modal.modal-in .modal-text');
+  return (await page.textContent('.modal.modal-in .modal-text')) || '';
+}
+
+/** Presses the dialog button: the last one is OK. */
+export async function pulsarDialogo(page: Page, which: 'ok' | 'cancel' = 'ok'): Promise<void> {
+  const modal = await page.waitForSelector('.modal.modal-in');
+  await page.click(`.modal.modal-in .modal-button:${which === 'ok' ? 'last-child' : 'first-child'}`);
+  // The next dialog may open at once; wait for this one only.
+  await page.waitForFunction((m) => !m.isConnected || !m.classList.contains('modal-in'), modal);
+  await page.waitForTimeout(350);
+}
+
+export async function elegir(page: Page, id: string, resultado: string): Promise<void> {
+  await page.selectOption(`.page[data-page="demo_${id}"] select[name="resultado"]`, resultado);
+}
+
+export async function enviar(page: Page, id: string): Promise<void> {
+  await page.click(`form#${id} #enviar`);
+}
+
+export { activePage, notificationTexts };
