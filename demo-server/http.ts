@@ -35,6 +35,8 @@ export type Handler = (req: DemoRequest) => Reply | Promise<Reply>;
 export interface RouteOptions {
   /** Needs a valid x-auth-token (default true on the destination server). */
   auth?: boolean;
+  /** Whether the route checks x-api-key (default: the server's setting). */
+  apiKey?: boolean;
 }
 
 interface Route {
@@ -42,6 +44,7 @@ interface Route {
   route: string;
   handler: Handler;
   auth: boolean;
+  apiKey?: boolean;
 }
 
 /** The route of a request: the value of _path (up to a second "?") on index.cfm, or the
@@ -240,7 +243,7 @@ export function createDemoServer(opts: ServerOptions) {
       send(res, { status: 404, text: 'No encontrado' });
       return;
     }
-    if (opts.checkApiKey && headers['x-api-key'] !== opts.apiKey) {
+    if ((match.apiKey ?? opts.checkApiKey) && headers['x-api-key'] !== opts.apiKey) {
       send(res, { status: 401, json: { error: 'x-api-key no válida' } });
       return;
     }
@@ -268,7 +271,7 @@ export function createDemoServer(opts: ServerOptions) {
   return {
     server,
     route(method: string, route: string, handler: Handler, o: RouteOptions = {}) {
-      routes.push({ method, route, handler, auth: o.auth ?? opts.authByDefault });
+      routes.push({ method, route, handler, auth: o.auth ?? opts.authByDefault, apiKey: o.apiKey });
     },
     listen(port: number, host = '127.0.0.1'): Promise<number> {
       return new Promise((resolve, reject) => {

@@ -251,7 +251,6 @@ const paginaArb = fc.integer({ min: 2, max: 10 }).chain((n) =>
     campos: fc.array(
       fc.record({
         tipo: fc.constantFrom('select', 'multi', 'text', 'hidden'),
-        enLi: fc.boolean({ }),
         sinLi: fc.integer({ min: 0, max: 9 }),
         clase: fc.constantFrom('', 'hide', 'visible'),
         requerido: fc.boolean(),
