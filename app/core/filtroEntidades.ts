@@ -67,8 +67,10 @@ export function activarFiltroEntidades(sel: HTMLSelectElement, root: Ambito): vo
           const ult = sel.options[sel.options.length - 1];
           if (ult) ult.selected = ult.defaultSelected = false;
         }
-        campo.value = texto;
-        campo.disabled = false;
+        // Adding options re-renders an open option list: the field may be a new one now.
+        const actual = campoDe(sel.name) || campo;
+        actual.value = texto;
+        actual.disabled = false;
       },
       error(xhr: XMLHttpRequest) {
         // The field stays disabled, as with any status other than 200; say why in the log.
@@ -76,6 +78,15 @@ export function activarFiltroEntidades(sel: HTMLSelectElement, root: Ambito): vo
       },
     });
   });
+}
+
+function campoDe(nombre: string): HTMLInputElement | null {
+  for (const l of Array.from(document.querySelectorAll('[data-select-name]'))) {
+    if (l.getAttribute('data-select-name') !== nombre) continue;
+    const c = l.querySelector('input[type="search"]');
+    if (c instanceof HTMLInputElement) return c;
+  }
+  return null;
 }
 
 platform.document.addEventListener('change', (e) => {

@@ -35,8 +35,11 @@ function lista(id: string, label: string, opciones: Array<[string, string]>, req
   <div class="item-content"><div class="item-inner"><div class="item-title">${label}</div><div class="item-after"></div></div></div></a></li>`;
 }
 
+// Forms post to the destination itself, as the suite's pages do.
+let base = '';
+
 function formulario(id: string, cuerpo: Raw): Raw {
-  return html`<form id="${id}" class="ajax-submit" method="POST" action="${P}/demo/procesos/enviar">
+  return html`<form id="${id}" class="ajax-submit" method="POST" action="${base}cloud/v2/index.cfm?_path=/demo/procesos/enviar">
 <div class="list-block"><ul>
 ${cuerpo}
 </ul></div>
@@ -216,12 +219,16 @@ function campoTexto(req: DemoRequest, k: string): string {
 }
 
 export function procesoRoutes(dest: DemoServer, ctx: DestinoContext): void {
-  dest.route('GET', '/demo/procesos', () => ({ html: indice() }));
-  dest.route('GET', '/demo/procesos/v2', () => ({ html: paginaV2() }));
-  dest.route('GET', '/demo/procesos/v1', () => ({ html: paginaV1() }));
-  dest.route('GET', '/demo/procesos/tarea', () => ({ html: paginaTarea() }));
-  dest.route('GET', '/demo/procesos/responsable', () => ({ html: paginaResponsable() }));
-  dest.route('GET', '/demo/procesos/firma', () => ({ html: paginaFirma() }));
+  const con = (f: () => Raw) => () => {
+    base = ctx.baseUrl();
+    return { html: f() };
+  };
+  dest.route('GET', '/demo/procesos', con(indice));
+  dest.route('GET', '/demo/procesos/v2', con(paginaV2));
+  dest.route('GET', '/demo/procesos/v1', con(paginaV1));
+  dest.route('GET', '/demo/procesos/tarea', con(paginaTarea));
+  dest.route('GET', '/demo/procesos/responsable', con(paginaResponsable));
+  dest.route('GET', '/demo/procesos/firma', con(paginaFirma));
   dest.route('GET', '/demo/procesos/bench', (req) => ({ html: paginaBench(req.query.motor !== '0') }), { auth: false, apiKey: false });
   dest.route('POST', '/demo/procesos/enviar', () => ({ json: { ok: true } }));
 
