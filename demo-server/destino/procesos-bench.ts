@@ -43,7 +43,7 @@ export function paginaBench(motor: boolean): Raw {
     name: motor ? 'bpmform' : 'bench-referencia',
     title: 'Banco de pruebas',
     body: html`<div id="field_depend" style="display:none">${motor ? jsonText(reglasBench()) : '[]'}</div>
-<script type="application/json" id="bench_reglas">${jsonText(reglasBench())}</script>
+<div id="bench_reglas" style="display:none">${jsonText(reglasBench())}</div>
 <form id="formBench"><div class="list-block"><ul>${filas}</ul></div></form>`,
   });
 }

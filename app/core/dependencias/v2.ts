@@ -73,10 +73,22 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
 
   const vivo = () => root === document || (root as Element).isConnected;
 
+  // Elements found once are kept while they stay in the document under the same id: the
+  // engine looks the same few hundred ids up on every change.
+  const cache = new Map<string, HTMLElement>();
+  function buscarId(id: string): HTMLElement | null {
+    const c = cache.get(id);
+    if (c && c.isConnected && c.id === id) return c;
+    const e = porId(root, id);
+    if (e) cache.set(id, e);
+    else cache.delete(id);
+    return e;
+  }
+
   function setDependientesRequired(): void {
     requeridosDependientes = [];
     for (const id of camposDependientes) {
-      const el = porId(root, id) as HTMLInputElement | null;
+      const el = buscarId(id) as HTMLInputElement | null;
       if (el && el.required) requeridosDependientes.push({ name: el.name, required: true });
     }
     log('Campos dependientes requeridos', requeridosDependientes);
@@ -85,28 +97,31 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
   function checkRequireds(): void {
     log('--- Chequeo que los requireds estén bien ---');
     for (const r of requeridosDependientes) {
-      const el = porId(root, r.name);
+      const el = buscarId(r.name);
       const li = itemDe(el);
       if (!el || !li) continue;
-      if (li.classList.contains('visible')) el.setAttribute('required', '');
-      else if (li.classList.contains('hide')) el.removeAttribute('required');
+      if (li.classList.contains('visible')) {
+        if (!el.hasAttribute('required')) el.setAttribute('required', '');
+      } else if (li.classList.contains('hide') && el.hasAttribute('required')) el.removeAttribute('required');
     }
   }
 
+  // Class and attribute writes only where the state changes: a write of the same value still
+  // costs the browser a style invalidation, and a page has hundreds of such items.
   function ocultar(li: HTMLElement): void {
-    li.classList.remove('visible');
-    li.classList.add('hide');
+    if (li.classList.contains('visible')) li.classList.remove('visible');
+    if (!li.classList.contains('hide')) li.classList.add('hide');
   }
   function mostrar(li: HTMLElement): void {
-    li.classList.remove('hide');
-    li.classList.add('visible');
+    if (li.classList.contains('hide')) li.classList.remove('hide');
+    if (!li.classList.contains('visible')) li.classList.add('visible');
   }
 
   // Hides every dependent field; tells whether any list item was touched.
   function ocultarTodos(): boolean {
     let tocado = false;
     for (const id of camposDependientes) {
-      const li = itemDe(porId(root, id));
+      const li = itemDe(buscarId(id));
       if (li) {
         ocultar(li);
         tocado = true;
@@ -123,7 +138,7 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
     ocultarTodos();
     for (const j of camposJerarquias) {
       for (const h of j.hijas) {
-        const li = itemDe(porId(root, h.hija));
+        const li = itemDe(buscarId(h.hija));
         if (li && !jerarquiasActivadas.has(h.hija)) ocultar(li);
       }
     }
@@ -135,37 +150,46 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
 
   function validaDependencia(id: string, value: string): void {
     if (value !== '' && value !== null && value !== undefined) camposModificados.add(id);
-    let tocado = ocultarTodos();
+    const buscar = buscarId;
     const proveedores: ProveedorVivo[] = [];
     for (const pid of camposProveedores) {
-      const el = porId(root, pid);
+      const el = buscar(pid);
       if (el) proveedores.push({ name: (el as HTMLInputElement).name, value: valorDe(el) });
     }
     const d = evaluarV2(dependencias, proveedores, camposModificados);
-    for (const campo of d.mostrar) {
-      const el = porId(root, campo);
-      if (!el || esOculto(el)) continue;
+    // Every dependent starts hidden and only the holding records show: an item is shown when
+    // any of its dependents is.
+    const items = new Map<HTMLElement, boolean>();
+    const itemDeCampo = new Map<string, HTMLElement | null>();
+    for (const campo of camposDependientes) {
+      const el = buscar(campo);
       const li = itemDe(el);
-      if (li) {
-        mostrar(li);
-        tocado = true;
-      }
+      itemDeCampo.set(campo, el && !esOculto(el) ? li : null);
+      if (li && !items.has(li)) items.set(li, false);
     }
+    for (const campo of d.mostrar) {
+      const li = itemDeCampo.get(campo);
+      if (li) items.set(li, true);
+    }
+    for (const [li, visible] of items) (visible ? mostrar : ocultar)(li);
     for (const [campo, opciones] of d.filtros) {
-      const el = porId(root, campo);
+      const el = buscar(campo);
       if (!el) continue;
-      for (const child of Array.from(el.children)) {
-        const v = (child as HTMLOptionElement).value;
+      const hijos = el.children;
+      for (let i = 0; i < hijos.length; i++) {
+        const o = hijos[i] as HTMLOptionElement;
+        const v = o.value;
         // Option values are text; the rule may give numbers: loose on purpose.
-        (child as HTMLOptionElement).disabled = !opciones.some((o) => v == o);
+        const off = !opciones.some((x) => v == x);
+        if (o.disabled !== off) o.disabled = off;
       }
     }
-    if (tocado) checkRequireds();
+    if (items.size) checkRequireds();
   }
 
   function cargarHija(hija: string, datos: unknown): void {
     if (!vivo()) return;
-    const sel = porId(root, hija);
+    const sel = buscarId(hija);
     if (!(sel instanceof HTMLSelectElement)) return;
     const opciones = Array.isArray(datos) ? datos : [];
     jerarquiasActivadas.add(hija);
@@ -207,13 +231,13 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
   function setListeners(): void {
     log('Setea los listeners');
     for (const id of camposProveedores) {
-      const el = porId(root, id);
+      const el = buscarId(id);
       if (!el) continue;
       el.addEventListener('change', () => validaDependencia(el.id, valorDe(el)));
       el.dispatchEvent(new Event('change'));
     }
     for (const j of camposJerarquias) {
-      const madre = porId(root, j.madre);
+      const madre = buscarId(j.madre);
       if (madre) madre.addEventListener('change', () => recargarJerarquia(j, valorDe(madre)));
     }
   }
