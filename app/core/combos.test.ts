@@ -12,6 +12,7 @@ import type { F7Page } from '../framework7';
 let root: HTMLElement;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
   root = document.createElement('div');
   document.body.appendChild(root);
   answers.get.mockReset();
@@ -152,5 +153,28 @@ describe('responsible selection and task form set-ups', () => {
       { id_fase: '1', id_cargo_seleccionado: '', id_clase_proceso: '', id_tipo_proceso: '3' },
     ]);
     transito.remove();
+  });
+});
+
+describe('process form set-up', () => {
+  it.each([
+    ['class and entity both missing: 0', '', 0, undefined],
+    ['class present but empty: the associated entity', '<input id="id_clase_proceso" value=""><input id="id_entidad_asociada" value="77">', '77', ''],
+    ['class given', '<input id="id_clase_proceso" value="4"><input id="id_entidad_asociada" value="77">', '4', '4'],
+  ])('handler B, %s; the store gets the class as the page has it', async (_n, extra, clase, guardada) => {
+    const { iniciarFormularioProceso } = await import('../pages/proceso');
+    root.innerHTML =
+      extra +
+      '<input id="id_tipo_proceso" value="21"><select id="select_id_folder"><option value="6" selected>6</option></select><input id="id_folder">' +
+      '<select id="cargoReceptor_12_b" name="cargoReceptor_12_b"><option value="3" selected>x</option></select>' +
+      '<select class="upload_server" name="ent"><option>x</option></select><div class="firma-limpiar"></div>';
+    answers.get.mockResolvedValue([]);
+    iniciarFormularioProceso(pagina(root, 'bpmform'));
+    expect(answers.get.mock.calls.map((c) => c[1])).toEqual([{ id_cargo_seleccionado: '3', envio_email_fase_siguiente: 0, id_clase_proceso: clase, id_tipo_proceso: '21' }]);
+    expect(store.get('id_clase_proceso') ?? undefined).toBe(guardada);
+    expect(store.get('id_tipo_proceso')).toBe('21');
+    expect((document.getElementById('id_folder') as HTMLInputElement).value).toBe('6');
+    expect(root.querySelector<HTMLSelectElement>('.upload_server')!.options.length).toBe(0);
+    (root.querySelector('.firma-limpiar') as HTMLElement).click(); // a clear control without a canvas does nothing
   });
 });
