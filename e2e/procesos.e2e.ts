@@ -107,6 +107,19 @@ describe('process form with V2 rules', () => {
     expect(errors).toEqual([]);
   });
 
+  it('answers that arrive after the page is gone change nothing and throw nothing', async () => {
+    for (const route of ['/procesos/jerarquia', '/procesos/obtenerOpcionesComboTercerosParaCategoria']) await demo.fault({ route, kind: 'delay', ms: 800, times: 0 });
+    const { page, errors } = await b.open();
+    await abrirProceso(page, 'proc-v2', 'bpmform');
+    await page.selectOption('#centro', '1');
+    await page.selectOption('#id_combo_0_contratista_asociado', '1');
+    await page.click('.page[data-page="bpmform"] .back');
+    await page.waitForSelector('.view-main .page[data-page="procesos"]');
+    await page.waitForTimeout(1200);
+    expect(await page.$('#zona')).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
   it('the entity filter posts the search straight to the older interface and refills the select', async () => {
     const { page, errors } = await b.open();
     await abrirProceso(page, 'proc-v2', 'bpmform');

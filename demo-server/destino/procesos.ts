@@ -196,7 +196,7 @@ ${campo('Carpeta', select('select_id_folder', [['5', 'General'], ['6', 'Calidad'
 <input type="hidden" id="id_tipo_proceso" name="id_tipo_proceso" value="23">
 <input type="hidden" id="id_clase_proceso" name="id_clase_proceso" value="4">
 <input type="hidden" id="geo_lat" name="geo_lat" value="0">
-<li><div class="swiper-container swiper-init" data-pagination=".swiper-pagination" style="height:260px"><div class="swiper-wrapper">
+<li><div class="swiper-container swiper-init" data-pagination=".swiper-pagination" style="height:320px"><div class="swiper-wrapper">
 ${lienzo(1, 'F-100')}
 ${lienzo(2, 'F-200')}
 </div><div class="swiper-pagination"></div></div></li>`;

@@ -47,11 +47,17 @@ export function leerReglas(root: Ambito): unknown[] | undefined {
   const el = porId(root, 'field_depend');
   if (!el) return undefined;
   let datos: unknown;
+  // The text, not its markup form: in markup "&", "<" and ">" of values come back escaped.
+  // Both are the same for any other list.
   try {
-    datos = JSON.parse(el.innerHTML);
+    datos = JSON.parse(el.textContent || '');
   } catch {
-    log('field_depend no es JSON');
-    return undefined;
+    try {
+      datos = JSON.parse(el.innerHTML);
+    } catch {
+      log('field_depend no es JSON');
+      return undefined;
+    }
   }
   if (datos === false || datos === 0 || datos === '' || datos === null) return undefined;
   if (!Array.isArray(datos)) {

@@ -211,6 +211,14 @@ describe('rule lists of the wrong shape', () => {
     expect(document.getElementById(d)!.closest('li')!.classList.contains('visible')).toBe(true);
   });
 
+  it('a rule list whose values hold "&" or "<" still reads (its markup form is not JSON)', () => {
+    root.innerHTML = '<div id="field_depend"></div>' + sel('p', ['', 'A&B']) + txt('d');
+    document.getElementById('field_depend')!.textContent = JSON.stringify([{ proveedores: [{ campo: 'p', opciones: ['A&B'] }], dependientes: [{ campo: 'd', opciones: [] }] }]);
+    mostrarCamposDependientes(root);
+    change('p', 'A&B');
+    expect(shown('d')).toBe(true);
+  });
+
   it.each([
     ['not JSON', '{nope'],
     ['not a list', '{"proveedores":[]}'],
