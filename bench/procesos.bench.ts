@@ -59,20 +59,28 @@ async function arrancarReferencia(page: Page): Promise<number> {
   })()`) as Promise<number>;
 }
 
-async function cambios(page: Page, n: number, ids = PROVEEDORES): Promise<number[]> {
+/** Times n provider changes, each followed by a change of a field no rule reads (what the
+ *  framework's own change handling costs, at the same moment and load). */
+async function cambios(page: Page, n: number): Promise<{ proveedor: number[]; marco: number[] }> {
   return page.evaluate(`(() => {
-    const ids = ${JSON.stringify(ids)};
+    const ids = ${JSON.stringify(PROVEEDORES)};
     const valores = ${JSON.stringify(VALORES)};
-    const t = [];
+    const libre = document.getElementById('c499');
+    const proveedor = [];
+    const marco = [];
     for (let i = 0; i < ${n}; i++) {
       const el = document.getElementById(ids[i % ids.length]);
       el.value = valores[i % valores.length];
-      const t0 = performance.now();
+      let t0 = performance.now();
       el.dispatchEvent(new Event('change'));
-      t.push(performance.now() - t0);
+      proveedor.push(performance.now() - t0);
+      libre.value = valores[i % valores.length];
+      t0 = performance.now();
+      libre.dispatchEvent(new Event('change'));
+      marco.push(performance.now() - t0);
     }
-    return t;
-  })()`) as Promise<number[]>;
+    return { proveedor, marco };
+  })()`) as Promise<{ proveedor: number[]; marco: number[] }>;
 }
 
 function foto(page: Page): Promise<string> {
@@ -91,9 +99,6 @@ const bench: Bench = async (ctx) => {
   for (let i = 0; i < Math.min(runs, 7); i++) arranques.push(await cargar(motor, true));
   const tMotor = await cambios(motor, runs * 4);
   const fMotor = await foto(motor);
-  // The framework's own change handling (a capture listener on the document), paid by both:
-  // a change of a field no rule reads.
-  const tMarco = await cambios(motor, runs * 4, ["c499"]);
 
   const ref = await preparar(ctx);
   const arranquesRef: number[] = [];
@@ -104,16 +109,18 @@ const bench: Bench = async (ctx) => {
   const tRef = await cambios(ref, runs * 4);
   const fRef = await foto(ref);
 
-  const m = ctx.median(tMotor);
-  const b = ctx.median(tRef);
+  const m = ctx.median(tMotor.proveedor);
+  const b = ctx.median(tRef.proveedor);
   const igual = fMotor === fRef;
   if (!igual) {
     const x = fMotor.split('|'), y = fRef.split('|');
     const i = x.findIndex((v, k) => v !== y[k]);
     console.error('procesos bench: first DOM difference', i, x.slice(i - 3, i + 3), y.slice(i - 3, i + 3), x.length, y.length);
   }
-  const f = ctx.median(tMarco);
-  const ratio = (b - f) / Math.max(m - f, 0.001);
+  // The framework's capture listener on the document runs for every change in both.
+  const fm = ctx.median(tMotor.marco);
+  const fr = ctx.median(tRef.marco);
+  const ratio = (b - fr) / Math.max(m - fm, 0.001);
   const rows: BenchRow[] = [
     {
       name: `V2 provider change, 500 fields / 200 records / 100 providers (DOM ${igual ? 'identical' : 'DIFFERENT'})`,
@@ -124,7 +131,13 @@ const bench: Bench = async (ctx) => {
       goal: '< 16 ms; own work >= 10x faster than the reference; same DOM',
       met: m < 16 && ratio >= 10 && igual,
     },
-    { name: `  of which the framework's own change handling, in both (own-work ratio ${ratio.toFixed(1)}x)`, unit: 'ms', median: f },
+    {
+      name: `  of which the framework's own change handling (own work ${(m - fm).toFixed(2)} vs ${(b - fr).toFixed(2)} ms: ${ratio.toFixed(1)}x)`,
+      unit: 'ms',
+      median: fm,
+      baseline: fr,
+      baselineName: 'plain reference',
+    },
     { name: 'V2 set-up of that page', unit: 'ms', median: ctx.median(arranques), baseline: ctx.median(arranquesRef), baselineName: 'plain reference' },
   ];
   return rows;
