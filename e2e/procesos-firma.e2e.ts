@@ -84,4 +84,29 @@ describe('signatures of a process form', () => {
     expect(body.geo_lat).toBe('40.5'); // no geo_long on this page: the latitude still arrives
     expect(errors).toEqual([]);
   });
+
+  it('a second process page writes its own inputs, not those of the page left behind with the same ids', async () => {
+    const { page, errors } = await b.open();
+    await abrirProceso(page, 'proc-firma', 'bpmform-geolocation');
+    await trazo(page, 'pad-F-100');
+    await page.evaluate(() => {
+      const a = document.createElement('a');
+      a.className = 'api-link';
+      a.setAttribute('data-link', '/cloud/v2/index.cfm?_path=/demo/procesos/firma');
+      document.querySelector('.page[data-page="bpmform-geolocation"]')!.appendChild(a);
+      a.click();
+    });
+    await page.waitForFunction(() => document.querySelectorAll('.view-main .page[data-page="bpmform-geolocation"]').length === 2);
+    await page.waitForTimeout(500);
+    const nueva = '.view-main .page[data-page="bpmform-geolocation"]:last-child';
+    const box = (await page.locator(nueva + ' canvas.pad').first().boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, box.y + 60, { steps: 6 });
+    await page.mouse.up();
+    const n = await page.evaluate((sel) => document.querySelector(sel)!.querySelectorAll('#datos_firma_cierre, #img_firma_cierre, #firma_fase_cierre_id').length, nueva);
+    expect(n).toBe(3);
+    expect(await page.locator('#datos_firma_cierre').count()).toBe(2);
+    expect(errors).toEqual([]);
+  });
 });

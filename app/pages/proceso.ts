@@ -5,7 +5,7 @@ import { store } from '../platform/store';
 import { log, logError } from '../platform/globals';
 import { crearFirma, type Firma } from '../platform/signature';
 import { mostrarCamposDependientes } from '../core/dependencias';
-import { porId } from '../core/dependencias/dom';
+import { porId, type Ambito } from '../core/dependencias/dom';
 import { enlazarCargo, camposProceso, selectsCargo, tipoDeNombre, valorPorId, guardado } from '../core/transito';
 import { activarFiltroEntidades } from '../core/filtroEntidades';
 import type { F7Page } from '../framework7';
@@ -19,8 +19,14 @@ function swiperDe(): { lockSwipes(): void; unlockSwipes(): void } | null {
   return s && typeof s.lockSwipes === 'function' && typeof s.unlockSwipes === 'function' ? (s as { lockSwipes(): void; unlockSwipes(): void }) : null;
 }
 
+// The inputs are shared by every canvas of the page; the page left behind may still hold
+// inputs of the same ids, and the signature must go with this page's form.
+function paginaDe(el: Element): Ambito {
+  return el.closest('.page') || document;
+}
+
 function escribirOculto(id: string, valor: string, despues: Element): Element {
-  const existente = document.getElementById(id);
+  const existente = porId(paginaDe(despues), id);
   if (existente instanceof HTMLInputElement) {
     existente.value = valor;
     return despues;
@@ -68,10 +74,10 @@ export function limpiarFirma(control: Element): void {
   const firma = canvas && firmas.get(canvas);
   if (!canvas || !firma) return;
   firma.limpiar();
-  const de = document.getElementById('firma_fase_cierre_id') as HTMLInputElement | null;
+  const de = porId(paginaDe(canvas), 'firma_fase_cierre_id') as HTMLInputElement | null;
   if (de && de.value === (canvas.getAttribute('firmaid') || '')) {
     for (const id of CAMPOS_FIRMA) {
-      const i = document.getElementById(id) as HTMLInputElement | null;
+      const i = porId(paginaDe(canvas), id) as HTMLInputElement | null;
       if (i) i.value = '';
     }
   }
@@ -119,7 +125,7 @@ export function iniciarFormularioProceso(page: F7Page): void {
   });
   paso('dependencias', () => mostrarCamposDependientes(root));
   paso('firmas', () => {
-    for (const c of Array.from(root.querySelectorAll<HTMLCanvasElement>('canvas.pad[firmaid]'))) firmar(c);
+    for (const c of Array.from(root.querySelectorAll<HTMLCanvasElement>('canvas.pad'))) firmar(c);
   });
   paso('limpiar', () => {
     for (const c of Array.from(root.querySelectorAll('.firma-limpiar'))) c.addEventListener('click', () => limpiarFirma(c));
