@@ -11,3 +11,5 @@ export {
 export { openlink, openlinkdocs } from './enlaces';
 export { upScanner } from './escaner';
 export { mostrarCamposDependientes } from './dependencias';
+export { mostrarCamposDependientesV1, mostrarCamposDependientesV2 } from './dependencias';
+export { getComboTerceros, getComboTrabajadores, getComboToTransit } from './combos';

@@ -1,0 +1,257 @@
+// The V2 engine: dependency records (conditions over provider fields) and hierarchies of
+// selects reloaded from the server. Decisions are computed by evaluarV2, then applied.
+import { post } from '../../server';
+import { log, logError } from '../../platform/globals';
+import { porId, itemDe, valorDe, esOculto, type Ambito } from './dom';
+import { normalizarV2, type ReglaV2, type JerarquiaV2 } from './reglas';
+import { cablearContratistas, anadirOpcion } from '../combos';
+
+export interface ProveedorVivo {
+  name: string;
+  value: string;
+}
+
+export interface DecisionV2 {
+  /** Dependent ids to show, in rule order (may repeat). */
+  mostrar: string[];
+  /** Per dependent select, the options that stay enabled (the last holding record's). */
+  filtros: Map<string, unknown[]>;
+}
+
+/** Which records hold, from the live provider values and the stored phase values. Live and
+ *  stored counts are kept apart: a record holds when either alone meets every condition. */
+export function evaluarV2(reglas: ReglaV2[], proveedores: ProveedorVivo[], modificados: ReadonlySet<string>): DecisionV2 {
+  const porNombre = new Map<string, string[]>();
+  for (const p of proveedores) {
+    const l = porNombre.get(p.name);
+    if (l) l.push(p.value);
+    else porNombre.set(p.name, [p.value]);
+  }
+  const mostrar: string[] = [];
+  const filtros = new Map<string, unknown[]>();
+  for (const r of reglas) {
+    const n = r.proveedores.length;
+    let vivos = 0;
+    let guardados = 0;
+    for (const c of r.proveedores) {
+      if (c.valor_fase_campo && !modificados.has(c.campo)) {
+        for (const v of c.valor_fase_campo) if (c.opciones.includes(v)) guardados++;
+      }
+      for (const v of porNombre.get(c.campo) || []) if (c.opciones.includes(v)) vivos++;
+    }
+    if (vivos !== n && guardados !== n) continue;
+    for (const t of r.dependientes) {
+      mostrar.push(t.campo);
+      if (t.opciones.length) filtros.set(t.campo, t.opciones);
+    }
+  }
+  return { mostrar, filtros };
+}
+
+function unicos(xs: string[]): string[] {
+  return Array.from(new Set(xs));
+}
+
+export interface MotorV2 {
+  validaDependencia(id: string, value: string): void;
+  setVisibilidad(): void;
+  camposDependientes: string[];
+  camposProveedores: string[];
+  camposModificados: Set<string>;
+  jerarquiasActivadas: Set<string>;
+}
+
+/** Runs the V2 engine over the page in root. */
+export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = document): MotorV2 {
+  const dependencias = normalizarV2(lista);
+  const camposDependientes = unicos(dependencias.flatMap((r) => r.dependientes.map((t) => t.campo)));
+  const camposProveedores = unicos(dependencias.flatMap((r) => r.proveedores.map((c) => c.campo)));
+  const camposJerarquias: JerarquiaV2[] = dependencias.flatMap((r) => (r.jerarquia ? [r.jerarquia] : []));
+  const jerarquiasActivadas = new Set<string>();
+  const camposModificados = new Set<string>();
+  let requeridosDependientes: Array<{ name: string; required: true }> = [];
+
+  const vivo = () => root === document || (root as Element).isConnected;
+
+  // Elements found once are kept while they stay in the document under the same id: the
+  // engine looks the same few hundred ids up on every change.
+  const cache = new Map<string, HTMLElement>();
+  function buscarId(id: string): HTMLElement | null {
+    const c = cache.get(id);
+    if (c && c.isConnected && c.id === id) return c;
+    const e = porId(root, id);
+    if (e) cache.set(id, e);
+    else cache.delete(id);
+    return e;
+  }
+
+  function setDependientesRequired(): void {
+    requeridosDependientes = [];
+    for (const id of camposDependientes) {
+      const el = buscarId(id) as HTMLInputElement | null;
+      if (el && el.required) requeridosDependientes.push({ name: el.name, required: true });
+    }
+    log('Campos dependientes requeridos', requeridosDependientes);
+  }
+
+  function checkRequireds(): void {
+    log('--- Chequeo que los requireds estén bien ---');
+    for (const r of requeridosDependientes) {
+      const el = buscarId(r.name);
+      const li = itemDe(el);
+      if (!el || !li) continue;
+      if (li.classList.contains('visible')) {
+        if (!el.hasAttribute('required')) el.setAttribute('required', '');
+      } else if (li.classList.contains('hide') && el.hasAttribute('required')) el.removeAttribute('required');
+    }
+  }
+
+  // Class and attribute writes only where the state changes: a write of the same value still
+  // costs the browser a style invalidation, and a page has hundreds of such items.
+  function ocultar(li: HTMLElement): void {
+    if (li.classList.contains('visible')) li.classList.remove('visible');
+    if (!li.classList.contains('hide')) li.classList.add('hide');
+  }
+  function mostrar(li: HTMLElement): void {
+    if (li.classList.contains('hide')) li.classList.remove('hide');
+    if (!li.classList.contains('visible')) li.classList.add('visible');
+  }
+
+  // Hides every dependent field; tells whether any list item was touched.
+  function ocultarTodos(): boolean {
+    let tocado = false;
+    for (const id of camposDependientes) {
+      const li = itemDe(buscarId(id));
+      if (li) {
+        ocultar(li);
+        tocado = true;
+      }
+    }
+    return tocado;
+  }
+
+  function ocultarCamposDependientes(): void {
+    if (ocultarTodos()) checkRequireds();
+  }
+
+  function setVisibilidad(): void {
+    ocultarTodos();
+    for (const j of camposJerarquias) {
+      for (const h of j.hijas) {
+        const li = itemDe(buscarId(h.hija));
+        if (li && !jerarquiasActivadas.has(h.hija)) ocultar(li);
+      }
+    }
+    checkRequireds();
+    for (const oculto of Array.from(root.querySelectorAll('.hide'))) {
+      for (const f of Array.from(oculto.querySelectorAll('input, select, textarea'))) f.removeAttribute('required');
+    }
+  }
+
+  function validaDependencia(id: string, value: string): void {
+    if (value !== '' && value !== null && value !== undefined) camposModificados.add(id);
+    const buscar = buscarId;
+    const proveedores: ProveedorVivo[] = [];
+    for (const pid of camposProveedores) {
+      const el = buscar(pid);
+      if (el) proveedores.push({ name: (el as HTMLInputElement).name, value: valorDe(el) });
+    }
+    const d = evaluarV2(dependencias, proveedores, camposModificados);
+    // Every dependent starts hidden and only the holding records show: an item is shown when
+    // any of its dependents is.
+    const items = new Map<HTMLElement, boolean>();
+    const itemDeCampo = new Map<string, HTMLElement | null>();
+    for (const campo of camposDependientes) {
+      const el = buscar(campo);
+      const li = itemDe(el);
+      itemDeCampo.set(campo, el && !esOculto(el) ? li : null);
+      if (li && !items.has(li)) items.set(li, false);
+    }
+    for (const campo of d.mostrar) {
+      const li = itemDeCampo.get(campo);
+      if (li) items.set(li, true);
+    }
+    for (const [li, visible] of items) (visible ? mostrar : ocultar)(li);
+    for (const [campo, opciones] of d.filtros) {
+      const el = buscar(campo);
+      if (!el) continue;
+      const hijos = el.children;
+      for (let i = 0; i < hijos.length; i++) {
+        const o = hijos[i] as HTMLOptionElement;
+        const v = o.value;
+        // Option values are text; the rule may give numbers: loose on purpose.
+        const off = !opciones.some((x) => v == x);
+        if (o.disabled !== off) o.disabled = off;
+      }
+    }
+    if (items.size) checkRequireds();
+  }
+
+  function cargarHija(hija: string, datos: unknown): void {
+    if (!vivo()) return;
+    const sel = buscarId(hija);
+    if (!(sel instanceof HTMLSelectElement)) return;
+    const opciones = Array.isArray(datos) ? datos : [];
+    jerarquiasActivadas.add(hija);
+    sel.options.length = 0;
+    const li = itemDe(sel);
+    if (opciones.length && li) {
+      mostrar(li);
+      checkRequireds();
+    }
+    for (const o of opciones) {
+      if (!o || typeof o !== 'object') continue;
+      const { valor, texto } = o as { valor?: unknown; texto?: unknown };
+      anadirOpcion(sel, valor, texto);
+    }
+  }
+
+  function hacerLlamadaAjax(url: string, parametros: Record<string, unknown>, callback: (datos: unknown) => void): void {
+    const campos: Record<string, unknown> = {};
+    if (parametros.tipoentidadid !== undefined) campos.tipoEntidadId = parametros.tipoentidadid;
+    if (parametros.entidadpadreid !== undefined) campos.entidadPadreId = parametros.entidadpadreid;
+    if (parametros.ambito !== undefined) campos.ambito = parametros.ambito;
+    post('/cloud/v2/index.cfm?_path=/' + url, campos).then(callback, (e) => log('Jerarquía sin respuesta', url, e && e.status));
+  }
+
+  function recargarJerarquia(j: JerarquiaV2, valor: string): void {
+    for (const h of j.hijas) {
+      const parametros = { ...j.ajax.parametros, ...h.ajaxparametrosadicionales, entidadpadreid: valor };
+      setVisibilidad();
+      hacerLlamadaAjax(j.ajax.url, parametros, (datos) => {
+        try {
+          cargarHija(h.hija, datos);
+        } catch (e) {
+          logError('Jerarquía', e);
+        }
+      });
+    }
+  }
+
+  function setListeners(): void {
+    log('Setea los listeners');
+    for (const id of camposProveedores) {
+      const el = buscarId(id);
+      if (!el) continue;
+      el.addEventListener('change', () => validaDependencia(el.id, valorDe(el)));
+      el.dispatchEvent(new Event('change'));
+    }
+    for (const j of camposJerarquias) {
+      const madre = buscarId(j.madre);
+      if (madre) madre.addEventListener('change', () => recargarJerarquia(j, valorDe(madre)));
+    }
+  }
+
+  log('--- Seteo dependientes requeridos ---');
+  setDependientesRequired();
+  log('--- Oculto dependientes al inicio ---');
+  ocultarCamposDependientes();
+  log('Crea Estructuras');
+  setVisibilidad();
+  log('Setea visibilidad');
+  setListeners();
+  log('Setea Listeners');
+  cablearContratistas(root);
+
+  return { validaDependencia, setVisibilidad, camposDependientes, camposProveedores, camposModificados, jerarquiasActivadas };
+}

@@ -1,0 +1,98 @@
+// Entity filter of process forms: the search field of a select's option list asks the
+// older interface for matching entities and refills the select.
+import { $$ } from '../fw7';
+import { config } from '../../entornos/config';
+import { getBaseUrl } from '../server';
+import { store } from '../platform/store';
+import { log, platform } from '../platform/globals';
+import { anadirOpcion } from './combos';
+import { valorPorId } from './transito';
+import type { Ambito } from './dependencias/dom';
+
+// One search handler per select name; a later page's select of the same name replaces it.
+const buscadores = new Map<string, (campo: HTMLInputElement) => void>();
+
+export function direccionFiltro(): string {
+  const base = config.URL_FILTRO_ENTIDADES || getBaseUrl() || '';
+  return base.replace(/\/+$/, '') + '/api/getFilterEntities';
+}
+
+function camposBusqueda(texto: string, root: Ambito): Record<string, string> {
+  const s = (k: string) => store.get(k) ?? '';
+  const os = platform.getGlobal('appos');
+  return {
+    user: s('user'),
+    token: s('token'),
+    ds: s('ds'),
+    prefix: s('prefix'),
+    id_org: s('id_org'),
+    id_lang: s('id_lang'),
+    cliente: String(config.cliente),
+    bundle: config.bundle,
+    senderid: config.senderid,
+    version: String(config.version),
+    os: typeof os === 'string' ? os : '',
+    deviceid: s('deviceid'),
+    access: s('access'),
+    id_tipo_proceso: valorPorId(root, 'id_tipo_proceso') ?? '',
+    value: texto,
+  };
+}
+
+interface Respuesta {
+  status: unknown;
+  response: unknown;
+}
+
+export function activarFiltroEntidades(sel: HTMLSelectElement, root: Ambito): void {
+  if (!sel.name) return;
+  buscadores.delete(sel.name);
+  buscadores.set(sel.name, (campo) => {
+    const texto = campo.value;
+    campo.disabled = true;
+    $$.ajax({
+      method: 'POST',
+      url: direccionFiltro(),
+      dataType: 'json',
+      data: camposBusqueda(texto, root),
+      success(data: unknown) {
+        const r = data as Respuesta | null;
+        if (!r || typeof r !== 'object' || String(r.status) !== '200' || !Array.isArray(r.response)) return;
+        if (!sel.isConnected) return;
+        sel.options.length = 0;
+        for (const e of r.response) {
+          if (!e || typeof e !== 'object') continue;
+          const { value, label } = e as { value?: unknown; label?: unknown };
+          anadirOpcion(sel, value, label);
+          const ult = sel.options[sel.options.length - 1];
+          if (ult) ult.selected = ult.defaultSelected = false;
+        }
+        // Adding options re-renders an open option list: the field may be a new one now.
+        const actual = campoDe(sel.name) || campo;
+        actual.value = texto;
+        actual.disabled = false;
+      },
+      error(xhr: XMLHttpRequest) {
+        // The field stays disabled, as with any status other than 200; say why in the log.
+        log('Filtro de entidades sin respuesta', xhr && xhr.status);
+      },
+    });
+  });
+}
+
+function campoDe(nombre: string): HTMLInputElement | null {
+  for (const l of Array.from(document.querySelectorAll('[data-select-name]'))) {
+    if (l.getAttribute('data-select-name') !== nombre) continue;
+    const c = l.querySelector('input[type="search"]');
+    if (c instanceof HTMLInputElement) return c;
+  }
+  return null;
+}
+
+platform.document.addEventListener('change', (e) => {
+  const campo = e.target;
+  if (!(campo instanceof HTMLInputElement) || campo.type !== 'search') return;
+  const lista = campo.closest('[data-select-name]');
+  const fn = lista && buscadores.get(lista.getAttribute('data-select-name') || '');
+  if (fn) fn(campo);
+});

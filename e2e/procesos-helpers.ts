@@ -1,0 +1,52 @@
+// Helpers of the process-form browser tests.
+import type { Page } from 'playwright-core';
+import { login, demo } from './harness';
+
+/** Logs in and opens one of the demo's process pages from its index. */
+export async function abrirProceso(page: Page, enlace: string, nombre: string): Promise<void> {
+  await login(page);
+  await page.click('.page[data-page="dashboard"] .api-link[data-link$="/demo/procesos"]');
+  await page.waitForSelector('.page[data-page="procesos"] #' + enlace);
+  await page.waitForTimeout(100);
+  await page.click('#' + enlace);
+  await page.waitForSelector(`.view-main .page[data-page="${nombre}"]`);
+  await page.waitForTimeout(100);
+}
+
+export const dom = {
+  hidden: (page: Page, id: string) => page.evaluate((i) => !!document.getElementById(i)?.closest('li')?.classList.contains('hide'), id),
+  shown: (page: Page, id: string) =>
+    page.evaluate((i) => {
+      const li = document.getElementById(i)?.closest('li');
+      return !!li && li.classList.contains('visible') && !li.classList.contains('hide');
+    }, id),
+  required: (page: Page, id: string) => page.evaluate((i) => !!document.getElementById(i)?.hasAttribute('required'), id),
+  disabled: (page: Page, id: string) => page.evaluate((i) => !!(document.getElementById(i) as HTMLInputElement | null)?.disabled, id),
+  options: (page: Page, id: string) =>
+    page.evaluate(
+      (i) => Array.from((document.getElementById(i) as HTMLSelectElement).options).map((o) => `${o.value}:${o.text}${o.selected ? '*' : ''}${o.disabled ? '!' : ''}`),
+      id,
+    ),
+  value: (page: Page, id: string) => page.evaluate((i) => (document.getElementById(i) as HTMLInputElement | null)?.value ?? null, id),
+};
+
+/** Waits until a select has options other than the ones the server rendered. */
+export async function esperarOpciones(page: Page, id: string, n: number): Promise<void> {
+  await page.waitForFunction(([i, k]) => (document.getElementById(i as string) as HTMLSelectElement | null)?.options.length === k, [id, n] as const);
+}
+
+export async function peticiones(route: string) {
+  return demo.requests({ server: 'destino', route });
+}
+
+/** Sends a form of the page and returns the body fields the server received. */
+export async function enviar(page: Page, formId: string): Promise<Record<string, string | string[]>> {
+  const antes = (await peticiones('/demo/procesos/enviar')).length;
+  await page.evaluate((id) => (document.getElementById(id) as HTMLFormElement).requestSubmit(), formId);
+  for (let i = 0; i < 100; i++) {
+    const r = await peticiones('/demo/procesos/enviar');
+    if (r.length > antes) return r[r.length - 1].fields;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('the form did not reach the server');
+}
