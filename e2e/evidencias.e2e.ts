@@ -208,6 +208,8 @@ describe('evidence pictures in Chromium', () => {
     await paginaEvidencias(page);
     await fotoDesde(page, '#formevidenciasget-camara', { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 320, 240) });
     await page.fill('#formevidenciasget input[name="titulo"]', 'por get');
+    // validation walks the whole page: the first form's required title must hold something too
+    await page.fill('#titulo', 'obligatorio');
     await page.click('#formevidenciasget-enviar');
     await waitForNotification(page, 'Las fotografías solo se envían con formularios POST');
     const rec = await demo.requests({ route: '/demo/evidencias/enviar' });

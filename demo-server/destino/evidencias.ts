@@ -3,6 +3,7 @@
 import QRCode from 'qrcode';
 import type { DemoServer, DemoRequest } from '../http';
 import type { DestinoContext } from './index';
+import { tareasDeFormularios } from './formularios';
 import { html, raw } from '../html';
 import { page, dashboardItems } from './layout';
 
@@ -38,12 +39,16 @@ function recibir(req: DemoRequest): Recibido {
 }
 
 function formularioEvidencias(base: string, id: string, method: 'POST' | 'GET'): ReturnType<typeof html> {
+  // Validation walks the whole page of the form being sent: only the first form's title is
+  // required, and the second form's ids carry its own prefix.
+  const principal = method === 'POST';
+  const idCampo = (n: string) => (principal ? n : `${id}-${n}`);
   return html`<form id="${id}" class="ajax-submit" method="${method}" action="${base}cloud/v2/index.cfm?_path=/demo/evidencias/enviar">
 <div class="list-block"><ul>
   <li><div class="item-content"><div class="item-inner"><div class="item-title label">Título</div>
-    <div class="item-input"><input type="text" name="titulo" id="titulo" title="Título" required placeholder="Obligatorio"></div></div></div></li>
+    <div class="item-input"><input type="text" name="titulo" id="${idCampo('titulo')}" title="Título" ${principal ? raw('required placeholder="Obligatorio"') : ''}></div></div></div></li>
   <li><div class="item-content"><div class="item-inner"><div class="item-title label">Observaciones</div>
-    <div class="item-input"><input type="text" name="observaciones" id="observaciones"></div></div></div></li>
+    <div class="item-input"><input type="text" name="observaciones" id="${idCampo('observaciones')}"></div></div></div></li>
 </ul></div>
 <div class="content-block"><div class="row">
   <a href="#" class="button button-raised col-50 capture-photo" id="${id}-camara" data-capture-form="#${id}"><i class="material-icons">photo_camera</i> Cámara</a>
@@ -279,6 +284,7 @@ function diario(req: DemoRequest) {
 <div class="content-block-title">Tareas (<span id="num-tareas">${tareas.length}</span>)</div>
 <div class="list-block media-list agenda_actividades"><ul>${tareas.map(
       (t) => html`<li class="item-content tarea"><div class="item-inner"><div class="item-title">${t.nombre}</div></div></li>`,
-    )}</ul></div>`,
+    )}</ul></div>
+${tareasDeFormularios(req)}`,
   });
 }

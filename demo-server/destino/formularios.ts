@@ -204,23 +204,21 @@ ${form}
 
 let cargasTareas = 0;
 
-function paginaTareas(req: DemoRequest): Raw {
+/** The forms part of the task diary (the diary page itself is the evidence area's): the
+ *  filter it was loaded with, a load counter, and the task forms it opens. */
+export function tareasDeFormularios(req: DemoRequest): Raw {
   const filtro = campo(req.query.filter) || 'pendientes';
   const enlace = (id: string, extra: string, t: string) =>
     html`<li><a href="#" class="item-link item-content api-link" id="abrir-${id}" data-link="${ruta('/demo/formulario') + '&id=' + id + extra}">
     <div class="item-inner"><div class="item-title">${t}</div></div></a></li>`;
-  return page({
-    name: 'diary_activity',
-    title: 'Diario de tareas',
-    attrs: html`data_filter="${filtro}"`,
-    body: html`<div class="content-block"><p>Filtro: <b id="filtro">${filtro}</b> · cargas: <span id="cargas-tareas">${++cargasTareas}</span></p></div>
+  return html`<div class="content-block-title">Formularios de tareas</div>
+<div class="content-block"><p>Filtro: <b id="filtro">${filtro}</b> · cargas: <span id="cargas-tareas">${++cargasTareas}</span></p></div>
 <div class="list-block"><ul>
 ${enlace('formfase', '&id_tarea=1', 'Completar la fase de la tarea 1')}
 ${enlace('formtaskstateaction', '&id_tarea=2', 'Cambiar el estado de la tarea 2')}
 <li><a href="#" class="item-link item-content api-link" id="abrir-responsable" data-link="${ruta('/fases/editarResponsable') + '&envio_email_fase_siguiente=1&id_fase_padre=12'}">
   <div class="item-inner"><div class="item-title">Elegir responsable de la fase siguiente</div></div></a></li>
-</ul></div>`,
-  });
+</ul></div>`;
 }
 
 function paginaPrograma(): Raw {
@@ -318,7 +316,6 @@ export function formRoutes(dest: DemoServer, ctx: DestinoContext): void {
     return { html: paginaFormulario(id, req, baseUrl()) };
   });
   dest.route('GET', '/fases/editarResponsable', (req) => ({ html: paginaResponsable(req, baseUrl()) }));
-  dest.route('GET', '/tareas/index', (req) => ({ html: paginaTareas(req) }));
   dest.route('GET', '/fases/ver', (req) => ({
     html: page({
       name: 'fase',
