@@ -72,11 +72,13 @@ export function validarSesion(): Promise<boolean> {
   );
 }
 
-function abrirDialogo(): void {
+/** The dialog both logins use: a title, the credentials text, a form, and the buttons
+ *  "Cancelar" and "Aceptar" (bold), which call aceptar with the dialog element. */
+export function dialogoDeLogin(titulo: string, contenido: string, aceptar: (dialogo: HTMLElement) => void): HTMLElement {
   const modal = App.modal({
-    title: 'Miravel Mobile',
+    title: titulo,
     text: tr('texto_credenciales'),
-    afterText: plantilla_login,
+    afterText: contenido,
     buttons: [
       { text: tr('cancelar') },
       {
@@ -84,8 +86,7 @@ function abrirDialogo(): void {
         bold: true,
         onClick: (m: unknown) => {
           const el = elementOf(m);
-          const valor = (name: string) => el?.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? '';
-          void login(valor('usuario'), valor('clave'), valor('codigoInstalacion'));
+          if (el) aceptar(el);
         },
       },
     ],
@@ -93,6 +94,14 @@ function abrirDialogo(): void {
   const botones = modal.querySelectorAll<HTMLElement>('.modal-button');
   if (botones[0]) botones[0].id = 'btn-login-cancelar';
   if (botones[1]) botones[1].id = 'btn-login-aceptar';
+  return modal;
+}
+
+function abrirDialogo(): void {
+  const modal = dialogoDeLogin('Miravel Mobile', plantilla_login, (el) => {
+    const valor = (name: string) => el.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? '';
+    void login(valor('usuario'), valor('clave'), valor('codigoInstalacion'));
+  });
   modal.querySelector<HTMLInputElement>('#div_username')?.focus();
 }
 

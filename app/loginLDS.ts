@@ -1,11 +1,11 @@
 // Directory login: validate the user name, then choose company and domain and log in.
-import { App, elementOf } from './fw7';
+import { App } from './fw7';
 import { tr } from './idiomas';
 import messages, { notificar } from './messages';
 import { config } from '../entornos/config';
 import { logError } from './platform/globals';
 import { ajax, post, setAuthToken } from './server';
-import { entrar, NO_CONECTA } from './login';
+import { entrar, NO_CONECTA, dialogoDeLogin } from './login';
 
 export function notificarError(message: string): void {
   notificar(message, 'red', 'Aceptar');
@@ -54,25 +54,8 @@ function ocultar(el: HTMLElement | null, oculto: boolean): void {
 }
 
 export function pintarHtmlValidacionUsuarioLDS(): void {
-  const modal = App.modal({
-    title: config.TITULO_LDS,
-    text: tr('texto_credenciales'),
-    afterText: plantilla(),
-    buttons: [
-      { text: tr('cancelar') },
-      {
-        text: tr('aceptar'),
-        bold: true,
-        onClick: (m: unknown) => {
-          const el = elementOf(m);
-          if (el) void loginLDS(el);
-        },
-      },
-    ],
-  });
+  const modal = dialogoDeLogin(config.TITULO_LDS, plantilla(), (el) => void loginLDS(el));
   const botones = modal.querySelectorAll<HTMLElement>('.modal-button');
-  if (botones[0]) botones[0].id = 'btn-login-cancelar';
-  if (botones[1]) botones[1].id = 'btn-login-aceptar';
   ocultar(modal.querySelector('#my-form'), true);
   ocultar(modal.querySelector('#div_pass'), true);
   ocultar(botones[1] || null, true);
