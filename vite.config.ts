@@ -19,7 +19,9 @@ export default defineConfig({
       output: {
         manualChunks(id: string) {
           if (id.includes('node_modules/framework7')) return 'framework7';
-          if (id.includes('node_modules')) return 'vendor';
+          // Libraries needed at start; the rest (native plugins, QR decoder) stays in the
+          // chunks of their on-demand imports.
+          if (/node_modules\/(signature_pad|material-icons)\//.test(id)) return 'vendor';
           return undefined;
         },
       },

@@ -15,6 +15,9 @@ describe('bridge chooser', () => {
     ['plain browser', {}, null],
     ['broken global', { Capacitor: { isNativePlatform: () => { throw new Error('x'); } } }, null],
     ['odd global', { Capacitor: 'yes' }, null],
+    ['Android web view before the core loads', { androidBridge: {} }, 'android'],
+    ['iOS web view before the core loads', { webkit: { messageHandlers: { bridge: {} } } }, 'ios'],
+    ['Safari with other message handlers', { webkit: { messageHandlers: {} } }, null],
   ])('%s → %s', (_n, g, out) => {
     expect(nativePlatform(g)).toBe(out);
   });
@@ -31,11 +34,12 @@ describe('bridge chooser', () => {
 
   it('the packaged app gets the native bridge; start-up may run once the store is loaded', async () => {
     const r = arrancar(app('android'));
-    expect(r.bridge.kind).toBe('native');
-    expect(bridge()).toBe(r.bridge);
-    await expect(r.listo).resolves.toBeUndefined();
     const ready = vi.fn();
+    // subscribed while the native modules still load, as deviceEvents does at load
     r.bridge.onDeviceReady(ready);
+    await expect(r.listo).resolves.toBeUndefined();
+    expect(bridge().kind).toBe('native');
+    expect(bridge()).not.toBe(r.bridge);
     await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
     arrancar({});
   });

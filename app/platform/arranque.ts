@@ -1,10 +1,9 @@
 // Chooses the phone bridge and the store backend before any component loads: the native ones
 // inside the packaged app, the browser ones elsewhere. Nothing here may stop the start-up.
-import { Preferences } from '@capacitor/preferences';
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { useBridge, type Bridge } from './bridge';
+// The native modules (Capacitor and its plugins) are loaded only inside the app, so a plain
+// browser never downloads or parses them.
+import { useBridge, type Bridge, type KeyEvent } from './bridge';
 import { createBrowserBridge } from './bridge-browser';
-import { createNativeBridge, capacitorPlugins } from './bridge-native';
 import { nativeStoreBackend, useStoreBackend } from './store';
 import { logError } from './globals';
 
@@ -16,8 +15,12 @@ interface CapacitorGlobal {
 /** The platform the packaged app runs on ('ios', 'android'), or null in a plain browser. */
 export function nativePlatform(g: unknown = globalThis): string | null {
   try {
-    const cap = (g as { Capacitor?: CapacitorGlobal }).Capacitor;
-    if (!cap || typeof cap.isNativePlatform !== 'function' || !cap.isNativePlatform()) return null;
+    const w = g as { Capacitor?: CapacitorGlobal; androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
+    const cap = w.Capacitor;
+    // Before Capacitor's core has loaded (it loads on demand), the native side is told by the
+    // objects the web view itself provides, as the core does.
+    if (!cap) return w.androidBridge ? 'android' : w.webkit?.messageHandlers?.bridge ? 'ios' : null;
+    if (typeof cap.isNativePlatform !== 'function' || !cap.isNativePlatform()) return null;
     const name = typeof cap.getPlatform === 'function' ? cap.getPlatform() : '';
     return typeof name === 'string' && name ? name : null;
   } catch {
@@ -35,23 +38,72 @@ export interface Arranque {
   listo: Promise<void>;
 }
 
+/** Stands in for the native bridge while its modules load: the subscriptions made at load
+ *  (device ready, keys) are handed to the real bridge once it is there. */
+function puenteDiferido(): { bridge: Bridge; entregar(real: Bridge): void } {
+  let real: Bridge | null = null;
+  const pendientes: Array<(b: Bridge) => void> = [];
+  const subscribir =
+    <T>(alta: (b: Bridge, fn: T) => void) =>
+    (fn: T) => {
+      if (real) alta(real, fn);
+      else pendientes.push((b) => alta(b, fn));
+    };
+  const bridge: Bridge = {
+    kind: 'native',
+    onDeviceReady: subscribir<() => void>((b, fn) => b.onDeviceReady(fn)),
+    onBackKey: subscribir<(e: KeyEvent) => void>((b, fn) => b.onBackKey(fn)),
+    onMenuKey: subscribir<(e: KeyEvent) => void>((b, fn) => b.onMenuKey(fn)),
+    onSearchKey: subscribir<(e: KeyEvent) => void>((b, fn) => b.onSearchKey(fn)),
+    openWindow: (url, target, options) => (real ? real.openWindow(url, target, options) : undefined),
+  };
+  return {
+    bridge,
+    entregar(b) {
+      real = b;
+      for (const p of pendientes.splice(0)) p(b);
+    },
+  };
+}
+
+async function cargarNativo(platformName: string): Promise<Bridge> {
+  const [{ createNativeBridge, capacitorPlugins }, { Preferences }, { SecureStoragePlugin }] = await Promise.all([
+    import('./bridge-native'),
+    import('@capacitor/preferences'),
+    import('capacitor-secure-storage-plugin'),
+  ]);
+  const backend = nativeStoreBackend(Preferences, SecureStoragePlugin, report);
+  let cargado: () => void = () => {};
+  const storeListo = new Promise<void>((resolve) => (cargado = resolve));
+  const b = createNativeBridge(capacitorPlugins(), { platform: platformName, ready: storeListo, report });
+  useStoreBackend(backend);
+  await backend
+    .preload()
+    .catch((e) => report('preload', e))
+    .finally(cargado);
+  return b;
+}
+
 /** Sets the bridge and the store for this run. */
 export function arrancar(g: unknown = globalThis): Arranque {
   const platformName = nativePlatform(g);
   if (platformName) {
-    try {
-      const backend = nativeStoreBackend(Preferences, SecureStoragePlugin, report);
-      let cargado: () => void = () => {};
-      const listo = new Promise<void>((resolve) => (cargado = resolve));
-      const b = createNativeBridge(capacitorPlugins(), { platform: platformName, ready: listo, report });
-      useStoreBackend(backend);
-      useBridge(b);
-      backend.preload().catch((e) => report('preload', e)).finally(cargado);
-      return { bridge: b, listo };
-    } catch (e) {
-      // The browser's web view facilities still let the client start.
-      report('native bridge', e);
-    }
+    const diferido = puenteDiferido();
+    useBridge(diferido.bridge);
+    const listo = cargarNativo(platformName).then(
+      (b) => {
+        useBridge(b);
+        diferido.entregar(b);
+      },
+      (e) => {
+        // The browser's web view facilities still let the client start.
+        report('native bridge', e);
+        const b = createBrowserBridge();
+        useBridge(b);
+        diferido.entregar(b);
+      },
+    );
+    return { bridge: diferido.bridge, listo };
   }
   const b = createBrowserBridge();
   useBridge(b);

@@ -1,5 +1,5 @@
 // The phone bridge in a plain browser (what `npm start` and the browser tests run).
-import jsQR from 'jsqr';
+import type jsQRType from 'jsqr';
 import type { Bridge, BridgeError, KeyEvent, GeoPosition, PositionOptions, QrScannerFacility, ScannerStatus, ShareOutcome, CameraSettings } from './bridge';
 
 type Listener = (e: KeyEvent) => void;
@@ -201,6 +201,20 @@ function pararCamara(stream: MediaStream | null): void {
   if (stream) stream.getTracks().forEach((t) => t.stop());
 }
 
+// The QR decoder is loaded on the first scan, not at start-up.
+let jsQR: typeof jsQRType | null = null;
+let cargandoDecodificador: Promise<void> | null = null;
+function cargarDecodificador(): void {
+  cargandoDecodificador ??= import('jsqr').then(
+    (m) => {
+      jsQR = m.default;
+    },
+    () => {
+      cargandoDecodificador = null; // try again on the next frame
+    },
+  );
+}
+
 /** Reads frames of a playing video until jsQR finds a code; returns a stop function. */
 function leerCodigos(win: Window, video: HTMLVideoElement, onText: (text: string) => void): () => void {
   const canvas = win.document.createElement('canvas');
@@ -209,7 +223,8 @@ function leerCodigos(win: Window, video: HTMLVideoElement, onText: (text: string
   let timer: ReturnType<typeof setTimeout> | undefined;
   const paso = () => {
     if (parado) return;
-    if (ctx && video.readyState >= 2 && video.videoWidth > 0) {
+    if (!jsQR) cargarDecodificador();
+    else if (ctx && video.readyState >= 2 && video.videoWidth > 0) {
       const { width, height } = medidaAjustada(video.videoWidth, video.videoHeight, 800, 800);
       canvas.width = width;
       canvas.height = height;
