@@ -19,6 +19,11 @@ try {
   await page.waitForSelector('.page[data-page="dashboard"]');
   await page.waitForTimeout(900);
   await page.screenshot({ path: path.join(out, 'dashboard.png') });
+  // A process form with rules, recipients and a signature pad.
+  await page.evaluate(() => (window as unknown as { objf7: { reload(u: string): void } }).objf7.reload('/cloud/v2/index.cfm?_path=/demo/procesos/v2'));
+  await page.waitForSelector('.page[data-page="bpmform"]');
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: path.join(out, 'proceso.png') });
 } finally {
   await browser.close();
   await suite.demo.close();
