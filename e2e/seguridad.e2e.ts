@@ -63,3 +63,43 @@ describe('built shell', () => {
     expect(csp).toBe(contentSecurityPolicy(resolveBuildSettings({})));
   });
 });
+
+describe('addresses with other schemes are never opened', () => {
+  const SCHEMES = ['javascript:alert(document.domain)//descargarDocumento', 'data:text/html,<script>alert(1)</script>descargarDocumento', 'file:///etc/passwd?descargarDocumento'];
+
+  async function sinAbrir(s: Awaited<ReturnType<typeof b.open>>, before: number): Promise<void> {
+    await s.page.waitForTimeout(400);
+    expect(s.context.pages().length).toBe(before);
+    expect(s.page.url()).toMatch(/^http:\/\/127\.0\.0\.1/);
+    expect(s.errors).toEqual([]);
+  }
+
+  it.each(SCHEMES)('%s typed into the scanner: the invalid-code alert, nothing opened', async (code) => {
+    const s = await b.open();
+    await login(s.page);
+    const before = s.context.pages().length;
+    await s.page.evaluate(() => (window as any).objf7.upScanner());
+    await s.page.click('.modal.modal-in .modal-button:nth-child(2)');
+    await s.page.fill('.escaner-propio .escaner-escrito-texto', code);
+    await s.page.click('.escaner-propio .escaner-escrito-aceptar');
+    await s.page.waitForFunction(() => Array.from(document.querySelectorAll('.modal.modal-in .modal-text')).some((e) => e.textContent === 'Lectura de código no válido:'));
+    await sinAbrir(s, before);
+  });
+
+  it.each(SCHEMES)('%s as a document address: neither the sheet nor the viewer opens it', async (enlace) => {
+    const s = await b.open();
+    await login(s.page);
+    const before = s.context.pages().length;
+    await s.page.evaluate((u) => (window as any).objf7.openlinkdocs(u), enlace);
+    await demo.fault({ route: '/documentos/enlace', kind: 'shape', body: JSON.stringify({ enlace }) });
+    await s.page.evaluate(() => {
+      const a = document.createElement('a');
+      a.setAttribute('data-open-doc', '9');
+      document.querySelector('.view-main .page-content')!.appendChild(a);
+      a.click();
+    });
+    await s.page.waitForSelector('.actions-modal.modal-in');
+    await s.page.click('.actions-modal .actions-modal-button:text("Ver fichero")');
+    await sinAbrir(s, before);
+  });
+});
