@@ -1,4 +1,4 @@
-// The spec-level names of `core`, gathered from one file per concern.
+// The names of `core` that the other components use, gathered from one file per concern.
 export { link, reload, cargarDashboard, goback, gobackConfirm, openContent } from './navegacion';
 export {
   cargarConfiguracionCentro,
