@@ -88,6 +88,11 @@ function controlRoutes(cliente: DemoServer, state: DemoState): void {
     state.faults.push(json(req.fields.fault) as Fault);
     return { json: { ok: true, faults: state.faults.length } };
   });
+  // Drops the faults only: the session and the recorded requests stay, for a retry.
+  cliente.route('POST', '__demo/faults/clear', () => {
+    state.faults.length = 0;
+    return { json: { ok: true } };
+  });
   cliente.route('GET', '__demo/requests', (req) => {
     const { server, route } = req.query;
     return { json: state.requests.filter((r) => (!server || r.server === server) && (!route || r.route === route)) };
