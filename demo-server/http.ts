@@ -30,6 +30,11 @@ export interface Reply {
   headers?: Record<string, string | string[]>;
 }
 
+/** The text of a request field: the first value when it came more than once. */
+export function campo(v: unknown): string {
+  return Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '');
+}
+
 export type Handler = (req: DemoRequest) => Reply | Promise<Reply>;
 
 export interface RouteOptions {

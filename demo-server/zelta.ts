@@ -1,8 +1,7 @@
 // The Zelta service: maps an installation code and credentials to the destination server.
-import type { DemoServer } from './http';
+import { campo as text, type DemoServer } from './http';
 import { USERS } from './state';
 
-const text = (v: unknown) => (Array.isArray(v) ? String(v[0] ?? '') : String(v ?? ''));
 
 export function zeltaRoutes(zelta: DemoServer, opts: { installationCode: string; destino: () => string }): void {
   zelta.route(

@@ -1,11 +1,8 @@
 // Login, session check, profile and the directory login of the destination server.
 import { randomBytes } from 'node:crypto';
-import type { DemoServer } from '../http';
+import { campo as text, type DemoServer } from '../http';
 import { USERS, DIRECTORY, type DemoState } from '../state';
 
-function text(v: unknown): string {
-  return Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '');
-}
 
 function newToken(state: DemoState, user: string): string {
   const token = randomBytes(18).toString('base64url');

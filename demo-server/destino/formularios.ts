@@ -2,7 +2,7 @@
 // outcomes lead to (task list, phase, phase details, responsible selection), and endpoints
 // that answer each outcome on demand. The answer is chosen by the form's "resultado" select,
 // or by the knob "resultado.<form id>" (or "resultado") for tests.
-import type { DemoServer, DemoRequest, Reply } from '../http';
+import { campo, type DemoServer, type DemoRequest, type Reply } from '../http';
 import type { DestinoContext } from './index';
 import { html, raw, type Raw } from '../html';
 import { page, dashboardItems } from './layout';
@@ -89,9 +89,6 @@ const TITULOS: Record<string, string> = {
 
 const ruta = (p: string) => '/cloud/v2/index.cfm?_path=' + p;
 
-function campo(s: string | string[] | undefined): string {
-  return Array.isArray(s) ? s[0] ?? '' : s ?? '';
-}
 
 function selectorResultado(id: string): Raw {
   const opciones = [...OPCIONES[id], ...COMUNES];
