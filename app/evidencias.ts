@@ -6,6 +6,7 @@ import { platform, log, logError } from './platform/globals';
 import { captureFromCamera, captureFromLibrary } from './camera';
 import { uuidv4 } from './uuid';
 import messages from './messages';
+import { capturaAgregada } from './events';
 
 export interface Captura {
   name: string;
@@ -144,6 +145,7 @@ async function tomarFoto(trigger: Element): Promise<void> {
     // Shown and stored together: a preview that fails to read stores nothing.
     await mostrarImagen(form, id, location);
     agregarCaptura(form, id, file, '.jpg');
+    capturaAgregada(form, id);
   } catch {
     // already logged; the picture is neither shown nor stored
   } finally {

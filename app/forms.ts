@@ -15,6 +15,7 @@ import messages from './messages';
 import { store } from './platform/store';
 import { log, logError, platform } from './platform/globals';
 import { tr, getCurrentDateFormat } from './idiomas';
+import { finDeEnvio, paginaColocada } from './events';
 
 type Detalle = { data?: unknown; xhr?: XMLHttpRequest };
 type Resultado = (respuesta: string, xhr: XMLHttpRequest | undefined, form: HTMLFormElement) => void;
@@ -106,6 +107,7 @@ $$(document).on('beforeSubmit', 'form', function (this: HTMLFormElement, e: Cust
   log('Envio de formulario interrumpido (ignora el error xhr)');
   const xhr = e.detail && e.detail.xhr;
   if (xhr) neutralizar(xhr);
+  finDeEnvio('detenido', this, 0);
 });
 
 // ---------------------------------------------------------------------------------------
@@ -235,7 +237,12 @@ function quitarTarea(idTask: string): void {
 export const RESULTADOS: Record<string, Resultado> = {
   formnewsletter(_r, xhr) {
     if (statusHttp(xhr) === 200) {
-      alerta('Suscripción realizada con éxito.', () => whenViewIdle(() => mainView.router.load({ content: FEED, animatePages: false })));
+      alerta('Suscripción realizada con éxito.', () =>
+        whenViewIdle(() => {
+          mainView.router.load({ content: FEED, animatePages: false });
+          paginaColocada(activePageElement());
+        }),
+      );
     } else alerta('Error al realizar la suscripción');
   },
   formformat(respuesta) {
@@ -305,13 +312,19 @@ export const RESULTADOS: Record<string, Resultado> = {
 
 $$(document).on('submitted', 'form', function (this: HTMLFormElement, e: CustomEvent<Detalle>) {
   const id = this.id;
-  if (!Object.hasOwn(RESULTADOS, id)) return;
   const detalle = e.detail || {};
   try {
-    RESULTADOS[id](texto(detalle.data), detalle.xhr, this);
+    if (Object.hasOwn(RESULTADOS, id)) RESULTADOS[id](texto(detalle.data), detalle.xhr, this);
   } catch (err) {
     logError('Error procesando la respuesta del formulario', id, err);
+  } finally {
+    finDeEnvio('enviado', this, statusHttp(detalle.xhr));
   }
+});
+
+$$(document).on('submitError', 'form', function (this: HTMLFormElement, e: CustomEvent<Detalle>) {
+  const detalle = e.detail || {};
+  finDeEnvio('fallido', this, statusHttp(detalle.xhr));
 });
 
 // ---------------------------------------------------------------------------------------

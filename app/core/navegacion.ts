@@ -1,9 +1,10 @@
 // Loading server pages into the main view, and going back.
-import { App, mainView, whenViewIdle } from '../fw7';
+import { App, mainView, whenViewIdle, activePageElement } from '../fw7';
 import { getHTML, type Campos } from '../server';
 import { tr } from '../idiomas';
 import messages from '../messages';
 import { logError, platform } from '../platform/globals';
+import { paginaColocada } from '../events';
 
 const NO_CARGA = 'No se ha podido cargar el contenido';
 
@@ -23,6 +24,7 @@ function colocar(html: string, opciones: { animatePages?: boolean; reload?: bool
         const done = mainView.router.load({ content: html, ...opciones });
         platform.measure('vardelo:pagina-lista', 'vardelo:colocar');
         if (done === false) throw new Error('the main view refused the page');
+        paginaColocada(activePageElement());
         resolve();
       } catch (e) {
         reject(e);

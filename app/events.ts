@@ -1,0 +1,79 @@
+// The client's named DOM events, all dispatched on the document from here, so that anything
+// that wants to follow the client (drafts, browser tests) listens in one place instead of
+// guessing with timers.
+//
+//   vardelo:pagina-colocada     a server page is in the main view and its page handlers ran
+//   vardelo:formulario-detenido an ajax form's send was stopped before it left (validation)
+//   vardelo:formulario-enviado  an ajax form's answer arrived and its outcome ran
+//   vardelo:formulario-fallido  an ajax form's request failed (time-out, network, 4xx, 5xx)
+//   vardelo:formulario-terminado after each of the three above: the send is over
+//   vardelo:captura-agregada    an evidence picture was shown and stored with its form
+import { platform } from './platform/globals';
+
+export const EVENTOS = {
+  paginaColocada: 'vardelo:pagina-colocada',
+  formularioDetenido: 'vardelo:formulario-detenido',
+  formularioEnviado: 'vardelo:formulario-enviado',
+  formularioFallido: 'vardelo:formulario-fallido',
+  formularioTerminado: 'vardelo:formulario-terminado',
+  capturaAgregada: 'vardelo:captura-agregada',
+} as const;
+
+export type NombreEvento = (typeof EVENTOS)[keyof typeof EVENTOS];
+
+export interface DetallePagina {
+  pagina: HTMLElement | null;
+  /** The page's data-page name, '' when it has none. */
+  nombre: string;
+}
+
+export interface DetalleFormulario {
+  form: HTMLFormElement;
+  /** The form's id, '' when it has none. */
+  id: string;
+  /** HTTP status of the answer; 0 for a stopped send, a network error or a time-out. */
+  status: number;
+  /** What ended the send: the last event of it carries the same value. */
+  fin: 'detenido' | 'enviado' | 'fallido';
+}
+
+export interface DetalleCaptura {
+  form: HTMLFormElement;
+  id: string;
+}
+
+export interface Detalles {
+  'vardelo:pagina-colocada': DetallePagina;
+  'vardelo:formulario-detenido': DetalleFormulario;
+  'vardelo:formulario-enviado': DetalleFormulario;
+  'vardelo:formulario-fallido': DetalleFormulario;
+  'vardelo:formulario-terminado': DetalleFormulario;
+  'vardelo:captura-agregada': DetalleCaptura;
+}
+
+export function emitir<N extends NombreEvento>(nombre: N, detalle: Detalles[N]): void {
+  platform.document.dispatchEvent(new CustomEvent(nombre, { detail: detalle }));
+}
+
+/** Listens to one of the client's events; returns the function that stops listening. */
+export function escuchar<N extends NombreEvento>(nombre: N, fn: (detalle: Detalles[N]) => void): () => void {
+  const handler = (e: Event) => fn((e as CustomEvent<Detalles[N]>).detail);
+  platform.document.addEventListener(nombre, handler);
+  return () => platform.document.removeEventListener(nombre, handler);
+}
+
+export function paginaColocada(pagina: HTMLElement | null): void {
+  emitir(EVENTOS.paginaColocada, { pagina, nombre: (pagina && pagina.getAttribute('data-page')) || '' });
+}
+
+/** The end of a form's send: its own event, then the common "terminado". */
+export function finDeEnvio(fin: DetalleFormulario['fin'], form: HTMLFormElement, status: number): void {
+  const detalle: DetalleFormulario = { form, id: form.id || '', status, fin };
+  const propio = fin === 'detenido' ? EVENTOS.formularioDetenido : fin === 'enviado' ? EVENTOS.formularioEnviado : EVENTOS.formularioFallido;
+  emitir(propio, detalle);
+  emitir(EVENTOS.formularioTerminado, detalle);
+}
+
+export function capturaAgregada(form: HTMLFormElement, id: string): void {
+  emitir(EVENTOS.capturaAgregada, { form, id });
+}
