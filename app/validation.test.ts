@@ -31,7 +31,42 @@ describe('identity rules', () => {
     ['T12345674', false],
     ['B123456', false],
     ['B123456745', false],
+    // first letters of today's entity kinds, with the older K, L and M kept
+    ['J99216582', true],
+    ['R99216582', true],
+    ['U99216582', true],
+    ['V99216582', true],
+    ['W9921658B', true],
+    ['j9921658b', true],
+    ['K99216582', true],
+    ['L99216582', true],
+    ['M99216582', true],
+    ['J99216583', false],
+    ['I99216582', false],
+    ['O99216582', false],
+    ['X99216582', false],
+    ['Y99216582', false],
+    ['Z99216582', false],
   ])('CIF %s → %s', (v, ok) => expect(esCIF(v)).toBe(ok));
+
+  const REGLAS = { dni: esDNI, cif: esCIF, rut: esRUT };
+  // Only ASCII letters and digits count: characters that upper-case or look like them do not.
+  it.each<[keyof typeof REGLAS, string, boolean]>([
+    ['cif', 'S6358847I', true],
+    ['cif', '\u017F6358847I', false], // long s upper-cases to S
+    ['cif', 'S6358847\u0131', false], // dotless i upper-cases to I
+    ['cif', '\uFF336358847I', false], // full-width S
+    ['cif', 'S\uFF16358847I', false], // full-width 6
+    ['cif', 'S\u0666358847I', false], // Arabic-Indic 6
+    ['dni', '00000021K', true],
+    ['dni', '00000021\u212A', false], // Kelvin sign
+    ['dni', '0000002\uFF11K', false], // full-width 1
+    ['dni', '0000002\u0661K', false], // Arabic-Indic 1
+    ['rut', '12.345.678-K', true],
+    ['rut', '12.345.678-\u212A', false],
+    ['rut', '12.345.678-\u017F', false],
+    ['rut', '\uFF11\uFF12.345.678-9', false],
+  ])('%s %s → %s', (regla, v, ok) => expect(REGLAS[regla](v)).toBe(ok));
 
   it.each([
     ['12.345.678-K', true],

@@ -14,10 +14,14 @@ export function esDNI(value: string): boolean {
   return LETRAS_DNI[Number(m[1]) % 23] === m[2].toUpperCase();
 }
 
-/** Spanish CIF: organisation letter, seven digits, control digit or letter. */
+/** Spanish CIF: organisation letter, seven digits, control digit or letter. The letters
+ *  of today's entity kinds (J civil societies, R religious bodies, U joint ventures, V other
+ *  kinds, W non-resident establishments) count as well as the older K, L and M. */
 export function esCIF(value: string): boolean {
-  const v = value.toUpperCase();
-  const m = /^[ABCDEFGHKLMNPQS](\d{7})([0-9A-J])$/.exec(v);
+  // The shape is checked before upper-casing: look-alikes such as the long s (ſ) or the
+  // dotless i (ı) upper-case into ASCII letters and must not pass for them.
+  if (!/^[A-Za-z]\d{7}[0-9A-Za-z]$/.test(value)) return false;
+  const m = /^[ABCDEFGHJKLMNPQRSUVW](\d{7})([0-9A-J])$/.exec(value.toUpperCase());
   if (!m) return false;
   const d = m[1].split('').map(Number);
   const pares = d[1] + d[3] + d[5];
