@@ -1,60 +1,34 @@
 // Home page start-up, the general login and the login/logout controls.
-import { App, $$, elementOf } from './fw7';
-import { tr } from './idiomas';
-import messages from './messages';
+import { App, $$ } from './fw7';
 import { config } from '../entornos/config';
 import { store } from './platform/store';
-import { logError } from './platform/globals';
-import { ajax, post, setBaseUrl, setAuthToken, getAuthToken, clearAuthToken, iniciarSesionEnDestino } from './server';
+import { ajax, post, setBaseUrl, getAuthToken, clearAuthToken, iniciarSesionEnDestino } from './server';
 import { plantilla_login } from './plantillas';
-import { cargarConfiguracionCentro, udpateImageBackground, logout } from './core/perfil';
-import { cargarDashboard } from './core/navegacion';
+import { udpateImageBackground, logout } from './core/perfil';
 import { pintarHtmlValidacionUsuarioLDS } from './loginLDS';
+import { abrirSesion, alPulsarIntro, dialogoDeLogin, entrar, textoNoVacio } from './sesion';
+import { tr } from './idiomas';
 
-export const NO_CONECTA = 'No se puede conectar con el servidor';
-
-function textoNoVacio(x: unknown, key: string): string | null {
-  if (!x || typeof x !== 'object') return null;
-  const v = (x as Record<string, unknown>)[key];
-  return typeof v === 'string' && v !== '' ? v : null;
-}
-
-/** After any successful login: profile and dashboard, side by side, unwatched. */
-export function entrar(): void {
-  void cargarConfiguracionCentro();
-  cargarDashboard().catch((e) => logError('No se ha podido cargar el dashboard', e));
-}
-
-function fallarLogin(e: unknown): void {
-  if (config.INDEV === true) logError('Error de login', e);
-  messages.error(NO_CONECTA);
+/** The destination login, after the Zelta request when the build asks for it. */
+async function pedirSesion(usuario: string, clave: string, codigoInstalacion: string): Promise<unknown> {
+  if (config.USAR_LOGIN_ZELTA) {
+    const zelta = await ajax({
+      method: 'POST',
+      url: config.SERVIDOR_ZELTA + '/cloud/v2/index.cfm?_path=/auth/login',
+      type: 'json',
+      fields: { usuario, clave, codigoInstalacion, tipoEntorno: config.TIPO_ENTORNO },
+    });
+    const destino = textoNoVacio(zelta, 'destino');
+    if (!destino) throw new Error('respuesta de Zelta sin destino');
+    setBaseUrl(destino);
+  }
+  return iniciarSesionEnDestino(usuario, clave);
 }
 
 /** The two-stage login. A missing destino or auth_token is a failed login: nothing of it
  *  is stored. */
 export async function login(usuario: string, clave: string, codigoInstalacion: string): Promise<void> {
-  try {
-    if (config.USAR_LOGIN_ZELTA) {
-      const zelta = await ajax({
-        method: 'POST',
-        url: config.SERVIDOR_ZELTA + '/cloud/v2/index.cfm?_path=/auth/login',
-        type: 'json',
-        fields: { usuario, clave, codigoInstalacion, tipoEntorno: config.TIPO_ENTORNO },
-      });
-      const destino = textoNoVacio(zelta, 'destino');
-      if (!destino) throw new Error('respuesta de Zelta sin destino');
-      setBaseUrl(destino);
-    }
-    const sesion = await iniciarSesionEnDestino(usuario, clave);
-    const token = textoNoVacio(sesion, 'auth_token');
-    if (!token) throw new Error('respuesta de login sin auth_token');
-    setAuthToken(token);
-  } catch (e) {
-    fallarLogin(e);
-    return;
-  }
-  App.closeModal();
-  entrar();
+  await abrirSesion(pedirSesion(usuario, clave, codigoInstalacion), 'Error de login');
 }
 
 function esVerdadero(v: unknown): boolean {
@@ -72,37 +46,17 @@ export function validarSesion(): Promise<boolean> {
   );
 }
 
-/** The dialog both logins use: a title, the credentials text, a form, and the buttons
- *  "Cancelar" and "Aceptar" (bold), which call aceptar with the dialog element. */
-export function dialogoDeLogin(titulo: string, contenido: string, aceptar: (dialogo: HTMLElement) => void): HTMLElement {
-  const modal = App.modal({
-    title: titulo,
-    text: tr('texto_credenciales'),
-    afterText: contenido,
-    buttons: [
-      { text: tr('cancelar') },
-      {
-        text: tr('aceptar'),
-        bold: true,
-        onClick: (m: unknown) => {
-          const el = elementOf(m);
-          if (el) aceptar(el);
-        },
-      },
-    ],
-  });
-  const botones = modal.querySelectorAll<HTMLElement>('.modal-button');
-  if (botones[0]) botones[0].id = 'btn-login-cancelar';
-  if (botones[1]) botones[1].id = 'btn-login-aceptar';
-  return modal;
-}
-
 function abrirDialogo(): void {
   const modal = dialogoDeLogin('Miravel Mobile', plantilla_login, (el) => {
     const valor = (name: string) => el.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? '';
     void login(valor('usuario'), valor('clave'), valor('codigoInstalacion'));
   });
-  modal.querySelector<HTMLInputElement>('#div_username')?.focus();
+  const usuario = modal.querySelector<HTMLInputElement>('#div_username');
+  const clave = modal.querySelector<HTMLInputElement>('input[name="clave"]');
+  // Enter: from the user name on to the password, from the password to the login.
+  alPulsarIntro(usuario, () => clave?.focus());
+  alPulsarIntro(clave, () => modal.querySelector<HTMLElement>('#btn-login-aceptar')?.click());
+  usuario?.focus();
 }
 
 export async function mostrarLogin(): Promise<void> {
@@ -144,8 +98,5 @@ $$(document).on('click', '.logout', (e: Event) => {
   e.preventDefault();
   logout();
 });
-// Enter in the login form logs in instead of submitting the page.
-$$(document).on('submit', '#loginForm', (e: Event) => {
-  e.preventDefault();
-  document.getElementById('btn-login-aceptar')?.click();
-});
+// The login form is never submitted as a page; Enter is handled by its fields.
+$$(document).on('submit', '#loginForm', (e: Event) => e.preventDefault());

@@ -1,11 +1,9 @@
 // Directory login: validate the user name, then choose company and domain and log in.
-import { App } from './fw7';
 import { tr } from './idiomas';
-import messages, { notificar } from './messages';
+import { notificar } from './messages';
 import { config } from '../entornos/config';
-import { logError } from './platform/globals';
-import { ajax, post, setAuthToken } from './server';
-import { entrar, NO_CONECTA, dialogoDeLogin } from './login';
+import { ajax, post } from './server';
+import { abrirSesion, alPulsarIntro, dialogoDeLogin } from './sesion';
 
 export function notificarError(message: string): void {
   notificar(message, 'red', 'Aceptar');
@@ -48,10 +46,19 @@ const plantilla = () => `
     <select name="modal-dominio"></select></div></div></div></li>
 </ul></form>`;
 
+/** Hidden elements keep their place in the dialog. They are hidden at once: the framework's
+ *  dialog buttons transition every property for 300 ms, visibility included, so without
+ *  transition:none a hidden button would stay visible and tappable while it fades. inert
+ *  keeps taps, focus and the accessibility tree off a hidden element. */
 function ocultar(el: HTMLElement | null, oculto: boolean): void {
-  // Hidden elements keep their place in the dialog.
-  if (el) el.style.visibility = oculto ? 'hidden' : 'visible';
+  if (!el) return;
+  el.style.transition = oculto ? 'none' : '';
+  el.style.visibility = oculto ? 'hidden' : 'visible';
+  el.inert = oculto;
 }
+
+// Dialogs whose user validation is on its way: a second tap or Enter waits for it.
+const validando = new WeakSet<HTMLElement>();
 
 export function pintarHtmlValidacionUsuarioLDS(): void {
   const modal = dialogoDeLogin(config.TITULO_LDS, plantilla(), (el) => void loginLDS(el));
@@ -59,9 +66,18 @@ export function pintarHtmlValidacionUsuarioLDS(): void {
   ocultar(modal.querySelector('#my-form'), true);
   ocultar(modal.querySelector('#div_pass'), true);
   ocultar(botones[1] || null, true);
+  const validar = () => {
+    if (modal.querySelector('#btn-login-validar')) void validarUsuarioLDS(modal);
+  };
   modal.querySelector('#btn-login-validar')?.addEventListener('click', (e) => {
     e.preventDefault();
-    void validarUsuarioLDS(modal);
+    validar();
+  });
+  // Enter: in the user name validates it, in the password logs in (once the login shows).
+  alPulsarIntro(modal.querySelector('#div_username'), validar);
+  alPulsarIntro(modal.querySelector('input[name="modal-password"]'), () => {
+    const aceptar = modal.querySelector<HTMLElement>('#btn-login-aceptar');
+    if (aceptar && !aceptar.inert) aceptar.click();
   });
   modal.querySelector('#my-form')?.addEventListener('submit', (e) => e.preventDefault());
 }
@@ -71,7 +87,19 @@ function llenar(select: HTMLSelectElement | null, items: Record<string, unknown>
   for (const it of items) select.add(new Option(String(it[label] ?? ''), String(it[value] ?? '')));
 }
 
+/** Validates the user name once at a time per dialog: a tap while a validation is on its
+ *  way does nothing, so the lists are filled once. */
 export async function validarUsuarioLDS(modal: HTMLElement): Promise<void> {
+  if (validando.has(modal)) return;
+  validando.add(modal);
+  try {
+    await validarUsuario(modal);
+  } finally {
+    validando.delete(modal);
+  }
+}
+
+async function validarUsuario(modal: HTMLElement): Promise<void> {
   const campo = modal.querySelector<HTMLInputElement>('#div_username');
   const usuario = (campo?.value ?? '').trim();
   if (!usuario) {
@@ -116,16 +144,6 @@ export function comprobarLoginLDS(usuario: string, clave: string, empresa: strin
 export async function loginLDS(modal: HTMLElement): Promise<void> {
   const valor = (sel: string) => modal.querySelector<HTMLInputElement | HTMLSelectElement>(sel)?.value ?? '';
   const usuario = valor('#div_username').toUpperCase();
-  try {
-    const r = await comprobarLoginLDS(usuario, valor('[name="modal-password"]'), valor('[name="modal-empresa"]'), valor('[name="modal-dominio"]'));
-    const token = r && typeof r === 'object' ? (r as Record<string, unknown>).auth_token : undefined;
-    if (typeof token !== 'string' || !token) throw new Error('respuesta de login sin auth_token');
-    setAuthToken(token);
-  } catch (e) {
-    if (config.INDEV === true) logError('Error de login LDS', e);
-    messages.error(NO_CONECTA);
-    return;
-  }
-  App.closeModal();
-  entrar();
+  const respuesta = comprobarLoginLDS(usuario, valor('[name="modal-password"]'), valor('[name="modal-empresa"]'), valor('[name="modal-dominio"]'));
+  await abrirSesion(respuesta, 'Error de login LDS');
 }
