@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { useBrowser, demo, storeOf } from './harness';
+import { useBrowser, demo, storeOf, waitForNotification } from './harness';
 import { abrirProceso, dom, esperarOpciones, peticiones, enviar } from './procesos-helpers';
 
 const b = useBrowser();
@@ -136,6 +136,34 @@ describe('process form with V2 rules', () => {
     expect(r.headers['x-api-key']).toBeUndefined();
     await page.waitForFunction((c) => !(document.querySelector(c) as HTMLInputElement).disabled, campo);
     expect(await page.inputValue(campo)).toBe('soria');
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['answers 500', { kind: 'status', status: 500 }],
+    ['answers a page instead of JSON', { kind: 'notjson' }],
+    // every time: Chromium retries a request once on a reset connection
+    ['resets the connection', { kind: 'reset', times: 0 }],
+    ['answers a status other than 200', { kind: 'shape', body: '{"status":500,"response":[]}' }],
+    ['answers without a list', { kind: 'shape', body: '{"status":200,"response":"nada"}' }],
+  ] as const)('an entity search that %s: an error notification, the field enabled with its text, a retry works', async (_n, fault) => {
+    const { page, errors } = await b.open();
+    await abrirProceso(page, 'proc-v2', 'bpmform');
+    await demo.fault({ route: 'api/getFilterEntities', ...fault });
+    await page.click('a.smart-select:has(#entidad_filtro)');
+    const campo = '.smart-select-page[data-select-name="entidad_filtro"] input[type="search"]';
+    await page.waitForSelector(campo);
+    await page.fill(campo, 'soria');
+    await page.press(campo, 'Enter');
+    await waitForNotification(page, 'No se ha podido cargar el contenido');
+    await page.waitForFunction((c) => !(document.querySelector(c) as HTMLInputElement).disabled, campo);
+    expect(await page.inputValue(campo)).toBe('soria');
+    expect(await dom.options(page, 'entidad_filtro')).toEqual([]);
+    await demo.reset(); // the server answers again
+    await page.fill(campo, 'hospital');
+    await page.press(campo, 'Enter');
+    await esperarOpciones(page, 'entidad_filtro', 1);
+    expect(await dom.options(page, 'entidad_filtro')).toEqual(['3:Hospital Norte*']);
     expect(errors).toEqual([]);
   });
 });

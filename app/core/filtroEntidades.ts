@@ -5,6 +5,7 @@ import { config } from '../../entornos/config';
 import { getBaseUrl } from '../server';
 import { store } from '../platform/store';
 import { log, platform } from '../platform/globals';
+import messages from '../messages';
 import { anadirOpcion } from './combos';
 import { valorPorId } from './transito';
 import type { Ambito } from './dependencias/dom';
@@ -57,7 +58,10 @@ export function activarFiltroEntidades(sel: HTMLSelectElement, root: Ambito): vo
       data: camposBusqueda(texto, root),
       success(data: unknown) {
         const r = data as Respuesta | null;
-        if (!r || typeof r !== 'object' || String(r.status) !== '200' || !Array.isArray(r.response)) return;
+        if (!r || typeof r !== 'object' || String(r.status) !== '200' || !Array.isArray(r.response)) {
+          fallar(sel, campo, texto, `estado ${r && typeof r === 'object' ? String(r.status) : typeof r}`);
+          return;
+        }
         if (!sel.isConnected) return;
         sel.options.length = 0;
         for (const e of r.response) {
@@ -67,17 +71,29 @@ export function activarFiltroEntidades(sel: HTMLSelectElement, root: Ambito): vo
           const ult = sel.options[sel.options.length - 1];
           if (ult) ult.selected = ult.defaultSelected = false;
         }
-        // Adding options re-renders an open option list: the field may be a new one now.
-        const actual = campoDe(sel.name) || campo;
-        actual.value = texto;
-        actual.disabled = false;
+        reactivar(sel, campo, texto);
       },
       error(xhr: XMLHttpRequest) {
-        // The field stays disabled, as with any status other than 200; say why in the log.
-        log('Filtro de entidades sin respuesta', xhr && xhr.status);
+        fallar(sel, campo, texto, xhr && xhr.status);
       },
     });
   });
+}
+
+/** The search text back in the field, enabled. Adding options re-renders an open option
+ *  list: the field may be a new one by now. */
+function reactivar(sel: HTMLSelectElement, campo: HTMLInputElement, texto: string): void {
+  const actual = campoDe(sel.name) || campo;
+  actual.value = texto;
+  actual.disabled = false;
+}
+
+/** A failed search (no answer, not JSON, a status other than 200): say so and give the field
+ *  back, so the user can search again; the select keeps its options. */
+function fallar(sel: HTMLSelectElement, campo: HTMLInputElement, texto: string, motivo: unknown): void {
+  log('Filtro de entidades sin respuesta', motivo);
+  messages.error('No se ha podido cargar el contenido');
+  reactivar(sel, campo, texto);
 }
 
 function campoDe(nombre: string): HTMLInputElement | null {
