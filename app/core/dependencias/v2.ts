@@ -148,32 +148,37 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
     }
   }
 
-  function validaDependencia(id: string, value: string): void {
+  function anotar(id: string, value: string): void {
     if (value !== '' && value !== null && value !== undefined) camposModificados.add(id);
-    const buscar = buscarId;
+  }
+
+  function evaluar(): DecisionV2 {
     const proveedores: ProveedorVivo[] = [];
     for (const pid of camposProveedores) {
-      const el = buscar(pid);
+      const el = buscarId(pid);
       if (el) proveedores.push({ name: (el as HTMLInputElement).name, value: valorDe(el) });
     }
-    const d = evaluarV2(dependencias, proveedores, camposModificados);
-    // Every dependent starts hidden and only the holding records show: an item is shown when
-    // any of its dependents is.
+    return evaluarV2(dependencias, proveedores, camposModificados);
+  }
+
+  // Every dependent starts hidden and only the holding records show: an item is shown when
+  // any of its dependents is.
+  function aplicar(mostrarIds: string[], filtros: Map<string, unknown[]>): void {
     const items = new Map<HTMLElement, boolean>();
     const itemDeCampo = new Map<string, HTMLElement | null>();
     for (const campo of camposDependientes) {
-      const el = buscar(campo);
+      const el = buscarId(campo);
       const li = itemDe(el);
       itemDeCampo.set(campo, el && !esOculto(el) ? li : null);
       if (li && !items.has(li)) items.set(li, false);
     }
-    for (const campo of d.mostrar) {
+    for (const campo of mostrarIds) {
       const li = itemDeCampo.get(campo);
       if (li) items.set(li, true);
     }
     for (const [li, visible] of items) (visible ? mostrar : ocultar)(li);
-    for (const [campo, opciones] of d.filtros) {
-      const el = buscar(campo);
+    for (const [campo, opciones] of filtros) {
+      const el = buscarId(campo);
       if (!el) continue;
       const hijos = el.children;
       for (let i = 0; i < hijos.length; i++) {
@@ -185,6 +190,39 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
       }
     }
     if (items.size) checkRequireds();
+  }
+
+  function validaDependencia(id: string, value: string): void {
+    anotar(id, value);
+    const d = evaluar();
+    aplicar(d.mostrar, d.filtros);
+  }
+
+  // Stored phase values count only for providers not yet changed: a change at set-up alters
+  // the decision only when it marks such a provider.
+  const conValorFase = new Set(dependencias.flatMap((r) => r.proveedores.filter((c) => c.valor_fase_campo).map((c) => c.campo)));
+
+  /**
+   * The set-up raises a change on every provider, one after the other, and each of them
+   * decides the page again. The decisions in between are pure and only differ when the set of
+   * changed providers does; the last one decides what is shown, and every select keeps the
+   * options of the last decision that filtered it. So the page is written once, as if each
+   * change had been written in turn.
+   */
+  function arrancar(disparar: (alCambiar: (id: string, value: string) => void) => void): void {
+    let decision: DecisionV2 | null = null;
+    const filtros = new Map<string, unknown[]>();
+    disparar((id, value) => {
+      const antes = camposModificados.size;
+      anotar(id, value);
+      if (decision && (camposModificados.size === antes || !conValorFase.has(id))) return;
+      decision = evaluar();
+      for (const [campo, opciones] of decision.filtros) {
+        filtros.delete(campo);
+        filtros.set(campo, opciones);
+      }
+    });
+    if (decision) aplicar((decision as DecisionV2).mostrar, filtros);
   }
 
   function cargarHija(hija: string, datos: unknown): void {
@@ -230,12 +268,16 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
 
   function setListeners(): void {
     log('Setea los listeners');
-    for (const id of camposProveedores) {
-      const el = buscarId(id);
-      if (!el) continue;
-      el.addEventListener('change', () => validaDependencia(el.id, valorDe(el)));
-      el.dispatchEvent(new Event('change'));
-    }
+    arrancar((alArrancar) => {
+      let enArranque = true;
+      for (const id of camposProveedores) {
+        const el = buscarId(id);
+        if (!el) continue;
+        el.addEventListener('change', () => (enArranque ? alArrancar : validaDependencia)(el.id, valorDe(el)));
+        el.dispatchEvent(new Event('change'));
+      }
+      enArranque = false;
+    });
     for (const j of camposJerarquias) {
       const madre = buscarId(j.madre);
       if (madre) madre.addEventListener('change', () => recargarJerarquia(j, valorDe(madre)));
