@@ -1,5 +1,5 @@
 // Option sheets described by server pages, the avatar sheet and the document sheet.
-import { App, $$ } from './fw7';
+import { App } from './fw7';
 import type { F7ModalButton } from './framework7';
 import { tr } from './idiomas';
 import { get, conForma } from './server';
@@ -7,7 +7,7 @@ import { link } from './core/navegacion';
 import { openlink } from './core/enlaces';
 import { share } from './share';
 import messages from './messages';
-import { log, logError, platform } from './platform/globals';
+import { log, logError, platform, delegar } from './platform/globals';
 
 export const UMBRAL_BUSQUEDA = 15;
 
@@ -121,7 +121,7 @@ export function descripcionDe(id: string): { title: string; options: unknown } |
   }
 }
 
-$$(document).on('click', '[data-action-sheet]', function (this: HTMLElement, e: Event) {
+delegar('click', '[data-action-sheet]', function (this: HTMLElement, e: Event) {
   e.preventDefault();
   const d = descripcionDe(this.getAttribute('data-action-sheet') || '');
   if (!d) {
@@ -131,16 +131,16 @@ $$(document).on('click', '[data-action-sheet]', function (this: HTMLElement, e: 
   bpmClasses(d.title, d.options);
 });
 
-$$(document).on('click', '.openlink', function (this: HTMLElement, e: Event) {
+delegar('click', '.openlink', function (this: HTMLElement, e: Event) {
   e.preventDefault();
   const url = this.getAttribute('data-link');
   if (url) openlink(url);
 });
 
-$$(document).on('click', '[data-open-doc]', function (this: HTMLElement) {
+delegar('click', '[data-open-doc]', function (this: HTMLElement) {
   void opendoc(this.getAttribute('data-open-doc') || '');
 });
 
-$$(document).on('keyup input', '.search-action', function (this: HTMLInputElement) {
+delegar('keyup input', '.search-action', function (this: HTMLInputElement) {
   filtrarBotones(this.value);
 });

@@ -9,7 +9,7 @@ export interface F7Page {
   from?: string;
 }
 export interface F7Router {
-  load(options: { content?: string; url?: string; animatePages?: boolean; reload?: boolean }): boolean | void;
+  load(options: { content?: string | DocumentFragment; url?: string; animatePages?: boolean; reload?: boolean }): boolean | void;
   back(options?: { animatePages?: boolean }): boolean | void;
 }
 export interface F7View {
@@ -20,6 +20,8 @@ export interface F7View {
   pagesContainer: HTMLElement;
   container: HTMLElement;
   params: Record<string, any>;
+  /** What the view reloads a page from when it goes back past the pages it holds. */
+  contentCache: Record<string, unknown>;
 }
 export interface F7ModalButton {
   text: string;

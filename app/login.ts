@@ -1,5 +1,6 @@
 // Home page start-up, the general login and the login/logout controls.
-import { App, $$ } from './fw7';
+import { App } from './fw7';
+import { delegar } from './platform/globals';
 import { config } from '../entornos/config';
 import { store } from './platform/store';
 import { ajax, post, setBaseUrl, getAuthToken, clearAuthToken, iniciarSesionEnDestino } from './server';
@@ -90,13 +91,13 @@ App.onPageInit('home', () => {
   udpateImageBackground(custom ? custom : 'res/main.png');
 });
 
-$$(document).on('click', '.login', (e: Event) => {
+delegar('click', '.login', (e: Event) => {
   e.preventDefault();
   inicializarLogin();
 });
-$$(document).on('click', '.logout', (e: Event) => {
+delegar('click', '.logout', (e: Event) => {
   e.preventDefault();
   logout();
 });
 // The login form is never submitted as a page; Enter is handled by its fields.
-$$(document).on('submit', '#loginForm', (e: Event) => e.preventDefault());
+delegar('submit', '#loginForm', (e: Event) => e.preventDefault());

@@ -1,28 +1,28 @@
 // Document-wide taps of server pages and the page handlers by name.
-import { App, $$ } from './fw7';
+import { App } from './fw7';
 import { link, reload, openContent, gobackConfirm, clickMenus } from './core/navegacion';
-import { log } from './platform/globals';
+import { log, delegar } from './platform/globals';
 
 function dataLink(el: Element): string | null {
   const v = el.getAttribute('data-link');
   return v === null || v === '' ? null : v;
 }
 
-$$(document).on('click', '.api-link', function (this: HTMLElement, e: Event) {
+delegar('click', '.api-link', function (this: HTMLElement, e: Event) {
   e.preventDefault();
   const url = dataLink(this);
   if (url === null) log('api-link sin data-link');
   else void link(url);
 });
 
-$$(document).on('click', '.api-reload', function (this: HTMLElement, e: Event) {
+delegar('click', '.api-reload', function (this: HTMLElement, e: Event) {
   e.preventDefault();
   const url = dataLink(this);
   if (url === null) log('api-reload sin data-link');
   else void reload(url);
 });
 
-$$(document).on('click', '.openContent', function (this: HTMLElement) {
+delegar('click', '.openContent', function (this: HTMLElement) {
   openContent(
     this.getAttribute('data-id-show'),
     this.getAttribute('data-id-hide'),
@@ -32,7 +32,7 @@ $$(document).on('click', '.openContent', function (this: HTMLElement) {
   );
 });
 
-$$(document).on('click', '.back-confirm', () => gobackConfirm());
+delegar('click', '.back-confirm', () => gobackConfirm());
 
 // Every click closes the item menus; one on an opener then opens its own.
 document.addEventListener('click', (e) => clickMenus(e.target instanceof Element ? e.target : null));

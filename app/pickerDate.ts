@@ -1,7 +1,7 @@
 // Wheel picker of date-and-time fields (class "picker-date").
-import { App, $$ } from './fw7';
+import { App } from './fw7';
 import { tr } from './idiomas';
-import { logError } from './platform/globals';
+import { logError, delegar } from './platform/globals';
 
 const dos = (n: number | string): string => String(n).padStart(2, '0');
 const rango = (desde: number, hasta: number): number[] => Array.from({ length: hasta - desde + 1 }, (_, i) => desde + i);
@@ -73,4 +73,4 @@ export function onPickerDate(this: HTMLInputElement): void {
   }
 }
 
-$$(document).on('click', '.picker-date', onPickerDate);
+delegar('click', '.picker-date', onPickerDate);

@@ -25,6 +25,10 @@ function fmt(n: number | undefined, unit: string): string {
   return n.toFixed(1);
 }
 
+export function medianRatio(xs: number[], ys: number[]): number {
+  return median(xs.map((x, i) => x / ys[i]));
+}
+
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
   writeBarePage(path.join(OUT, 'bare'));
@@ -36,8 +40,9 @@ async function main(): Promise<void> {
   const ctx: BenchContext = {
     suite: suite.urls,
     distDir: suite.clients['/'],
-    runs: Number(process.env.BENCH_RUNS) || 15,
+    runs: Number(process.env.BENCH_RUNS) || 9,
     median,
+    medianRatio,
     control: {
       reset: () => control('__demo/reset'),
       knobs: (k) => control('__demo/knobs', Object.fromEntries(Object.entries(k).map(([a, b]) => [a, JSON.stringify(b)]))),
@@ -78,13 +83,13 @@ async function main(): Promise<void> {
     fmt(r.median, r.unit),
     r.unit,
     r.baseline !== undefined ? `${fmt(r.baseline, r.unit)} (${r.baselineName ?? 'baseline'})` : '',
-    r.baseline ? (r.median / r.baseline).toFixed(2) + 'x' : '',
+    r.ratio !== undefined ? r.ratio.toFixed(2) + 'x' : r.baseline ? (r.median / r.baseline).toFixed(2) + 'x' : '',
     r.goal ?? '',
     r.met === undefined ? '' : r.met ? 'yes' : 'NO',
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...table.map((t) => t[i].length)));
   const line = (cells: string[]) => '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
-  console.log(`\nCPU throttled 4x, ${ctx.runs} runs each, medians.\n`);
+  console.log(`\nCPU throttled 4x, up to ${ctx.runs} runs each; medians, and medians of pairwise ratios where both sides run in turn.\n`);
   console.log(line(header));
   console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
   for (const t of table) console.log(line(t));

@@ -10,6 +10,9 @@ export interface BenchRow {
   /** The same work done by the bare screens framework (or an oracle), in the same run. */
   baseline?: number;
   baselineName?: string;
+  /** Median of the pairwise ratios (run i against baseline run i); printed instead of
+   *  median / baseline when given. */
+  ratio?: number;
   /** The goal as text, e.g. "< 16 ms", "ratio <= 1.25". */
   goal?: string;
   /** Whether the goal was met; absent when there is no goal. */
@@ -32,6 +35,8 @@ export interface BenchContext {
   /** How many repetitions a measurement should take (BENCH_RUNS, default 15). */
   runs: number;
   median(xs: number[]): number;
+  /** Median of xs[i] / ys[i]. */
+  medianRatio(xs: number[], ys: number[]): number;
 }
 
 export type Bench = (ctx: BenchContext) => Promise<BenchRow[]>;

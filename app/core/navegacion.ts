@@ -8,21 +8,30 @@ import { paginaColocada } from '../events';
 
 const NO_CARGA = 'No se ha podido cargar el contenido';
 
-/** True when the text holds a page of the screens framework. */
-export function esPagina(html: unknown): html is string {
-  if (typeof html !== 'string' || !html.trim()) return false;
-  const t = platform.document.createElement('template');
-  t.innerHTML = html;
-  return !!t.content.querySelector('.page');
+/** The answer parsed once, when it holds a page of the screens framework: the main view is
+ *  handed these nodes, so a big page is not parsed a second time. */
+export function paginaDe(html: unknown): DocumentFragment | null {
+  if (typeof html !== 'string' || !html.trim()) return null;
+  // Parsed as the framework parses it: into an element of this document, not yet placed.
+  const div = platform.document.createElement('div');
+  div.innerHTML = html;
+  if (!div.querySelector('.page')) return null;
+  const nodos = platform.document.createDocumentFragment();
+  while (div.firstChild) nodos.appendChild(div.firstChild);
+  return nodos;
 }
 
-function colocar(html: string, opciones: { animatePages?: boolean; reload?: boolean }): Promise<void> {
+function colocar(html: string, nodos: DocumentFragment, opciones: { animatePages?: boolean; reload?: boolean }): Promise<void> {
   return new Promise((resolve, reject) => {
     whenViewIdle(() => {
       try {
         platform.mark('vardelo:colocar');
-        const done = mainView.router.load({ content: html, ...opciones });
+        const done = mainView.router.load({ content: nodos, ...opciones });
         platform.measure('vardelo:pagina-lista', 'vardelo:colocar');
+        // The view keeps what it was given to rebuild the page when going back past the
+        // pages it holds: the text, as if it had parsed it itself (the nodes are placed now).
+        const cache = mainView.contentCache || {};
+        for (const k of Object.keys(cache)) if (cache[k] === nodos) cache[k] = html;
         if (done === false) throw new Error('the main view refused the page');
         paginaColocada(activePageElement());
         resolve();
@@ -37,12 +46,13 @@ function colocar(html: string, opciones: { animatePages?: boolean; reload?: bool
 export function link(url: string): Promise<void> {
   return getHTML(url).then(
     (html) => {
-      if (!esPagina(html)) {
+      const pagina = paginaDe(html);
+      if (!pagina) {
         logError(NO_CARGA, 'la respuesta no es una página', url);
         messages.error(NO_CARGA);
         return;
       }
-      return colocar(html, { animatePages: false }).catch((e) => logError(NO_CARGA, e));
+      return colocar(html as string, pagina, { animatePages: false }).catch((e) => logError(NO_CARGA, e));
     },
     (err) => {
       logError('error al cargar el HTML', err);
@@ -62,13 +72,14 @@ export function reload(url: string, params?: Campos | (() => void), callback?: (
   App.showIndicator();
   return getHTML(url, fields).then(
     (html) => {
-      if (!esPagina(html)) {
+      const pagina = paginaDe(html);
+      if (!pagina) {
         App.hideIndicator();
         logError('error al cargar el HTML', 'la respuesta no es una página', url);
         messages.error(NO_CARGA);
         return;
       }
-      return colocar(html, { animatePages: false, reload: true }).then(
+      return colocar(html as string, pagina, { animatePages: false, reload: true }).then(
         () => {
           App.hideIndicator();
           if (typeof callback === 'function') callback();
@@ -89,8 +100,9 @@ export function reload(url: string, params?: Campos | (() => void), callback?: (
 /** Opens the dashboard; rejects with the request's failure. */
 export function cargarDashboard(): Promise<void> {
   return getHTML('/cloud/v2/index.cfm?_path=/dashboard/index').then((html) => {
-    if (!esPagina(html)) throw new Error('la respuesta del dashboard no es una página');
-    return colocar(html, {});
+    const pagina = paginaDe(html);
+    if (!pagina) throw new Error('la respuesta del dashboard no es una página');
+    return colocar(html, pagina, {});
   });
 }
 
@@ -145,9 +157,9 @@ export function openContent(
 
 /** Item menus: every click closes them all; a click on an opener then opens its own. */
 export function clickMenus(target: Element | null): void {
-  platform.document.querySelectorAll<HTMLElement>('.more_vert_menu').forEach((m) => {
-    m.style.display = 'none';
-  });
+  // A live list the browser keeps, not a query over the whole page on every tap.
+  const menus = platform.document.getElementsByClassName('more_vert_menu') as HTMLCollectionOf<HTMLElement>;
+  for (let i = 0; i < menus.length; i++) if (menus[i].style.display !== 'none') menus[i].style.display = 'none';
   const opener = target && target.closest('.open_more_vert');
   if (!opener) return;
   const itemAfter = opener.closest('.item-after');

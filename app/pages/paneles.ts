@@ -1,8 +1,8 @@
 // Page handlers of the dashboard (scanner entry), the activity diary and geolocated formats.
-import { App, $$ } from '../fw7';
+import { App } from '../fw7';
 import type { F7Page } from '../framework7';
 import { bridge, type QrScannerFacility } from '../platform/bridge';
-import { log, logError, platform } from '../platform/globals';
+import { log, logError, platform, delegar } from '../platform/globals';
 import { store } from '../platform/store';
 import { reload } from '../core/navegacion';
 import { esWeb } from '../core/enlaces';
@@ -49,7 +49,7 @@ export function iniciarDashboard(page: F7Page): void {
           ul.insertAdjacentHTML('afterbegin', ENTRADA);
           if (!tapCableado) {
             tapCableado = true;
-            $$(platform.document).on('click', '.qrscan', (e: Event) => {
+            delegar('click', '.qrscan', (e: Event) => {
               e.preventDefault();
               iniciarEscaneo();
             });

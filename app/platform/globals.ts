@@ -53,3 +53,24 @@ export function log(...args: unknown[]): void {
 export function logError(...args: unknown[]): void {
   console.error(...args);
 }
+
+/**
+ * A document-wide listener for the elements that match selector: fn runs with the element as
+ * this, for the target when it matches, otherwise for each matching ancestor (what the
+ * framework's delegated listeners do). Only the event's own path is looked at: a delegated
+ * listener of the framework also queries the whole document for every event that starts on
+ * an element that does not match.
+ */
+export function delegar<T extends HTMLElement = HTMLElement, E extends Event = Event>(tipos: string, selector: string, fn: (this: T, e: E) => void): void {
+  const doc = globalThis.document;
+  const alEvento = (e: Event) => {
+    const t = e.target;
+    if (!(t instanceof Element)) return;
+    if (t.matches(selector)) {
+      fn.call(t as T, e as E);
+      return;
+    }
+    for (let el = t.parentElement; el; el = el.parentElement) if (el.matches(selector)) fn.call(el as T, e as E);
+  };
+  for (const tipo of tipos.split(' ')) if (tipo) doc.addEventListener(tipo, alEvento);
+}

@@ -94,7 +94,7 @@ export function pageRoutes(dest: DemoServer): void {
 /** A dashboard with n entries, for measuring page placement. */
 export function listaRoutes(dest: DemoServer): void {
   dest.route('GET', '/demo/lista', (req) => {
-    const n = Math.min(Math.max(Number(req.query.n) || 100, 1), 2000);
+    const n = Math.min(Math.max(Number(req.query.n) || 100, 1), 5000);
     const items = Array.from({ length: n }, (_, i) => i + 1).map(
       (i) => html`<li><a href="#" class="item-link item-content api-link" data-link="/cloud/v2/index.cfm?_path=/demo/detalle&amp;n=${i}">
       <div class="item-media"><i class="material-icons demo-icon">description</i></div>

@@ -1,0 +1,83 @@
+// Placing a server page: answer received -> page placed and laid out, the client's road
+// (reload) against the bare framework fetching and loading the same page, in turn.
+import type { Page } from 'playwright-core';
+import type { Bench, BenchContext, BenchRow } from './types';
+import { instalarMedidas } from './medir';
+
+export async function token(suite: BenchContext['suite']): Promise<string> {
+  const r = await fetch(suite.destino + 'cloud/v2/index.cfm?_path=/auth/login', {
+    method: 'POST',
+    headers: { 'x-api-key': suite.apiKey, 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'usuario=demo&clave=demo1234',
+  });
+  return ((await r.json()) as { auth_token: string }).auth_token;
+}
+
+/** The client on its home page, logged in for the store (destination and token). */
+export async function cliente(ctx: BenchContext, tok: string): Promise<Page> {
+  const page = await ctx.newPage({ path: '/' });
+  await page.waitForFunction(() => performance.getEntriesByName('vardelo:home-ready').length > 0);
+  await page.evaluate(([d, t]) => {
+    localStorage.setItem('destino', d);
+    localStorage.setItem('auth_token', t);
+  }, [ctx.suite.destino, tok]);
+  await instalarMedidas(page);
+  return page;
+}
+
+export async function bare(ctx: BenchContext): Promise<Page> {
+  const page = await ctx.newPage({ path: '/bare/' });
+  await page.waitForFunction(() => performance.getEntriesByName('vardelo:home-ready').length > 0);
+  await instalarMedidas(page);
+  return page;
+}
+
+export function colocarCliente(page: Page, ruta: string): Promise<number> {
+  return page.evaluate(`window.__colocar(${JSON.stringify(ruta)}, () => objf7.reload(${JSON.stringify(ruta)}))`) as Promise<number>;
+}
+
+export function colocarBare(page: Page, ctx: BenchContext, tok: string, ruta: string): Promise<number> {
+  const cabeceras = { 'x-api-key': ctx.suite.apiKey, 'x-server-origin-mobile': ctx.suite.destino, 'x-auth-token': tok };
+  const url = ctx.suite.destino.replace(/\/$/, '') + ruta;
+  return page.evaluate(`window.__colocar(${JSON.stringify(ruta)}, () => window.__cargarBare(${JSON.stringify(url)}, ${JSON.stringify(cabeceras)}))`) as Promise<number>;
+}
+
+const TAMANOS: Array<[number, number]> = [
+  [100, 1],
+  [1000, 2],
+  [5000, 3],
+];
+
+const bench: Bench = async (ctx) => {
+  const tok = await token(ctx.suite);
+  const c = await cliente(ctx, tok);
+  const b = await bare(ctx);
+  const rows: BenchRow[] = [];
+  for (const [n, div] of TAMANOS) {
+    const ruta = `/cloud/v2/index.cfm?_path=/demo/lista&n=${n}`;
+    // One warm-up each: the first placement compiles the road.
+    await colocarCliente(c, ruta);
+    await colocarBare(b, ctx, tok, ruta);
+    const xs: number[] = [];
+    const ys: number[] = [];
+    const runs = Math.max(3, Math.ceil(ctx.runs / div));
+    for (let i = 0; i < runs; i++) {
+      xs.push(await colocarCliente(c, ruta));
+      ys.push(await colocarBare(b, ctx, tok, ruta));
+    }
+    const ratio = ctx.medianRatio(xs, ys);
+    rows.push({
+      name: `place a ${n}-entry page (answer -> placed and laid out)`,
+      unit: 'ms',
+      median: ctx.median(xs),
+      baseline: ctx.median(ys),
+      baselineName: 'bare framework',
+      ratio,
+      goal: 'ratio <= 1.05',
+      met: ratio <= 1.05,
+    });
+  }
+  return rows;
+};
+
+export default bench;

@@ -1,0 +1,52 @@
+// Browser-side timing shared by the benchmarks, sent as text (the runner's TypeScript loader
+// may add helpers that do not exist in the page).
+import type { Page } from 'playwright-core';
+
+/**
+ * Installs window.__colocar(parte, disparar): runs disparar(), waits for the answer of the
+ * request whose address holds parte, and resolves with the time from that answer's arrival
+ * to the new page of the main view placed and laid out (NaN when no new page came). The
+ * same hooks serve the client and the bare framework.
+ */
+export async function instalarMedidas(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    window.__colocar = function (parte, disparar) {
+      return new Promise((resolve) => {
+        document.querySelectorAll('.view-main .page').forEach((p) => p.setAttribute('data-vieja', '1'));
+        const open = XMLHttpRequest.prototype.open;
+        XMLHttpRequest.prototype.open = function (m, url) {
+          if (String(url).indexOf(parte) !== -1) {
+            XMLHttpRequest.prototype.open = open;
+            // readystatechange comes before the load event that the framework listens to.
+            this.addEventListener('readystatechange', () => {
+              if (this.readyState !== 4) return;
+              const t0 = performance.now();
+              const fin = () => {
+                const nueva = document.querySelector('.view-main .page:not([data-vieja])');
+                if (!nueva) {
+                  if (performance.now() - t0 > 20000) resolve(NaN);
+                  else setTimeout(fin, 0);
+                  return;
+                }
+                nueva.getBoundingClientRect();
+                document.body.offsetHeight;
+                resolve(performance.now() - t0);
+              };
+              // A task after the answer's own: the placement runs in the answer's task.
+              setTimeout(fin, 0);
+            });
+          }
+          return open.apply(this, arguments);
+        };
+        disparar();
+      });
+    };
+    // The bare framework fetching and placing a page as the client does (same headers).
+    window.__cargarBare = function (url, cabeceras) {
+      Dom7.ajax({
+        method: 'GET', url: url, dataType: 'text', headers: cabeceras, xhrFields: { withCredentials: true },
+        success: (html) => view.router.load({ content: html, animatePages: false, reload: true }),
+      });
+    };
+  })()`);
+}
