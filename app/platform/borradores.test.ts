@@ -1,0 +1,192 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { almacenSobre, soporteIndexedDB, soporteArchivos, carpetaDe, type FilesPort, type Soporte, type Borrador } from './borradores';
+
+/** The plugin's file calls over a map of paths; binary data is base64 as on the device. */
+function archivos() {
+  const files = new Map<string, string>();
+  const falta = () => Object.assign(new Error('File does not exist.'), { code: 'OS-PLUG-FILE-0008' });
+  const port = {
+    readFile: vi.fn(async ({ path }: { path: string }) => {
+      if (!files.has(path)) throw falta();
+      return { data: files.get(path)! };
+    }),
+    writeFile: vi.fn(async ({ path, data }: { path: string; data: string }) => {
+      files.set(path, data);
+      return { uri: 'file:///' + path };
+    }),
+    deleteFile: vi.fn(async ({ path }: { path: string }) => {
+      if (!files.delete(path)) throw falta();
+    }),
+    mkdir: vi.fn(async () => {}),
+    rmdir: vi.fn(async ({ path }: { path: string }) => {
+      const hay = [...files.keys()].filter((k) => k.startsWith(path + '/'));
+      if (!hay.length) throw falta();
+      for (const k of hay) files.delete(k);
+    }),
+    readdir: vi.fn(async ({ path }: { path: string }) => {
+      const hijos = new Set([...files.keys()].filter((k) => k.startsWith(path + '/')).map((k) => k.slice(path.length + 1).split('/')[0]));
+      if (!hijos.size) throw falta();
+      return {
+        files: [...hijos].map((name) => ({ name, type: files.has(path + '/' + name) ? 'file' : 'directory', size: 0, ctime: 0, mtime: 0, uri: '' })),
+      };
+    }),
+  };
+  return { files, port: port as unknown as FilesPort & typeof port };
+}
+
+const ID = (n: number) => `0000000${n}-0000-4000-8000-000000000000`;
+const jpeg = (n: number, size = 10) => ({ id: ID(n), jpeg: new Blob([new Uint8Array(size).fill(n)], { type: 'image/jpeg' }) });
+
+function borrador(clave: string, o: Partial<Borrador> = {}): Borrador {
+  return { clave, usuario: 'ana', guardado: 1000, datos: { v: 1, campos: [{ n: 'a', v: 'x' }] }, fotos: [], ...o };
+}
+
+const bytes = async (b: Blob) => Array.from(new Uint8Array(await b.arrayBuffer()));
+
+const BACKENDS: Array<[string, () => { soporte: Soporte; romper(clave: string): void; quitarFoto(clave: string, id: string): void }]> = [
+  [
+    'IndexedDB',
+    () => {
+      const idb = new IDBFactory();
+      const soporte = soporteIndexedDB(idb, IDBKeyRange);
+      const abrir = () =>
+        new Promise<IDBDatabase>((r) => {
+          const q = idb.open('vardelo-borradores', 1);
+          q.onsuccess = () => r(q.result);
+        });
+      return {
+        soporte,
+        romper: (clave) => void abrir().then((d) => d.transaction('metas', 'readwrite').objectStore('metas').put({ clave, usuario: 7 })),
+        quitarFoto: (clave, id) => void abrir().then((d) => d.transaction('fotos', 'readwrite').objectStore('fotos').delete([clave, id])),
+      };
+    },
+  ],
+  [
+    'app files',
+    () => {
+      const a = archivos();
+      return {
+        soporte: soporteArchivos(a.port),
+        romper: (clave) => a.files.set(`borradores/${carpetaDe(clave)}/datos.json`, '{"meta": {"clave"'),
+        quitarFoto: (clave, id) => a.files.delete(`borradores/${carpetaDe(clave)}/${id}.jpg`),
+      };
+    },
+  ],
+];
+
+describe.each(BACKENDS)('draft store on %s', (_n, hacer) => {
+  let errores: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    errores = vi.spyOn(console, 'error').mockImplementation(() => {});
+    return () => errores.mockRestore();
+  });
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+
+  it('keeps values and pictures in order; a rewrite drops removed pictures; another user reads nothing', async () => {
+    const { soporte } = hacer();
+    const a = almacenSobre(soporte);
+    await a.guardar(borrador('k', { fotos: [jpeg(1), jpeg(2, 20)] }));
+    let b = await a.leer('k', 'ana');
+    expect(b!.datos).toEqual({ v: 1, campos: [{ n: 'a', v: 'x' }] });
+    expect(b!.fotos.map((f) => f.id)).toEqual([ID(1), ID(2)]);
+    expect(await bytes(b!.fotos[1].jpeg)).toEqual(new Array(20).fill(2));
+    expect(b!.fotos[0].jpeg.type).toBe('image/jpeg');
+
+    await a.guardar(borrador('k', { guardado: 2000, fotos: [jpeg(2, 20), jpeg(3)] }));
+    b = await a.leer('k', 'ana');
+    expect(b!.guardado).toBe(2000);
+    expect(b!.fotos.map((f) => f.id)).toEqual([ID(2), ID(3)]);
+    expect(await soporte.leerFoto('k', ID(1))).toBeNull();
+
+    expect(await a.leer('k', 'luis')).toBeNull();
+    expect(await a.leer('otra', 'ana')).toBeNull();
+    expect(errores).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['count', { bytes: 1e6, borradores: 2 }, 0],
+    ['size', { bytes: 200, borradores: 200 }, 60],
+  ])('at the %s bound the oldest drafts go first, whoever wrote them', async (_b, limites, foto) => {
+    const a = almacenSobre(hacer().soporte, limites);
+    await a.guardar(borrador('viejo', { guardado: 1, usuario: 'luis', fotos: foto ? [jpeg(1, foto)] : [] }));
+    await a.guardar(borrador('medio', { guardado: 2 }));
+    await a.guardar(borrador('nuevo', { guardado: 3, fotos: foto ? [jpeg(2, foto)] : [] }));
+    expect(await a.leer('viejo', 'luis')).toBeNull();
+    expect(await a.leer('medio', 'ana')).not.toBeNull();
+    expect((await a.leer('nuevo', 'ana'))!.fotos).toHaveLength(foto ? 1 : 0);
+  });
+
+  it('one draft past the size bound keeps its values and the first pictures that fit', async () => {
+    const a = almacenSobre(hacer().soporte, { bytes: 100, borradores: 200 });
+    await a.guardar(borrador('k', { fotos: [jpeg(1, 40), jpeg(2, 40), jpeg(3, 40)] }));
+    const b = await a.leer('k', 'ana');
+    expect(b!.datos).toBeTruthy();
+    expect(b!.fotos.map((f) => f.id)).toEqual([ID(1)]);
+  });
+
+  it('a corrupted draft reads as none, is removed and logged once; a missing picture is skipped', async () => {
+    const h = hacer();
+    const a = almacenSobre(h.soporte);
+    await a.guardar(borrador('roto'));
+    await a.guardar(borrador('k', { fotos: [jpeg(1), jpeg(2)] }));
+    h.romper('roto');
+    h.quitarFoto('k', ID(1));
+    await settle();
+    expect(await a.leer('roto', 'ana')).toBeNull();
+    expect(errores).toHaveBeenCalledTimes(1);
+    expect(await h.soporte.leer('roto')).toBeNull();
+    const b = await a.leer('k', 'ana');
+    expect(b!.fotos.map((f) => f.id)).toEqual([ID(2)]);
+    expect(errores).toHaveBeenCalledTimes(2);
+    // nothing of the draft in the log
+    expect(JSON.stringify(errores.mock.calls)).not.toMatch(/ana|roto|"x"/);
+  });
+
+  it('wipes one user, or what is older than a moment, and nothing else', async () => {
+    const a = almacenSobre(hacer().soporte);
+    await a.guardar(borrador('a1', { guardado: 10, fotos: [jpeg(1)] }));
+    await a.guardar(borrador('a2', { guardado: 30 }));
+    await a.guardar(borrador('l1', { guardado: 20, usuario: 'luis' }));
+    await a.borrarDeUsuario('ana');
+    expect(await a.leer('a1', 'ana')).toBeNull();
+    expect(await a.leer('a2', 'ana')).toBeNull();
+    expect(await a.leer('l1', 'luis')).not.toBeNull();
+    await a.guardar(borrador('a3', { guardado: 40 }));
+    await a.borrarAnteriores(25);
+    expect(await a.leer('l1', 'luis')).toBeNull();
+    expect(await a.leer('a3', 'ana')).not.toBeNull();
+  });
+});
+
+describe('draft store failures', () => {
+  it('an unavailable store rejects the write and reads as no draft', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const a = almacenSobre(soporteIndexedDB(undefined));
+    await expect(a.guardar(borrador('k'))).rejects.toThrow();
+    expect(await a.leer('k', 'ana')).toBeNull();
+    await a.borrarDeUsuario('ana');
+    await a.borrarAnteriores(Date.now());
+  });
+
+  it('a write refused for quota rejects, and the draft before it still reads', async () => {
+    const { port } = archivos();
+    const a = almacenSobre(soporteArchivos(port));
+    await a.guardar(borrador('k'));
+    port.writeFile.mockRejectedValueOnce(Object.assign(new Error('No space left on device'), { name: 'QuotaExceededError' }));
+    await expect(a.guardar(borrador('k', { guardado: 5, datos: { v: 1, campos: [] } }))).rejects.toThrow('No space');
+    expect((await a.leer('k', 'ana'))!.guardado).toBe(1000);
+  });
+
+  it('app files: a lost or unreadable index is rebuilt from the draft folders', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { files, port } = archivos();
+    await almacenSobre(soporteArchivos(port)).guardar(borrador('k', { fotos: [jpeg(1)] }));
+    files.set('borradores/indice.json', 'not json');
+    files.set('borradores/ffff/datos.json', '{}');
+    const a = almacenSobre(soporteArchivos(port));
+    await a.borrarDeUsuario('ana');
+    expect(await a.leer('k', 'ana')).toBeNull();
+    expect([...files.keys()].filter((k) => k !== 'borradores/indice.json')).toEqual([]);
+  });
+});

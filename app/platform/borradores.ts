@@ -1,0 +1,410 @@
+// The draft store: what a user typed and photographed in a form, kept on the device until the
+// form is sent. IndexedDB in a browser; files in the app's private folder (left out of
+// backups) in the packaged app. The store knows nothing of forms: it keeps a JSON value and
+// a list of JPEG pictures per key, and bounds the total.
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import { logError } from './globals';
+
+export interface FotoBorrador {
+  id: string;
+  jpeg: Blob;
+}
+
+export interface Borrador {
+  clave: string;
+  usuario: string;
+  /** When it was written, ms since the epoch. */
+  guardado: number;
+  /** The form's values, any JSON value; the reader checks its shape. */
+  datos: unknown;
+  /** In the order they were taken. */
+  fotos: FotoBorrador[];
+}
+
+export interface Meta {
+  clave: string;
+  usuario: string;
+  guardado: number;
+  /** Bytes: the JSON text and the pictures. */
+  tamano: number;
+  fotos: string[];
+}
+
+/** What a backend offers; the bounds and the checks of what comes back live above it. */
+export interface Soporte {
+  metas(): Promise<Meta[]>;
+  leer(clave: string): Promise<{ meta: unknown; datos: unknown } | null>;
+  leerFoto(clave: string, id: string): Promise<Blob | null>;
+  /** One write: the meta and values replaced, new pictures added, others removed. */
+  escribir(meta: Meta, datos: unknown, nuevas: FotoBorrador[], quitar: string[]): Promise<void>;
+  borrar(clave: string): Promise<void>;
+}
+
+export interface AlmacenBorradores {
+  /** Rejects when nothing could be written (quota, store unavailable). */
+  guardar(b: Borrador): Promise<void>;
+  /** The draft of that key and user, what of it can be read; null when none. Never rejects. */
+  leer(clave: string, usuario: string): Promise<Borrador | null>;
+  borrar(clave: string): Promise<void>;
+  borrarDeUsuario(usuario: string): Promise<void>;
+  borrarAnteriores(antesDe: number): Promise<void>;
+}
+
+export const LIMITE_BYTES = 50 * 1024 * 1024;
+export const LIMITE_BORRADORES = 200;
+
+const ID_FOTO = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+function esMeta(m: unknown, clave: string): m is Meta {
+  if (!m || typeof m !== 'object') return false;
+  const x = m as Record<string, unknown>;
+  return (
+    x.clave === clave &&
+    typeof x.usuario === 'string' &&
+    typeof x.guardado === 'number' &&
+    Number.isFinite(x.guardado) &&
+    typeof x.tamano === 'number' &&
+    Array.isArray(x.fotos)
+  );
+}
+
+const porFecha = (a: Meta, b: Meta) => a.guardado - b.guardado;
+
+/** The bounds and the checks over a backend. Contents of drafts never reach the log. */
+export function almacenSobre(s: Soporte, limites = { bytes: LIMITE_BYTES, borradores: LIMITE_BORRADORES }): AlmacenBorradores {
+  const callar = (what: string) => (e: unknown) => logError('Borrador:', what, e instanceof Error ? e.name : String(e));
+  const borrarSinFallo = (clave: string) => s.borrar(clave).catch(callar('no se ha podido borrar'));
+
+  return {
+    async guardar(b) {
+      const metas = await s.metas();
+      const previa = metas.find((m) => m.clave === b.clave);
+      const tenia = new Set(previa ? previa.fotos : []);
+      let tamano = JSON.stringify(b.datos ?? null).length;
+      const fotos: FotoBorrador[] = [];
+      for (const f of b.fotos) {
+        if (!ID_FOTO.test(f.id) || fotos.some((x) => x.id === f.id)) continue;
+        // One form past the bound keeps its values and the first pictures that fit; the
+        // others stay in the form and go with it, but are not kept on the device.
+        if (tamano + f.jpeg.size > limites.bytes) {
+          logError('Borrador: fotos fuera del límite de tamaño', b.fotos.length - fotos.length);
+          break;
+        }
+        tamano += f.jpeg.size;
+        fotos.push(f);
+      }
+      const meta: Meta = { clave: b.clave, usuario: b.usuario, guardado: b.guardado, tamano, fotos: fotos.map((f) => f.id) };
+      // Oldest first out, whoever they belong to.
+      const otros = metas.filter((m) => m.clave !== b.clave).sort(porFecha);
+      let total = tamano + otros.reduce((n, m) => n + (Number(m.tamano) || 0), 0);
+      let cuantos = otros.length + 1;
+      while (otros.length && (cuantos > limites.borradores || total > limites.bytes)) {
+        const fuera = otros.shift()!;
+        total -= Number(fuera.tamano) || 0;
+        cuantos--;
+        await borrarSinFallo(fuera.clave);
+      }
+      await s.escribir(
+        meta,
+        b.datos ?? null,
+        fotos.filter((f) => !tenia.has(f.id)),
+        [...tenia].filter((id) => !meta.fotos.includes(id)),
+      );
+    },
+
+    async leer(clave, usuario) {
+      try {
+        const r = await s.leer(clave);
+        if (!r) return null;
+        if (!esMeta(r.meta, clave)) {
+          logError('Borrador ilegible; se descarta');
+          await borrarSinFallo(clave);
+          return null;
+        }
+        if (r.meta.usuario !== usuario) return null;
+        const fotos: FotoBorrador[] = [];
+        let faltan = 0;
+        for (const id of r.meta.fotos) {
+          const jpeg = typeof id === 'string' && ID_FOTO.test(id) ? await s.leerFoto(clave, id).catch(() => null) : null;
+          if (jpeg) fotos.push({ id, jpeg: jpeg.type === 'image/jpeg' ? jpeg : new Blob([jpeg], { type: 'image/jpeg' }) });
+          else faltan++;
+        }
+        if (faltan) logError('Borrador: fotos que no se pueden leer', faltan);
+        return { clave, usuario, guardado: r.meta.guardado, datos: r.datos, fotos };
+      } catch (e) {
+        callar('no se puede leer')(e);
+        return null;
+      }
+    },
+
+    borrar: (clave) => borrarSinFallo(clave),
+
+    async borrarDeUsuario(usuario) {
+      const metas = await s.metas().catch(() => [] as Meta[]);
+      for (const m of metas) if (m.usuario === usuario) await borrarSinFallo(m.clave);
+    },
+
+    async borrarAnteriores(antesDe) {
+      const metas = await s.metas().catch(() => [] as Meta[]);
+      for (const m of metas) if (!(m.guardado >= antesDe)) await borrarSinFallo(m.clave);
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// IndexedDB
+
+const DB = 'vardelo-borradores';
+
+function pedir<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+function terminar(t: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    t.oncomplete = () => resolve();
+    t.onerror = () => reject(t.error);
+    t.onabort = () => reject(t.error ?? new Error('AbortError'));
+  });
+}
+
+export function soporteIndexedDB(
+  idb: IDBFactory | undefined = globalThis.indexedDB,
+  rangos: typeof IDBKeyRange | undefined = globalThis.IDBKeyRange,
+): Soporte {
+  // Every picture of a key: [clave, id] sorts between [clave] and [clave, []].
+  const deFotos = (clave: string) => rangos!.bound([clave], [clave, []]);
+  let abierta: Promise<IDBDatabase> | null = null;
+  const db = (): Promise<IDBDatabase> => {
+    if (!idb || !rangos) return Promise.reject(new Error('IndexedDB no disponible'));
+    abierta ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const r = idb.open(DB, 1);
+      r.onupgradeneeded = () => {
+        const d = r.result;
+        d.createObjectStore('metas', { keyPath: 'clave' });
+        d.createObjectStore('datos');
+        d.createObjectStore('fotos');
+      };
+      r.onsuccess = () => {
+        // Another tab upgrading later closes this one cleanly.
+        r.result.onversionchange = () => {
+          r.result.close();
+          abierta = null;
+        };
+        resolve(r.result);
+      };
+      r.onerror = () => reject(r.error);
+      r.onblocked = () => reject(new Error('IndexedDB bloqueada'));
+    }).catch((e) => {
+      abierta = null;
+      throw e;
+    });
+    return abierta;
+  };
+
+  return {
+    async metas() {
+      const d = await db();
+      const v = await pedir(d.transaction('metas').objectStore('metas').getAll());
+      return (v as unknown[]).filter((m): m is Meta => !!m && typeof m === 'object' && typeof (m as Meta).clave === 'string');
+    },
+    async leer(clave) {
+      const d = await db();
+      const t = d.transaction(['metas', 'datos']);
+      const [meta, datos] = await Promise.all([pedir(t.objectStore('metas').get(clave)), pedir(t.objectStore('datos').get(clave))]);
+      return meta === undefined ? null : { meta, datos };
+    },
+    async leerFoto(clave, id) {
+      const d = await db();
+      const v: unknown = await pedir(d.transaction('fotos').objectStore('fotos').get([clave, id]));
+      // Compared by shape: the value may come from another realm.
+      const buf = v && typeof v === 'object' && typeof (v as ArrayBuffer).byteLength === 'number' ? new Uint8Array(v as ArrayBuffer) : null;
+      return buf ? new Blob([buf as BlobPart], { type: 'image/jpeg' }) : null;
+    },
+    async escribir(meta, datos, nuevas, quitar) {
+      // Bytes first: awaiting inside a transaction would end it.
+      const bytes = await Promise.all(nuevas.map((f) => f.jpeg.arrayBuffer()));
+      const d = await db();
+      const t = d.transaction(['metas', 'datos', 'fotos'], 'readwrite');
+      const hecho = terminar(t);
+      t.objectStore('metas').put(meta);
+      t.objectStore('datos').put(datos, meta.clave);
+      const fotos = t.objectStore('fotos');
+      nuevas.forEach((f, i) => fotos.put(bytes[i], [meta.clave, f.id]));
+      for (const id of quitar) fotos.delete([meta.clave, id]);
+      await hecho;
+    },
+    async borrar(clave) {
+      const d = await db();
+      const t = d.transaction(['metas', 'datos', 'fotos'], 'readwrite');
+      const hecho = terminar(t);
+      t.objectStore('metas').delete(clave);
+      t.objectStore('datos').delete(clave);
+      t.objectStore('fotos').delete(deFotos(clave));
+      await hecho;
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// Files of the packaged app
+
+export type FilesPort = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'mkdir' | 'rmdir' | 'readdir'>;
+
+// iOS: Library/NoCloud (no iCloud backup); Android: the app's files folder, which the
+// backup rules of the manifest leave out.
+const DIR = 'LIBRARY_NO_CLOUD' as never;
+const UTF8 = 'utf8' as never;
+const RAIZ = 'borradores';
+const INDICE = RAIZ + '/indice.json';
+
+/** A folder name for a key: two 32-bit FNV-1a hashes. The key itself is checked on read. */
+export function carpetaDe(clave: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ 0x5bd1e995;
+  for (let i = 0; i < clave.length; i++) {
+    const c = clave.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995) ^ (b >>> 15);
+  }
+  return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0');
+}
+
+function bytesDe(base64: string): Uint8Array {
+  const bin = atob(base64);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+async function base64De(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
+const noExiste = (e: unknown) => /exist|not found|no such/i.test(String((e as { message?: unknown })?.message ?? e));
+
+export function soporteArchivos(fs: FilesPort): Soporte {
+  let indice: Map<string, Meta> | null = null;
+  // One writer: every change of the folder waits for the one before.
+  let cola: Promise<unknown> = Promise.resolve();
+  const enCola = <T>(f: () => Promise<T>): Promise<T> => {
+    const p = cola.then(f, f);
+    cola = p.catch(() => undefined);
+    return p;
+  };
+
+  const leerTexto = async (path: string): Promise<string | null> => {
+    try {
+      const { data } = await fs.readFile({ path, directory: DIR, encoding: UTF8 });
+      return typeof data === 'string' ? data : await (data as Blob).text();
+    } catch (e) {
+      if (noExiste(e)) return null;
+      throw e;
+    }
+  };
+  const escribirTexto = (path: string, data: string) => fs.writeFile({ path, data, directory: DIR, encoding: UTF8, recursive: true });
+
+  // Without a readable index the folders themselves are read again: no draft is orphaned.
+  async function reconstruir(): Promise<Map<string, Meta>> {
+    const m = new Map<string, Meta>();
+    let nombres: string[] = [];
+    try {
+      const { files } = await fs.readdir({ path: RAIZ, directory: DIR });
+      nombres = files.filter((f) => f.type === 'directory').map((f) => f.name);
+    } catch (e) {
+      if (!noExiste(e)) throw e;
+    }
+    for (const n of nombres) {
+      try {
+        const r = JSON.parse((await leerTexto(`${RAIZ}/${n}/datos.json`)) ?? 'null') as { meta?: Meta } | null;
+        if (r && r.meta && typeof r.meta.clave === 'string' && carpetaDe(r.meta.clave) === n) m.set(r.meta.clave, r.meta);
+        else await fs.rmdir({ path: `${RAIZ}/${n}`, directory: DIR, recursive: true });
+      } catch {
+        await fs.rmdir({ path: `${RAIZ}/${n}`, directory: DIR, recursive: true }).catch(() => undefined);
+      }
+    }
+    return m;
+  }
+
+  async function cargar(): Promise<Map<string, Meta>> {
+    if (indice) return indice;
+    const texto = await leerTexto(INDICE);
+    let lista: unknown = null;
+    try {
+      lista = texto === null ? null : JSON.parse(texto);
+    } catch {
+      lista = null;
+    }
+    if (Array.isArray(lista)) {
+      indice = new Map(lista.filter((m): m is Meta => !!m && typeof m.clave === 'string').map((m) => [m.clave, m]));
+    } else {
+      if (texto !== null) logError('Borrador: índice ilegible; se rehace');
+      indice = await reconstruir();
+      if (texto !== null || indice.size) await escribirTexto(INDICE, JSON.stringify([...indice.values()]));
+    }
+    return indice;
+  }
+
+  return {
+    metas: () => enCola(async () => [...(await cargar()).values()]),
+    async leer(clave) {
+      const texto = await leerTexto(`${RAIZ}/${carpetaDe(clave)}/datos.json`);
+      if (texto === null) return null;
+      let r: unknown;
+      try {
+        r = JSON.parse(texto);
+      } catch {
+        return { meta: null, datos: null };
+      }
+      const o = (r && typeof r === 'object' ? r : {}) as { meta?: unknown; datos?: unknown };
+      return { meta: o.meta ?? null, datos: o.datos };
+    },
+    async leerFoto(clave, id) {
+      try {
+        const { data } = await fs.readFile({ path: `${RAIZ}/${carpetaDe(clave)}/${id}.jpg`, directory: DIR });
+        return typeof data === 'string' ? new Blob([bytesDe(data) as BlobPart], { type: 'image/jpeg' }) : data;
+      } catch {
+        return null;
+      }
+    },
+    escribir: (meta, datos, nuevas, quitar) =>
+      enCola(async () => {
+        const m = await cargar();
+        const dir = `${RAIZ}/${carpetaDe(meta.clave)}`;
+        for (const f of nuevas) await fs.writeFile({ path: `${dir}/${f.id}.jpg`, data: await base64De(f.jpeg), directory: DIR, recursive: true });
+        await escribirTexto(`${dir}/datos.json`, JSON.stringify({ meta, datos }));
+        // The index is written last: a draft half written is one the index does not list.
+        m.set(meta.clave, meta);
+        await escribirTexto(INDICE, JSON.stringify([...m.values()]));
+        for (const id of quitar) await fs.deleteFile({ path: `${dir}/${id}.jpg`, directory: DIR }).catch(() => undefined);
+      }),
+    borrar: (clave) =>
+      enCola(async () => {
+        const m = await cargar();
+        if (m.delete(clave)) await escribirTexto(INDICE, JSON.stringify([...m.values()]));
+        await fs.rmdir({ path: `${RAIZ}/${carpetaDe(clave)}`, directory: DIR, recursive: true }).catch((e) => {
+          if (!noExiste(e)) throw e;
+        });
+      }),
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+
+let actual: AlmacenBorradores | null = null;
+
+/** The store of this run: IndexedDB unless start-up chose the packaged app's files. */
+export function almacenBorradores(): AlmacenBorradores {
+  actual ??= almacenSobre(soporteIndexedDB());
+  return actual;
+}
+
+export function usarAlmacenBorradores(a: AlmacenBorradores | null): void {
+  actual = a;
+}
