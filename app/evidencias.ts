@@ -22,14 +22,25 @@ export function capturasDe(form: HTMLFormElement): Captura[] {
   return Array.from(capturasPorForm.get(form)?.values() ?? []);
 }
 
+/** Raised on a form whose captures changed (bubbles). */
+export const CAPTURAS_CAMBIAN = 'vardelo:capturas';
+/** Raised on a form right before the camera or the library opens for it (bubbles): the app
+ *  may be ended by the OS while they are open. */
+export const CAMARA_ABIERTA = 'vardelo:camara';
+
+function avisar(form: HTMLFormElement, tipo: string): void {
+  form.dispatchEvent(new CustomEvent(tipo, { bubbles: true }));
+}
+
 export function agregarCaptura(form: HTMLFormElement, id: string, file: Blob, extension = '.jpg'): void {
   const capturas = capturasPorForm.get(form) ?? new Map<string, Captura>();
   capturas.set(id, { name: id + extension, file });
   capturasPorForm.set(form, capturas);
+  avisar(form, CAPTURAS_CAMBIAN);
 }
 
 export function eliminarCaptura(form: HTMLFormElement, id: string): void {
-  capturasPorForm.get(form)?.delete(id);
+  if (capturasPorForm.get(form)?.delete(id)) avisar(form, CAPTURAS_CAMBIAN);
 }
 
 function motivo(e: unknown): string | undefined {
@@ -84,7 +95,10 @@ export function imagenTemplate(_form: HTMLFormElement, id: string, dataURL: stri
 /** Shows the preview of a picture and wires its delete link. Resolves once it is shown;
  *  rejects, showing nothing, when the file cannot be read. */
 export async function mostrarImagen(form: HTMLFormElement, id: string, location: string): Promise<void> {
-  const dataURL = await leerComoDataURL(location);
+  mostrarVista(form, id, await leerComoDataURL(location));
+}
+
+function mostrarVista(form: HTMLFormElement, id: string, dataURL: string): void {
   const lista = platform.document.getElementById('added-images');
   if (!lista) return;
   const item = imagenTemplate(form, id, dataURL);
@@ -94,6 +108,25 @@ export async function mostrarImagen(form: HTMLFormElement, id: string, location:
     eliminarCaptura(form, id);
   });
   lista.appendChild(item);
+}
+
+function dataURLDe(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const r = new (platform.window as Window & typeof globalThis).FileReader();
+    r.onload = () => resolve(String(r.result));
+    r.onerror = () => reject(r.error);
+    r.readAsDataURL(blob);
+  });
+}
+
+/** Puts back a picture kept on the device (a draft): stored and listed as if just taken.
+ *  A capture the form already holds is left as it is. */
+export async function reponerCaptura(form: HTMLFormElement, id: string, jpeg: Blob): Promise<void> {
+  if (capturasPorForm.get(form)?.has(id)) return;
+  const dataURL = await dataURLDe(jpeg);
+  if (capturasPorForm.get(form)?.has(id)) return;
+  mostrarVista(form, id, dataURL);
+  agregarCaptura(form, id, jpeg, '.jpg');
 }
 
 /** The form a trigger names: "#" and the form's id (other selectors are tried as such). */
@@ -125,6 +158,7 @@ async function tomarFoto(trigger: Element): Promise<void> {
     return;
   }
   const tipo = trigger.getAttribute('data-capture-type');
+  avisar(formularioDe(selector)!, CAMARA_ABIERTA);
   let location: string;
   try {
     location = await (tipo === null || tipo === 'camera' ? captureFromCamera() : captureFromLibrary());

@@ -8,6 +8,7 @@ import { plantilla_login } from './plantillas';
 import { udpateImageBackground, logout } from './core/perfil';
 import { pintarHtmlValidacionUsuarioLDS } from './loginLDS';
 import { abrirSesion, alPulsarIntro, dialogoDeLogin, entrar, textoNoVacio } from './sesion';
+import { recordarUsuario } from './borradores';
 import { tr } from './idiomas';
 
 /** The destination login, after the Zelta request when the build asks for it. */
@@ -29,7 +30,7 @@ async function pedirSesion(usuario: string, clave: string, codigoInstalacion: st
 /** The two-stage login. A missing destino or auth_token is a failed login: nothing of it
  *  is stored. */
 export async function login(usuario: string, clave: string, codigoInstalacion: string): Promise<void> {
-  await abrirSesion(pedirSesion(usuario, clave, codigoInstalacion), 'Error de login');
+  if (await abrirSesion(pedirSesion(usuario, clave, codigoInstalacion), 'Error de login')) recordarUsuario(usuario);
 }
 
 function esVerdadero(v: unknown): boolean {

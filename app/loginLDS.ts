@@ -4,6 +4,7 @@ import { notificar } from './messages';
 import { config } from '../entornos/config';
 import { ajax, post } from './server';
 import { abrirSesion, alPulsarIntro, dialogoDeLogin } from './sesion';
+import { recordarUsuario } from './borradores';
 
 export function notificarError(message: string): void {
   notificar(message, 'red', 'Aceptar');
@@ -145,5 +146,5 @@ export async function loginLDS(modal: HTMLElement): Promise<void> {
   const valor = (sel: string) => modal.querySelector<HTMLInputElement | HTMLSelectElement>(sel)?.value ?? '';
   const usuario = valor('#div_username').toUpperCase();
   const respuesta = comprobarLoginLDS(usuario, valor('[name="modal-password"]'), valor('[name="modal-empresa"]'), valor('[name="modal-dominio"]'));
-  await abrirSesion(respuesta, 'Error de login LDS');
+  if (await abrirSesion(respuesta, 'Error de login LDS')) recordarUsuario(usuario + '\\' + valor('[name="modal-dominio"]'));
 }

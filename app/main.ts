@@ -34,6 +34,8 @@ import './camera';
 import { objf7 } from './global_api';
 import './uuid';
 import { capturarEvidencias } from './evidencias';
+import { activarBorradores } from './borradores';
+import { mostrarProgresoDeEnvios } from './progresoEnvio';
 
 // Inside the packaged app the store is loaded from native storage first.
 await listo;
@@ -42,6 +44,8 @@ platform.setGlobal('objf7', objf7);
 App.onPageInit('*', configurarStatusbar);
 App.onPageReinit('*', configurarStatusbar);
 capturarEvidencias();
+activarBorradores();
+mostrarProgresoDeEnvios();
 App.init();
 platform.mark('vardelo:home-ready');
 platform.addStylesheetAfterFirst(coloresUrl);

@@ -21,7 +21,18 @@ export function paginaDe(html: unknown): DocumentFragment | null {
   return nodos;
 }
 
-function colocar(html: string, nodos: DocumentFragment, opciones: { animatePages?: boolean; reload?: boolean }): Promise<void> {
+const direcciones = new WeakMap<Element, string>();
+
+/** The address a placed page was loaded from (with its query fields), if the client knows it. */
+export function direccionDe(pagina: Element): string | null {
+  return direcciones.get(pagina) ?? null;
+}
+
+function direccion(url: string, fields?: Campos): string {
+  return fields && Object.keys(fields).length ? url + ' ' + JSON.stringify(fields) : url;
+}
+
+function colocar(html: string, nodos: DocumentFragment, opciones: { animatePages?: boolean; reload?: boolean }, desde: string): Promise<void> {
   return new Promise((resolve, reject) => {
     whenViewIdle(() => {
       try {
@@ -33,7 +44,9 @@ function colocar(html: string, nodos: DocumentFragment, opciones: { animatePages
         const cache = mainView.contentCache || {};
         for (const k of Object.keys(cache)) if (cache[k] === nodos) cache[k] = html;
         if (done === false) throw new Error('the main view refused the page');
-        paginaColocada(activePageElement());
+        const pagina = activePageElement();
+        if (pagina) direcciones.set(pagina, desde);
+        paginaColocada(pagina);
         resolve();
       } catch (e) {
         reject(e);
@@ -52,7 +65,7 @@ export function link(url: string): Promise<void> {
         messages.error(NO_CARGA);
         return;
       }
-      return colocar(html as string, pagina, { animatePages: false }).catch((e) => logError(NO_CARGA, e));
+      return colocar(html as string, pagina, { animatePages: false }, url).catch((e) => logError(NO_CARGA, e));
     },
     (err) => {
       logError('error al cargar el HTML', err);
@@ -79,7 +92,7 @@ export function reload(url: string, params?: Campos | (() => void), callback?: (
         messages.error(NO_CARGA);
         return;
       }
-      return colocar(html as string, pagina, { animatePages: false, reload: true }).then(
+      return colocar(html as string, pagina, { animatePages: false, reload: true }, direccion(url, fields)).then(
         () => {
           App.hideIndicator();
           if (typeof callback === 'function') callback();
@@ -102,7 +115,7 @@ export function cargarDashboard(): Promise<void> {
   return getHTML('/cloud/v2/index.cfm?_path=/dashboard/index').then((html) => {
     const pagina = paginaDe(html);
     if (!pagina) throw new Error('la respuesta del dashboard no es una página');
-    return colocar(html, pagina, {});
+    return colocar(html, pagina, {}, '/cloud/v2/index.cfm?_path=/dashboard/index');
   });
 }
 

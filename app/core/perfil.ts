@@ -47,11 +47,31 @@ export function udpateImageBackground(url: string): void {
   content.style.backgroundRepeat = 'no-repeat';
 }
 
+const alSalir: Array<() => Promise<unknown>> = [];
+
+/** Work to start at logout while the store still holds the session (wiping what is kept on
+ *  the device for this user); the shell reloads once it is done, or after 2 s. */
+export function antesDeSalir(fn: () => Promise<unknown>): void {
+  alSalir.push(fn);
+}
+
 /** Forgets everything and starts the client afresh. */
 export function exit(): void {
+  const pendiente = alSalir.map((fn) => {
+    try {
+      return Promise.resolve(fn()).catch(() => undefined);
+    } catch {
+      return Promise.resolve();
+    }
+  });
   clearAuthToken();
   store.clear();
-  platform.reloadShell();
+  if (!pendiente.length) {
+    platform.reloadShell();
+    return;
+  }
+  const limite = new Promise((r) => setTimeout(r, 2000));
+  void Promise.race([Promise.all(pendiente), limite]).then(() => platform.reloadShell());
 }
 
 export function logout(): void {

@@ -6,6 +6,7 @@ import { useBridge, type Bridge, type KeyEvent } from './bridge';
 import { createBrowserBridge } from './bridge-browser';
 import { nativeStoreBackend, useStoreBackend } from './store';
 import { logError } from './globals';
+import { almacenSobre, soporteArchivos, usarAlmacenBorradores } from './borradores';
 
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
@@ -55,6 +56,8 @@ function puenteDiferido(): { bridge: Bridge; entregar(real: Bridge): void } {
     onBackKey: subscribir<(e: KeyEvent) => void>((b, fn) => b.onBackKey(fn)),
     onMenuKey: subscribir<(e: KeyEvent) => void>((b, fn) => b.onMenuKey(fn)),
     onSearchKey: subscribir<(e: KeyEvent) => void>((b, fn) => b.onSearchKey(fn)),
+    onPause: subscribir<() => void>((b, fn) => b.onPause?.(fn)),
+    onCameraRestored: subscribir<(location: string) => void>((b, fn) => b.onCameraRestored?.(fn)),
     openWindow: (url, target, options) => (real ? real.openWindow(url, target, options) : undefined),
   };
   return {
@@ -67,12 +70,15 @@ function puenteDiferido(): { bridge: Bridge; entregar(real: Bridge): void } {
 }
 
 async function cargarNativo(platformName: string): Promise<Bridge> {
-  const [{ createNativeBridge, capacitorPlugins }, { Preferences }, { SecureStoragePlugin }] = await Promise.all([
+  const [{ createNativeBridge, capacitorPlugins }, { Preferences }, { SecureStoragePlugin }, { Filesystem }] = await Promise.all([
     import('./bridge-native'),
     import('@capacitor/preferences'),
     import('capacitor-secure-storage-plugin'),
+    import('@capacitor/filesystem'),
   ]);
   const backend = nativeStoreBackend(Preferences, SecureStoragePlugin, report);
+  // Drafts go to the app's private folder: the web view's own storage can be evicted.
+  usarAlmacenBorradores(almacenSobre(soporteArchivos(Filesystem)));
   let cargado: () => void = () => {};
   const storeListo = new Promise<void>((resolve) => (cargado = resolve));
   const b = createNativeBridge(capacitorPlugins(), { platform: platformName, ready: storeListo, report });

@@ -337,6 +337,20 @@ export function createNativeBridge(p: NativePlugins, opts: NativeOptions): Bridg
       call(() => p.App.addListener('backButton', () => back.forEach((l) => l(keyEvent()))))
         .catch((e) => report('backButton', e));
     },
+    onPause(fn) {
+      call(() => p.App.addListener('pause', () => fn())).catch((e) => report('pause', e));
+    },
+    onCameraRestored(fn) {
+      call(() =>
+        p.App.addListener('appRestoredResult', (ev) => {
+          if (!ev || ev.pluginId !== 'Camera' || !ev.success) return;
+          const d = (ev.data ?? {}) as { uri?: unknown; path?: unknown };
+          const uri = typeof d.uri === 'string' ? d.uri : typeof d.path === 'string' ? d.path : '';
+          if (uri) fn(fileUrl(uri));
+          else report('appRestoredResult', 'sin imagen');
+        }),
+      ).catch((e) => report('appRestoredResult', e));
+    },
     // Capacitor exposes no menu or search key; the client leaves them inert anyway.
     onMenuKey() {},
     onSearchKey() {},

@@ -70,6 +70,12 @@ export interface Bridge {
   onBackKey(fn: (e: KeyEvent) => void): void;
   onMenuKey(fn: (e: KeyEvent) => void): void;
   onSearchKey(fn: (e: KeyEvent) => void): void;
+  /** The app goes to the background (the packaged app's pause); a browser has only the
+   *  page's own visibility events. */
+  onPause?(fn: () => void): void;
+  /** A picture the camera delivered after the OS had ended and restarted the app: its
+   *  location, as getPicture gives it. */
+  onCameraRestored?(fn: (location: string) => void): void;
   splash?: { hide(): void };
   /** Platform name as the device reports it ("iOS", "Android", "web"...). */
   device?: { platform(): Promise<string> };

@@ -15,6 +15,7 @@ const INDICE: Array<[string, string, string]> = [
   ['proc-tarea', 'Formulario de tarea', '/demo/procesos/tarea'],
   ['proc-responsable', 'Selección de responsables', '/demo/procesos/responsable'],
   ['proc-firma', 'Proceso con firmas', '/demo/procesos/firma'],
+  ['proc-inspeccion', 'Inspección con fotos y firma', '/demo/procesos/inspeccion'],
 ];
 
 function campo(label: string, control: Raw, attrs: Raw = raw('')): Raw {
@@ -203,6 +204,50 @@ ${lienzo(2, 'F-200')}
   return page({ name: 'bpmform-geolocation', title: 'Proceso con firmas', body: formulario('formFirma', cuerpo) });
 }
 
+// A long process form of the field: text, a type that shows its own fields, a date, a
+// signature and pictures. It answers as the process form does (formbpm).
+const REGLAS_INSPECCION = [
+  { proveedores: [{ campo: 'tipo_hallazgo', opciones: ['1'] }], dependientes: [{ campo: 'accion', opciones: [] }, { campo: 'plazo', opciones: [] }] },
+];
+
+function paginaInspeccion(): Raw {
+  const cuerpo = html`
+${campo('Lugar', html`<input type="text" id="lugar" name="lugar" title="Lugar" required>`)}
+${campo('Hallazgo', select('tipo_hallazgo', [['', 'Elija'], ['1', 'No conformidad'], ['2', 'Observación']]))}
+${campo('Acción correctora', html`<textarea id="accion" name="accion"></textarea>`)}
+${campo('Plazo', select('plazo', [['7', 'Una semana'], ['30', 'Un mes']]))}
+${campo('Fecha de la visita', html`<input type="text" id="fecha_visita" name="fecha_visita" class="form-calendar" readonly>`)}
+${campo('Riesgos', select('riesgos', [['elec', 'Eléctrico'], ['caida', 'Caída'], ['quim', 'Químico']], { extra: raw('multiple') }))}
+<li><div class="item-content"><div class="item-inner"><div class="item-title label">Acompañado</div><div class="item-input">
+  <label><input type="checkbox" name="acompanado" id="acompanado" value="si"> Sí</label></div></div></div></li>
+<li><div class="item-content"><div class="item-inner"><div class="item-title label">Estado</div><div class="item-input">
+  <label><input type="radio" name="estado" value="abierto" checked> Abierto</label>
+  <label><input type="radio" name="estado" value="cerrado"> Cerrado</label></div></div></div></li>
+<li><div class="content-block"><p>Firma del inspector</p>
+  <canvas class="pad" firmaid="F-300" id="pad-F-300" width="320" height="160" style="border:1px solid #999;touch-action:none"></canvas>
+  <a href="#" class="button firma-limpiar" id="limpiar-F-300">Borrar firma</a></div></li>
+<input type="hidden" id="id_tipo_proceso" name="id_tipo_proceso" value="24">
+<input type="hidden" id="id_clase_proceso" name="id_clase_proceso" value="2">
+<input type="hidden" id="geo_long" name="geo_long" value="">
+<input type="hidden" id="geo_lat" name="geo_lat" value="">`;
+  return page({
+    name: 'bpmform',
+    title: 'Inspección',
+    body: html`<div id="field_depend" style="display:none">${jsonText(REGLAS_INSPECCION)}</div>
+<form id="formbpm" class="ajax-submit" method="POST" action="${base}cloud/v2/index.cfm?_path=/demo/enviar/formbpm">
+<div class="list-block"><ul>
+${cuerpo}
+</ul></div>
+<div class="content-block"><div class="row">
+  <a href="#" class="button button-raised col-50 capture-photo" id="inspeccion-camara" data-capture-form="#formbpm"><i class="material-icons">photo_camera</i> Cámara</a>
+  <a href="#" class="button button-raised col-50 capture-photo" id="inspeccion-galeria" data-capture-form="#formbpm" data-capture-type="library"><i class="material-icons">photo_library</i> Galería</a>
+</div></div>
+<div class="list-block media-list"><ul id="added-images"></ul></div>
+<div class="content-block"><input type="submit" class="button button-fill" id="formbpm-enviar" value="Enviar"></div>
+</form>`,
+  });
+}
+
 function indice(): Raw {
   return page({
     name: 'procesos',
@@ -229,6 +274,7 @@ export function procesoRoutes(dest: DemoServer, ctx: DestinoContext): void {
   dest.route('GET', '/demo/procesos/tarea', con(paginaTarea));
   dest.route('GET', '/demo/procesos/responsable', con(paginaResponsable));
   dest.route('GET', '/demo/procesos/firma', con(paginaFirma));
+  dest.route('GET', '/demo/procesos/inspeccion', con(paginaInspeccion));
   dest.route('GET', '/demo/procesos/bench', (req) => ({ html: paginaBench(req.query.motor !== '0') }), { auth: false, apiKey: false });
   dest.route('POST', '/demo/procesos/enviar', () => ({ json: { ok: true } }));
 

@@ -1,0 +1,563 @@
+// Drafts of the ajax forms of server pages: what the user typed, signed and photographed is
+// kept on the device a moment after each change, offered back when the same form of the same
+// page is placed again, and deleted once the form has been sent with success.
+import { App, $$ } from './fw7';
+import { getBaseUrl } from './server';
+import { store } from './platform/store';
+import { bridge } from './platform/bridge';
+import { platform, log, logError } from './platform/globals';
+import { almacenBorradores, type Borrador, type FotoBorrador } from './platform/borradores';
+import { firmaDe } from './platform/signature';
+import { capturasDe, reponerCaptura, CAPTURAS_CAMBIAN, CAMARA_ABIERTA } from './evidencias';
+import { direccionDe } from './core/navegacion';
+import { antesDeSalir } from './core/perfil';
+import { uuidv4 } from './uuid';
+import messages from './messages';
+
+export const ESPERA_MS = 500;
+export const CADUCIDAD_MS = 7 * 24 * 60 * 60 * 1000;
+export const NO_SE_GUARDA = 'No se puede guardar el borrador en el dispositivo';
+/** Time a restored select waits for options that its provider loads from the server. */
+const ESPERA_OPCIONES_MS = 10000;
+const CLAVE_USUARIO = 'usuario_borradores';
+const CLAVE_CAMARA = 'borrador_camara';
+
+// ---------------------------------------------------------------------------------------
+// What a form holds, as JSON
+
+/** One named control: its value text, the chosen options, a ticked box or the chosen radio. */
+export type Campo =
+  | { n: string; i: number; t: 'v'; v: string }
+  | { n: string; i: number; t: 'm'; v: string[] }
+  | { n: string; t: 'c'; val: string; v: boolean }
+  | { n: string; t: 'r'; v: string | null };
+
+export interface Datos {
+  v: 1;
+  campos: Campo[];
+  /** The signature whose stroke ended last, as its pad exports it. */
+  firma: { id: string; trazos: string } | null;
+}
+
+const FIRMA = ['datos_firma_cierre', 'img_firma_cierre', 'firma_fase_cierre_id'];
+// Values the user does not type or that must never rest on the device.
+const SIN_GUARDAR = new Set(['password', 'file', 'submit', 'button', 'reset', 'image', 'hidden']);
+
+type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+function controles(form: HTMLFormElement): Control[] {
+  return Array.from(form.elements).filter(
+    (e): e is Control =>
+      (e instanceof HTMLInputElement || e instanceof HTMLSelectElement || e instanceof HTMLTextAreaElement) &&
+      e.name !== '' &&
+      !FIRMA.includes(e.name) &&
+      !(e instanceof HTMLInputElement && SIN_GUARDAR.has(e.type)),
+  );
+}
+
+/** Identity of a control within its form: name and kind, then value or place among equals. */
+function identidades(form: HTMLFormElement): Array<[Control, string]> {
+  const vistos = new Map<string, number>();
+  return controles(form).map((c) => {
+    if (c instanceof HTMLInputElement && c.type === 'checkbox') return [c, `c|${c.name}|${c.value}`];
+    if (c instanceof HTMLInputElement && c.type === 'radio') return [c, `r|${c.name}`];
+    const t = c instanceof HTMLSelectElement && c.multiple ? 'm' : 'v';
+    const base = `${t}|${c.name}`;
+    const i = vistos.get(base) ?? 0;
+    vistos.set(base, i + 1);
+    return [c, `${base}|${i}`];
+  });
+}
+
+function idDe(c: Campo): string {
+  if (c.t === 'c') return `c|${c.n}|${c.val}`;
+  if (c.t === 'r') return `r|${c.n}`;
+  return `${c.t}|${c.n}|${c.i}`;
+}
+
+/** The values of a form's named controls, in document order, and its signature. */
+export function instantanea(form: HTMLFormElement): Datos {
+  const campos: Campo[] = [];
+  const radios = new Set<string>();
+  for (const [c, id] of identidades(form)) {
+    if (c instanceof HTMLInputElement && c.type === 'checkbox') campos.push({ n: c.name, t: 'c', val: c.value, v: c.checked });
+    else if (c instanceof HTMLInputElement && c.type === 'radio') {
+      if (radios.has(c.name)) continue;
+      radios.add(c.name);
+      const elegido = controles(form).find((x): x is HTMLInputElement => x instanceof HTMLInputElement && x.type === 'radio' && x.name === c.name && x.checked);
+      campos.push({ n: c.name, t: 'r', v: elegido ? elegido.value : null });
+    } else {
+      const i = Number(id.slice(id.lastIndexOf('|') + 1));
+      if (c instanceof HTMLSelectElement && c.multiple)
+        campos.push({ n: c.name, i, t: 'm', v: Array.from(c.selectedOptions).map((o) => o.value) });
+      else campos.push({ n: c.name, i, t: 'v', v: c.value });
+    }
+  }
+  const valor = (n: string) => (form.querySelector(`input[name="${n}"]`) as HTMLInputElement | null)?.value ?? '';
+  const trazos = valor('datos_firma_cierre');
+  const firma = trazos && trazos !== '[]' ? { id: valor('firma_fase_cierre_id'), trazos } : null;
+  return { v: 1, campos, firma };
+}
+
+function esCampo(x: unknown): x is Campo {
+  if (!x || typeof x !== 'object') return false;
+  const c = x as Record<string, unknown>;
+  if (typeof c.n !== 'string') return false;
+  if (c.t === 'v') return typeof c.v === 'string' && Number.isInteger(c.i);
+  if (c.t === 'm') return Array.isArray(c.v) && c.v.every((s) => typeof s === 'string') && Number.isInteger(c.i);
+  if (c.t === 'c') return typeof c.val === 'string' && typeof c.v === 'boolean';
+  if (c.t === 'r') return c.v === null || typeof c.v === 'string';
+  return false;
+}
+
+/** What of a stored value can be used; whatever else it holds is dropped and counted. */
+export function leerDatos(x: unknown): { datos: Datos; descartados: number } {
+  const o = (x && typeof x === 'object' ? x : {}) as Record<string, unknown>;
+  const lista = Array.isArray(o.campos) ? o.campos : [];
+  const campos = lista.filter(esCampo);
+  const f = o.firma as Record<string, unknown> | null | undefined;
+  const firma = f && typeof f === 'object' && typeof f.id === 'string' && typeof f.trazos === 'string' ? { id: f.id, trazos: f.trazos } : null;
+  const descartados = lista.length - campos.length + (o.v === 1 ? 0 : 1) + (f && !firma ? 1 : 0);
+  return { datos: { v: 1, campos, firma }, descartados };
+}
+
+function mismos(a: Datos, b: Datos): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+// ---------------------------------------------------------------------------------------
+// Putting a draft back
+
+function usuarioTeclea(c: Control): void {
+  c.dispatchEvent(new Event('input', { bubbles: true }));
+  c.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+const tieneOpcion = (s: HTMLSelectElement, v: string) => Array.from(s.options).some((o) => o.value === v);
+
+/** Selects a value once its option is there: providers fill some lists from the server
+ *  after their own change. */
+function cuandoHayaOpcion(s: HTMLSelectElement, valores: string[], poner: () => void): Promise<void> {
+  return new Promise((resolve) => {
+    const listo = () => valores.every((v) => tieneOpcion(s, v));
+    if (listo()) {
+      poner();
+      resolve();
+      return;
+    }
+    const Obs = (platform.window as Window & typeof globalThis).MutationObserver;
+    const fin = () => {
+      obs.disconnect();
+      clearTimeout(t);
+      resolve();
+    };
+    const obs = new Obs(() => {
+      if (!listo()) return;
+      fin();
+      poner();
+    });
+    obs.observe(s, { childList: true, subtree: true });
+    const t = setTimeout(fin, ESPERA_OPCIONES_MS);
+  });
+}
+
+/** Fills the form from the values, in document order, raising the events a user's edits
+ *  raise, so dependent fields and recipient lists follow. Resolves when every value has found
+ *  its place (or given up); returns how many values had no control. */
+export async function rellenar(form: HTMLFormElement, datos: Datos): Promise<number> {
+  const porId = new Map(datos.campos.map((c) => [idDe(c), c]));
+  const usados = new Set<string>();
+  const esperas: Promise<void>[] = [];
+  for (const [c, id] of identidades(form)) {
+    const g = porId.get(id);
+    if (!g) continue;
+    usados.add(id);
+    if (g.t === 'c' && c instanceof HTMLInputElement) {
+      if (c.checked !== g.v) {
+        c.checked = g.v;
+        usuarioTeclea(c);
+      }
+    } else if (g.t === 'r' && c instanceof HTMLInputElement) {
+      const debe = g.v !== null && c.value === g.v;
+      if (c.checked !== debe && debe) {
+        c.checked = true;
+        usuarioTeclea(c);
+      }
+    } else if (g.t === 'm' && c instanceof HTMLSelectElement) {
+      const poner = () => {
+        const antes = Array.from(c.selectedOptions).map((o) => o.value);
+        for (const o of Array.from(c.options)) o.selected = g.v.includes(o.value);
+        if (JSON.stringify(antes) !== JSON.stringify(Array.from(c.selectedOptions).map((o) => o.value))) usuarioTeclea(c);
+      };
+      esperas.push(cuandoHayaOpcion(c, g.v, poner));
+    } else if (g.t === 'v') {
+      const poner = () => {
+        if (c.value === g.v) return;
+        c.value = g.v;
+        usuarioTeclea(c);
+      };
+      if (c instanceof HTMLSelectElement && g.v !== '') esperas.push(cuandoHayaOpcion(c, [g.v], poner));
+      else poner();
+    }
+  }
+  if (datos.firma) {
+    const lienzo = Array.from(form.querySelectorAll<HTMLCanvasElement>('canvas.pad')).find((k) => (k.getAttribute('firmaid') || '') === datos.firma!.id);
+    const pad = lienzo && firmaDe(lienzo);
+    if (!pad || !pad.dibujar(datos.firma.trazos)) usados.add('firma-perdida');
+  }
+  await Promise.all(esperas);
+  return datos.campos.filter((c) => !usados.has(idDe(c))).length + (usados.has('firma-perdida') ? 1 : 0);
+}
+
+// ---------------------------------------------------------------------------------------
+// Forms of placed pages
+
+interface Estado {
+  clave: string;
+  usuario: string;
+  /** Saves wait while the offer is open or a restore is under way. */
+  retenido: boolean;
+  sucio: boolean;
+  timer?: ReturnType<typeof setTimeout>;
+  /** The last write, so the next one starts after it. */
+  escribiendo: Promise<void>;
+}
+
+const estados = new WeakMap<HTMLFormElement, Estado>();
+const vivos = new Set<HTMLFormElement>();
+let avisado = false;
+
+/** The user the drafts belong to; set at login, gone at logout with the whole store. */
+export function usuarioActual(): string | null {
+  return store.get(CLAVE_USUARIO);
+}
+
+export function recordarUsuario(nombre: string): void {
+  const n = nombre.trim().toLowerCase();
+  if (n) store.set(CLAVE_USUARIO, n);
+}
+
+function origen(): string {
+  try {
+    return new URL(getBaseUrl()).origin;
+  } catch {
+    return getBaseUrl();
+  }
+}
+
+/** Key of a form's draft: destination, user, page address, form id (or its place). */
+export function claveDe(form: HTMLFormElement, pagina: Element, usuario: string, direccion: string): string {
+  const lugar = form.id || '#' + Array.from(pagina.querySelectorAll('form.ajax-submit')).indexOf(form);
+  return JSON.stringify([origen(), usuario, direccion, lugar]);
+}
+
+function borrador(form: HTMLFormElement, e: Estado): Borrador {
+  const fotos: FotoBorrador[] = capturasDe(form).map((c) => ({ id: c.name.replace(/\.jpg$/, ''), jpeg: c.file }));
+  return { clave: e.clave, usuario: e.usuario, guardado: Date.now(), datos: instantanea(form), fotos };
+}
+
+function noSeGuarda(err: unknown): void {
+  logError('Borrador no guardado:', err instanceof Error ? err.name || err.message : String(err));
+  if (avisado) return;
+  avisado = true;
+  messages.warning(NO_SE_GUARDA);
+}
+
+/** Writes the draft now (after any write still under way). */
+export function guardarYa(form: HTMLFormElement): Promise<void> {
+  const e = estados.get(form);
+  if (!e) return Promise.resolve();
+  clearTimeout(e.timer);
+  if (e.retenido) {
+    e.sucio = true;
+    return e.escribiendo;
+  }
+  e.sucio = false;
+  let b: Borrador;
+  try {
+    b = borrador(form, e);
+  } catch (err) {
+    noSeGuarda(err);
+    return e.escribiendo;
+  }
+  platform.mark('vardelo:borrador-leido');
+  e.escribiendo = e.escribiendo
+    .then(() => almacenBorradores().guardar(b))
+    .then(
+      () => {
+        platform.measure('vardelo:borrador-escrito', 'vardelo:borrador-leido');
+        platform.window.dispatchEvent(new CustomEvent('vardelo:borrador-guardado'));
+      },
+      noSeGuarda,
+    );
+  return e.escribiendo;
+}
+
+function programar(form: HTMLFormElement): void {
+  const e = estados.get(form);
+  if (!e) return;
+  e.sucio = true;
+  clearTimeout(e.timer);
+  if (!e.retenido) e.timer = setTimeout(() => void guardarYa(form), ESPERA_MS);
+}
+
+function guardarPendientes(): void {
+  for (const f of vivos) {
+    const e = estados.get(f);
+    if (e && e.sucio) void guardarYa(f);
+  }
+}
+
+function soltar(form: HTMLFormElement): void {
+  const e = estados.get(form);
+  if (!e) return;
+  e.retenido = false;
+  if (e.sucio) void guardarYa(form);
+}
+
+/** Deletes the draft of a form and stops keeping one for it, until the page is placed again. */
+export function olvidar(form: HTMLFormElement): Promise<void> {
+  const e = estados.get(form);
+  if (!e) return Promise.resolve();
+  clearTimeout(e.timer);
+  estados.delete(form);
+  vivos.delete(form);
+  return e.escribiendo.then(() => almacenBorradores().borrar(e.clave));
+}
+
+function dosCifras(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "dd/mm/yyyy h:mm" in the phone's time zone. */
+export function fechaHora(ms: number): string {
+  const d = new Date(ms);
+  return `${dosCifras(d.getDate())}/${dosCifras(d.getMonth() + 1)}/${d.getFullYear()} ${d.getHours()}:${dosCifras(d.getMinutes())}`;
+}
+
+export const textoOferta = (ms: number) => `Hay un borrador de este formulario guardado el ${fechaHora(ms)}. ¿Recuperarlo?`;
+
+async function recuperar(form: HTMLFormElement, b: Borrador, datos: Datos, descartados: number): Promise<void> {
+  let faltan = descartados;
+  try {
+    faltan += await rellenar(form, datos);
+    for (const f of b.fotos) await reponerCaptura(form, f.id, f.jpeg).catch(() => faltan++);
+  } catch (err) {
+    faltan++;
+    logError('Borrador: error al recuperar', err instanceof Error ? err.name : '');
+  }
+  if (faltan) log('Borrador recuperado en parte; elementos descartados:', faltan);
+  platform.window.dispatchEvent(new CustomEvent('vardelo:borrador-recuperado'));
+}
+
+function ofrecer(form: HTMLFormElement, b: Borrador, datos: Datos, descartados: number): void {
+  platform.measure('vardelo:oferta', 'vardelo:pagina-colocada');
+  const modal = App.modal({
+    title: '',
+    text: textoOferta(b.guardado),
+    buttons: [
+      {
+        text: 'Descartar',
+        onClick: () => {
+          void olvidar(form).then(() => {
+            // A fresh start: the form keeps a new draft from here on.
+            vigilar(form, b.clave, b.usuario, false);
+          });
+        },
+      },
+      {
+        text: 'Recuperar',
+        bold: true,
+        onClick: () => {
+          void recuperar(form, b, datos, descartados).finally(() => soltar(form));
+        },
+      },
+    ],
+  });
+  modal.classList.add('oferta-borrador');
+  modal.setAttribute('role', 'alertdialog');
+  const botones = modal.querySelectorAll<HTMLElement>('.modal-button');
+  botones.forEach((x) => {
+    x.setAttribute('role', 'button');
+    x.tabIndex = 0;
+  });
+  botones[1]?.focus();
+}
+
+function vigilar(form: HTMLFormElement, clave: string, usuario: string, retenido: boolean): Estado {
+  const e: Estado = { clave, usuario, retenido, sucio: false, escribiendo: Promise.resolve() };
+  estados.set(form, e);
+  vivos.add(form);
+  return e;
+}
+
+/** Page placed: each ajax form keeps a draft; an earlier one that differs from what the
+ *  server rendered is offered back. */
+export function alColocar(pagina: HTMLElement): void {
+  const usuario = usuarioActual();
+  const direccion = direccionDe(pagina);
+  if (!usuario || !direccion) return;
+  for (const form of Array.from(pagina.querySelectorAll<HTMLFormElement>('form.ajax-submit'))) {
+    if (estados.has(form)) continue;
+    const clave = claveDe(form, pagina, usuario, direccion);
+    const e = vigilar(form, clave, usuario, true);
+    void almacenBorradores()
+      .leer(clave, usuario)
+      .then((b) => {
+        if (estados.get(form) !== e) return;
+        if (!b) return soltar(form);
+        const { datos, descartados } = leerDatos(b.datos);
+        if (descartados) logError('Borrador de otra versión o dañado; se recupera lo que se puede', descartados);
+        if (!b.fotos.length && mismos(datos, instantanea(form))) {
+          void almacenBorradores().borrar(clave);
+          return soltar(form);
+        }
+        ofrecer(form, b, datos, descartados);
+      })
+      .catch(() => soltar(form));
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Outcomes: a send that succeeded ends its draft; a failure keeps it
+
+function objeto(r: string): Record<string, unknown> | null {
+  try {
+    const j = JSON.parse(r);
+    return j && typeof j === 'object' && !Array.isArray(j) ? (j as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+const es200 = (v: unknown) => String(v) === '200';
+const porStatus = (_r: string, s: number) => s === 200;
+
+/** The success rows of the outcome table, by form id. */
+export const EXITO: Record<string, (respuesta: string, status: number) => boolean> = {
+  formnewsletter: porStatus,
+  formformat: (r) => Number(objeto(r)?.id) > 0,
+  formbpm: (r) => r !== '' && objeto(r) !== null,
+  formbpmSubprocess: (r) => {
+    const o = objeto(r);
+    const res = o && o.result && typeof o.result === 'object' ? (o.result as Record<string, unknown>) : null;
+    return !!o && es200(o.status) && !!res && res.id_fase !== undefined && res.id_fase !== null && String(res.id_fase) !== '';
+  },
+  formaction: (r) => es200(objeto(r)?.status),
+  formstateaction: () => true,
+  formActivity: (r) => es200(objeto(r)?.status),
+  formfase: (r, s) => s === 200 && objeto(r) !== null,
+  formResponsibleToTransit: porStatus,
+  formtaskprojectactivity: porStatus,
+  formtaskstateaction: porStatus,
+};
+
+/** Whether a completed send ended the form: its success row, or for a form the table does
+ *  not know, an answer the server gave as success. */
+export function enviadoConExito(id: string, respuesta: string, status: number): boolean {
+  if (Object.hasOwn(EXITO, id)) return EXITO[id](respuesta, status);
+  return status >= 200 && status < 300;
+}
+
+// ---------------------------------------------------------------------------------------
+// The camera after the OS ended the app
+
+async function fotoTrasReinicio(location: string): Promise<void> {
+  const clave = store.get(CLAVE_CAMARA);
+  const usuario = usuarioActual();
+  store.remove(CLAVE_CAMARA);
+  const files = bridge().files;
+  if (!clave || !usuario || !files) {
+    logError('Foto recibida tras reiniciar la aplicación sin formulario al que añadirla');
+    return;
+  }
+  try {
+    const jpeg = await files.readAsBlob(location, 'image/jpeg');
+    const previo = await almacenBorradores().leer(clave, usuario);
+    const datos = previo ? previo.datos : { v: 1, campos: [], firma: null };
+    await almacenBorradores().guardar({ clave, usuario, guardado: Date.now(), datos, fotos: [...(previo?.fotos ?? []), { id: uuidv4(), jpeg }] });
+    log('Foto añadida al borrador de su formulario');
+  } catch (err) {
+    noSeGuarda(err);
+  } finally {
+    files.release?.(location);
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+
+let instalado = false;
+
+export function activarBorradores(): void {
+  if (instalado) return;
+  instalado = true;
+  const doc = platform.document;
+
+  App.onPageInit('*', (page) => {
+    // After the page's own set-up, and off its frame: the address is known once placed.
+    platform.mark('vardelo:pagina-colocada');
+    setTimeout(() => alColocar(page.container), 0);
+  });
+
+  const alCambiar = (ev: Event) => {
+    const t = ev.target as Element | null;
+    const form = t && 'form' in t ? ((t as Control).form as HTMLFormElement | null) : t instanceof Element ? t.closest('form') : null;
+    if (form) programar(form);
+  };
+  doc.addEventListener('input', alCambiar, true);
+  doc.addEventListener('change', alCambiar, true);
+  // The pad writes its inputs when a stroke ends, without an event of its own.
+  for (const tipo of ['pointerup', 'mouseup', 'touchend']) {
+    doc.addEventListener(
+      tipo,
+      (ev) => {
+        const t = ev.target instanceof Element ? ev.target.closest('canvas.pad') : null;
+        const form = t && t.closest('form');
+        if (form) programar(form);
+      },
+      true,
+    );
+  }
+  doc.addEventListener(CAPTURAS_CAMBIAN, (ev) => {
+    const form = ev.target instanceof HTMLFormElement ? ev.target : null;
+    if (!form) return;
+    if (estados.get(form)?.clave === store.get(CLAVE_CAMARA)) store.remove(CLAVE_CAMARA);
+    if (estados.get(form)?.retenido) return;
+    void guardarYa(form);
+  });
+  doc.addEventListener(CAMARA_ABIERTA, (ev) => {
+    const form = ev.target instanceof HTMLFormElement ? ev.target : null;
+    const e = form && estados.get(form);
+    if (!form || !e) return;
+    store.set(CLAVE_CAMARA, e.clave);
+    void guardarYa(form);
+  });
+
+  $$(doc).on('pageBeforeRemove', (ev: CustomEvent<{ page?: { container?: HTMLElement } }>) => {
+    const pagina = ev.detail && ev.detail.page && ev.detail.page.container;
+    if (!pagina) return;
+    for (const f of Array.from(pagina.querySelectorAll<HTMLFormElement>('form.ajax-submit'))) {
+      const e = estados.get(f);
+      if (e && e.sucio) void guardarYa(f);
+      vivos.delete(f);
+    }
+  });
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'hidden') guardarPendientes();
+  });
+  platform.window.addEventListener('pagehide', guardarPendientes);
+  bridge().onPause?.(guardarPendientes);
+  bridge().onCameraRestored?.((location) => void fotoTrasReinicio(location));
+
+  $$(doc).on('submitted', 'form', function (this: HTMLFormElement, ev: CustomEvent<{ data?: unknown; xhr?: XMLHttpRequest }>) {
+    if (!estados.has(this)) return;
+    const d = ev.detail || {};
+    const respuesta = d.data === undefined || d.data === null ? '' : String(d.data);
+    if (enviadoConExito(this.id, respuesta, d.xhr ? d.xhr.status : 0)) void olvidar(this);
+  });
+
+  antesDeSalir(() => {
+    const u = usuarioActual();
+    return u ? almacenBorradores().borrarDeUsuario(u) : Promise.resolve();
+  });
+  void almacenBorradores().borrarAnteriores(Date.now() - CADUCIDAD_MS);
+}
