@@ -217,7 +217,9 @@ ${campo('Hallazgo', select('tipo_hallazgo', [['', 'Elija'], ['1', 'No conformida
 ${campo('Acción correctora', html`<textarea id="accion" name="accion"></textarea>`)}
 ${campo('Plazo', select('plazo', [['7', 'Una semana'], ['30', 'Un mes']]))}
 ${campo('Fecha de la visita', html`<input type="text" id="fecha_visita" name="fecha_visita" class="form-calendar" readonly>`)}
-${campo('Riesgos', select('riesgos', [['elec', 'Eléctrico'], ['caida', 'Caída'], ['quim', 'Químico']], { extra: raw('multiple') }))}
+<li><a href="#" class="item-link smart-select" data-open-in="popup">
+  ${select('riesgos', [['elec', 'Eléctrico'], ['caida', 'Caída'], ['quim', 'Químico']], { extra: raw('multiple') })}
+  <div class="item-content"><div class="item-inner"><div class="item-title">Riesgos</div><div class="item-after"></div></div></div></a></li>
 <li><div class="item-content"><div class="item-inner"><div class="item-title label">Acompañado</div><div class="item-input">
   <label><input type="checkbox" name="acompanado" id="acompanado" value="si"> Sí</label></div></div></div></li>
 <li><div class="item-content"><div class="item-inner"><div class="item-title label">Estado</div><div class="item-input">

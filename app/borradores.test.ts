@@ -1,0 +1,206 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { instantanea, rellenar, leerDatos, enviadoConExito, textoOferta, activarBorradores, recordarUsuario, type Datos } from './borradores';
+import { almacenSobre, soporteIndexedDB, usarAlmacenBorradores, type AlmacenBorradores } from './platform/borradores';
+import { useBridge, type Bridge } from './platform/bridge';
+import { createBrowserBridge } from './platform/bridge-browser';
+import { store } from './platform/store';
+import { until } from './test-utils';
+
+const FORM = `<form class="ajax-submit" id="f">
+  <input name="texto" value="">
+  <input name="texto" value="">
+  <input type="password" name="clave" value="">
+  <input type="hidden" name="id_oculto" value="7">
+  <textarea name="nota"></textarea>
+  <input name="fecha" class="form-calendar" readonly>
+  <select name="uno"><option value="">-</option><option value="a">A</option><option value="b">B</option></select>
+  <select name="varios" multiple><option value="x">X</option><option value="y">Y</option><option value="z">Z</option></select>
+  <input type="checkbox" name="marca" value="1"><input type="checkbox" name="marca" value="2">
+  <input type="radio" name="estado" value="abierto" checked><input type="radio" name="estado" value="cerrado">
+  <select name="hija"><option value="">-</option></select>
+</form>`;
+
+function formulario(html = FORM): HTMLFormElement {
+  document.querySelectorAll('.prueba-borradores').forEach((e) => e.remove());
+  const div = document.createElement('div');
+  div.className = 'prueba-borradores page';
+  div.innerHTML = html;
+  document.body.appendChild(div);
+  return div.querySelector('form')!;
+}
+
+function editar(form: HTMLFormElement): void {
+  const el = <T extends Element>(s: string) => form.querySelector(s) as T;
+  form.querySelectorAll<HTMLInputElement>('input[name="texto"]')[1].value = 'segundo';
+  el<HTMLInputElement>('[name="clave"]').value = 'secreta';
+  el<HTMLInputElement>('[name="id_oculto"]').value = '99';
+  el<HTMLTextAreaElement>('[name="nota"]').value = 'línea 1\nlínea 2';
+  el<HTMLInputElement>('[name="fecha"]').value = '05/03/2024';
+  el<HTMLSelectElement>('[name="uno"]').value = 'b';
+  for (const o of Array.from(el<HTMLSelectElement>('[name="varios"]').options)) o.selected = o.value !== 'y';
+  el<HTMLInputElement>('[name="marca"][value="2"]').checked = true;
+  el<HTMLInputElement>('[name="estado"][value="cerrado"]').checked = true;
+}
+
+describe('form values as a draft', () => {
+  it('keeps every named control the user fills, in document order, and never a password or a server hidden field', async () => {
+    const f = formulario();
+    editar(f);
+    const d = instantanea(f);
+    expect(d.campos.map((c) => c.n)).toEqual(['texto', 'texto', 'nota', 'fecha', 'uno', 'varios', 'marca', 'marca', 'estado', 'hija']);
+    expect(JSON.stringify(d)).not.toMatch(/secreta|99/);
+
+    // a fresh copy of the form, as the server renders it again
+    const g = formulario();
+    const eventos: string[] = [];
+    g.addEventListener('change', (e) => eventos.push((e.target as HTMLInputElement).name + '=' + (e.target as HTMLInputElement).value));
+    expect(await rellenar(g, d)).toBe(0);
+    expect(instantanea(g)).toEqual(d);
+    expect(eventos).toEqual(['texto=segundo', 'nota=línea 1\nlínea 2', 'fecha=05/03/2024', 'uno=b', 'varios=x', 'marca=2', 'estado=cerrado']);
+    expect((g.querySelector('[name="clave"]') as HTMLInputElement).value).toBe('');
+  });
+
+  it('a select whose options its provider loads later gets its value when they arrive, and raises change then', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const f = formulario();
+      const hija = f.querySelector('[name="hija"]') as HTMLSelectElement;
+      const datos: Datos = { v: 1, campos: [{ n: 'hija', i: 0, t: 'v', v: '12' }], firma: null };
+      const cambios: string[] = [];
+      hija.addEventListener('change', () => cambios.push(hija.value));
+      let hecho = false;
+      const p = rellenar(f, datos).then((n) => (hecho = n === 0));
+      await Promise.resolve();
+      expect(cambios).toEqual([]);
+      hija.add(new Option('Doce', '12'));
+      await p;
+      expect(hecho).toBe(true);
+      expect(cambios).toEqual(['12']);
+
+      // one that never arrives is given up, and the rest does not wait for ever
+      const otro = rellenar(formulario(), { v: 1, campos: [{ n: 'hija', i: 0, t: 'v', v: '99' }], firma: null });
+      await vi.advanceTimersByTimeAsync(10000);
+      await otro;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['not an object', 'texto', 1],
+    ['an older build (no version, other field shapes)', { campos: [{ name: 'texto', value: 'x' }, { n: 'nota', i: 0, t: 'v', v: 'ok' }] }, 2],
+    ['a list that is not one', { v: 1, campos: 'x', firma: null }, 0],
+    ['wrong member types', { v: 1, campos: [{ n: 'uno', i: 0, t: 'v', v: 3 }, { n: 'marca', t: 'c', val: '1', v: 'si' }, null], firma: { id: 3 } }, 4],
+  ])('a stored value that is %s: what fits is kept, the rest counted, nothing thrown', (_n, x, descartados) => {
+    const r = leerDatos(x);
+    expect(r.descartados).toBe(descartados);
+    expect(r.datos.v).toBe(1);
+    for (const c of r.datos.campos) expect(typeof c.n).toBe('string');
+  });
+
+  it('values of fields the form no longer has are skipped and counted; the others are filled', async () => {
+    const f = formulario();
+    const n = await rellenar(f, {
+      v: 1,
+      campos: [
+        { n: 'ya_no_existe', i: 0, t: 'v', v: 'x' },
+        { n: 'texto', i: 5, t: 'v', v: 'x' },
+        { n: 'nota', i: 0, t: 'v', v: 'sigue' },
+      ],
+      firma: { id: 'F-1', trazos: '[]' },
+    });
+    expect(n).toBe(3);
+    expect((f.querySelector('[name="nota"]') as HTMLTextAreaElement).value).toBe('sigue');
+  });
+});
+
+describe('outcomes that end a draft', () => {
+  it.each([
+    ['formbpm', '{"lista_tipos_fases_seleccionar_responsable":"","id_fase_nueva":""}', 200, true],
+    ['formbpm', '{"lista_tipos_fases_seleccionar_responsable":"3"}', 200, true],
+    ['formbpm', '', 200, false],
+    ['formbpm', 'abc', 200, false],
+    ['formformat', '{"id":42}', 200, true],
+    ['formformat', '{"id":0}', 200, false],
+    ['formbpmSubprocess', '{"status":200,"result":{"id_fase":31}}', 200, true],
+    ['formbpmSubprocess', '{"status":200,"result":{}}', 200, false],
+    ['formaction', '{"status":"200"}', 200, true],
+    ['formaction', '{"status":400}', 200, false],
+    ['formstateaction', '', 200, true],
+    ['formActivity', '{"status":0}', 200, false],
+    ['formfase', '{"completar":0}', 200, true],
+    ['formfase', '{"completar":1}', 202, false],
+    ['formfase', 'abc', 200, false],
+    ['formResponsibleToTransit', '', 202, false],
+    ['formtaskstateaction', '', 200, true],
+    ['formnewsletter', '', 500, false],
+    // forms the table does not know: the server's own success status
+    ['formOtro', '', 200, true],
+    ['formOtro', '', 202, true],
+    ['formOtro', '', 0, false],
+  ])('%s answered %j with HTTP %i: %s', (id, respuesta, status, exito) => {
+    expect(enviadoConExito(id, respuesta, status)).toBe(exito);
+  });
+
+  it('the offer names the day and time the draft was saved', () => {
+    expect(textoOferta(new Date(2024, 2, 5, 9, 7).getTime())).toBe('Hay un borrador de este formulario guardado el 05/03/2024 9:07. ¿Recuperarlo?');
+    expect(textoOferta(new Date(2024, 11, 31, 23, 45).getTime())).toContain('31/12/2024 23:45.');
+  });
+});
+
+describe('a picture delivered after the app was restarted', () => {
+  let almacen: AlmacenBorradores;
+  let entregar: (location: string) => void = () => {};
+  const leido: string[] = [];
+
+  beforeEach(() => {
+    almacen = almacenSobre(soporteIndexedDB(new IDBFactory(), IDBKeyRange));
+    usarAlmacenBorradores(almacen);
+    const b: Bridge = {
+      ...createBrowserBridge(),
+      onCameraRestored: (fn) => void (entregar = fn),
+      files: {
+        async readAsBlob(loc, type) {
+          leido.push(loc);
+          if (loc.includes('perdida')) throw { code: 'failed', message: 'no existe' };
+          return new Blob([new Uint8Array([0xff, 0xd8, 1])], { type });
+        },
+        readAsDataURL: async () => 'data:image/jpeg;base64,',
+        release: () => undefined,
+      },
+    };
+    useBridge(b);
+    activarBorradores();
+  });
+
+  it('joins the draft of the form it was taken for, after the pictures it had', async () => {
+    recordarUsuario('Ana');
+    const clave = '["https://d","ana","/p","formbpm"]';
+    const previa = { id: '11111111-1111-4111-8111-111111111111', jpeg: new Blob([new Uint8Array([1])], { type: 'image/jpeg' }) };
+    await almacen.guardar({ clave, usuario: 'ana', guardado: 1, datos: { v: 1, campos: [{ n: 'a', i: 0, t: 'v', v: 'x' }], firma: null }, fotos: [previa] });
+    store.set('borrador_camara', clave);
+    entregar('file:///cache/foto.jpg');
+    let b = await almacen.leer(clave, 'ana');
+    for (let i = 0; i < 100 && b!.fotos.length < 2; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+      b = await almacen.leer(clave, 'ana');
+    }
+    expect(b!.fotos.map((f) => f.id)[0]).toBe(previa.id);
+    expect(b!.fotos).toHaveLength(2);
+    expect(b!.guardado).toBeGreaterThan(1);
+    expect(b!.datos).toEqual({ v: 1, campos: [{ n: 'a', i: 0, t: 'v', v: 'x' }], firma: null });
+    expect(store.get('borrador_camara')).toBeNull();
+  });
+
+  it('without a noted form, or with a file that is gone, nothing is written and nothing throws', async () => {
+    const errores = vi.spyOn(console, 'error').mockImplementation(() => {});
+    recordarUsuario('ana');
+    entregar('file:///cache/otra.jpg');
+    store.set('borrador_camara', '["https://d","ana","/p","f"]');
+    entregar('file:///cache/perdida.jpg');
+    await until(() => errores.mock.calls.length >= 2);
+    expect(await almacen.leer('["https://d","ana","/p","f"]', 'ana')).toBeNull();
+    errores.mockRestore();
+  });
+});

@@ -1,0 +1,298 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it, expect } from 'vitest';
+import { chromium, type Page } from 'playwright-core';
+import { useBrowser, login, demo, suite, waitForNotification, chromiumPath } from './harness';
+import { jpeg } from './evidencias-helpers';
+import { esperarPagina, viewIdle } from './forms-helpers';
+import { FALLAS } from './matriz';
+
+const b = useBrowser();
+const RUTA = '/demo/enviar/formbpm';
+const OFERTA = /^Hay un borrador de este formulario guardado el \d\d\/\d\d\/\d{4} \d{1,2}:\d\d\. ¿Recuperarlo\?$/;
+
+async function abrirInspeccion(page: Page): Promise<void> {
+  await page.click('.page[data-page="dashboard"] .api-link[data-link$="/demo/procesos"]');
+  await esperarPagina(page, 'procesos');
+  await page.click('#proc-inspeccion');
+  await esperarPagina(page, 'bpmform');
+}
+
+/** Logs in again with the token kept in the store (no dialog), or through the dialog. */
+async function entrar(page: Page, user?: string): Promise<void> {
+  page.setDefaultTimeout(10000);
+  if (user) return login(page, user);
+  await page.click('.login');
+  await page.waitForSelector('.view-main .page[data-page="dashboard"]');
+}
+
+async function foto(page: Page, boton: string, buffer: Buffer): Promise<void> {
+  const antes = await page.locator('#added-images .evidencia-agregada').count();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(boton)]);
+  await chooser.setFiles({ name: 'f.jpg', mimeType: 'image/jpeg', buffer });
+  await page.waitForFunction((n) => document.querySelectorAll('#added-images .evidencia-agregada').length > n, antes);
+}
+
+async function firmar(page: Page): Promise<void> {
+  await page.locator('#pad-F-300').scrollIntoViewIfNeeded();
+  const box = (await page.locator('#pad-F-300').boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 80, box.y + 70, { steps: 6 });
+  await page.mouse.move(box.x + 160, box.y + 40, { steps: 6 });
+  await page.mouse.up();
+}
+
+const guardado = (page: Page) =>
+  page.evaluate(() => new Promise<void>((r) => window.addEventListener('vardelo:borrador-guardado', () => r(), { once: true })));
+
+/** Fills every kind of control, signs and adds two pictures; resolves with the capture ids. */
+/** Types into a field and waits until the draft has been written. */
+async function teclear(page: Page, selector: string, texto: string): Promise<void> {
+  const escrito = guardado(page);
+  await page.fill(selector, texto);
+  await escrito;
+}
+
+async function rellenar(page: Page): Promise<string[]> {
+  await page.fill('#lugar', 'Nave 3, muelle norte');
+  await page.selectOption('#tipo_hallazgo', '1');
+  await page.waitForFunction(() => document.getElementById('accion')?.closest('li')?.classList.contains('visible'));
+  await page.fill('#accion', 'Cambiar la protección');
+  await page.selectOption('#plazo', '30');
+  await page.evaluate(() => {
+    const f = document.getElementById('fecha_visita') as HTMLInputElement;
+    f.value = '05/03/2024';
+    f.dispatchEvent(new Event('change', { bubbles: true }));
+  });
+  await page.selectOption('#riesgos', ['elec', 'quim'], { force: true });
+  await page.check('#acompanado', { force: true });
+  await page.check('input[name="estado"][value="cerrado"]', { force: true });
+  await firmar(page);
+  await foto(page, '#inspeccion-camara', await jpeg(page, 800, 600));
+  const escrito = guardado(page);
+  await foto(page, '#inspeccion-galeria', await jpeg(page, 640, 480));
+  await escrito;
+  return page.$$eval('#added-images .evidencia-agregada', (els) => els.map((e) => e.id));
+}
+
+const valores = (page: Page) =>
+  page.evaluate(() => {
+    const v = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+    return {
+      lugar: v('lugar'),
+      tipo: v('tipo_hallazgo'),
+      accionVisible: !!document.getElementById('accion')!.closest('li')!.classList.contains('visible'),
+      accion: v('accion'),
+      plazo: v('plazo'),
+      fecha: v('fecha_visita'),
+      riesgos: Array.from((document.getElementById('riesgos') as HTMLSelectElement).selectedOptions).map((o) => o.value),
+      acompanado: (document.getElementById('acompanado') as HTMLInputElement).checked,
+      estado: (document.querySelector('input[name="estado"]:checked') as HTMLInputElement).value,
+      firma: (document.querySelector('input[name="firma_fase_cierre_id"]') as HTMLInputElement | null)?.value ?? null,
+      trazos: JSON.parse((document.querySelector('input[name="datos_firma_cierre"]') as HTMLInputElement | null)?.value || '[]').length,
+      fotos: Array.from(document.querySelectorAll('#added-images .evidencia-agregada')).map((e) => e.id),
+    };
+  });
+
+const ESPERADO = {
+  lugar: 'Nave 3, muelle norte',
+  tipo: '1',
+  accionVisible: true,
+  accion: 'Cambiar la protección',
+  plazo: '30',
+  fecha: '05/03/2024',
+  riesgos: ['elec', 'quim'],
+  acompanado: true,
+  estado: 'cerrado',
+  firma: 'F-300',
+  trazos: 1,
+};
+
+async function oferta(page: Page): Promise<string> {
+  await page.waitForSelector('.modal.modal-in.oferta-borrador');
+  return (await page.textContent('.modal.modal-in.oferta-borrador .modal-text')) || '';
+}
+
+async function responder(page: Page, boton: 'Descartar' | 'Recuperar', fotos = 2): Promise<void> {
+  const hecho =
+    boton === 'Recuperar' && page.evaluate(() => new Promise<void>((r) => window.addEventListener('vardelo:borrador-recuperado', () => r(), { once: true })));
+  await page.click(`.modal.modal-in.oferta-borrador .modal-button:text-is("${boton}")`);
+  if (boton === 'Recuperar') {
+    await hecho;
+    await page.waitForFunction((n) => document.querySelectorAll('#added-images .evidencia-agregada').length >= n, fotos);
+  }
+  await page.waitForTimeout(300);
+}
+
+/** Waits a while for an offer that must not come. */
+async function sinOferta(page: Page): Promise<void> {
+  await viewIdle(page);
+  await page.waitForTimeout(600);
+  expect(await page.locator('.modal.oferta-borrador').count()).toBe(0);
+}
+
+/** Logout from the side panel, confirmed; waits for the fresh start. */
+async function salir(page: Page): Promise<void> {
+  await page.evaluate(() => (document.querySelector('.logout') as HTMLElement).click());
+  await Promise.all([page.waitForEvent('load'), page.click('.modal.modal-in .modal-button:last-child')]);
+  await page.waitForSelector('.page[data-page="home"]');
+  await page.waitForFunction(() => !!(window as unknown as { objf7?: unknown }).objf7);
+}
+
+async function enviar(page: Page): Promise<Record<string, unknown>> {
+  const antes = (await demo.requests({ server: 'destino', route: RUTA })).length;
+  await page.click('#formbpm-enviar');
+  for (let i = 0; i < 200; i++) {
+    const r = await demo.requests({ server: 'destino', route: RUTA });
+    if (r.length > antes) return { ...r[r.length - 1].fields, capturas: r[r.length - 1].files.map((f) => [f.field, f.filename, f.mimeType]) };
+    await page.waitForTimeout(50);
+  }
+  throw new Error('the form did not reach the server');
+}
+
+describe('drafts of a process form', () => {
+  it('survive a reload: offered on the same form, restored whole, sent once, then gone', async () => {
+    const { page, errors, console: consola } = await b.open();
+    await entrar(page, 'demo');
+    await abrirInspeccion(page);
+    await sinOferta(page);
+    const ids = await rellenar(page);
+    expect(ids).toHaveLength(2);
+
+    await page.reload();
+    await page.waitForSelector('.page[data-page="home"]');
+    await entrar(page);
+    await abrirInspeccion(page);
+    expect(await oferta(page)).toMatch(OFERTA);
+    expect(await page.getAttribute('.modal.modal-in.oferta-borrador .modal-button:last-child', 'class')).toContain('modal-button-bold');
+    await responder(page, 'Recuperar');
+    expect(await valores(page)).toEqual({ ...ESPERADO, fotos: ids });
+    // the list select of the framework shows the chosen texts
+    const cuerpo = await enviar(page);
+    expect(cuerpo).toMatchObject({
+      lugar: 'Nave 3, muelle norte',
+      tipo_hallazgo: '1',
+      accion: 'Cambiar la protección',
+      plazo: '30',
+      fecha_visita: '05/03/2024',
+      riesgos: ['elec', 'quim'],
+      acompanado: 'si',
+      estado: 'cerrado',
+      firma_fase_cierre_id: 'F-300',
+    });
+    expect(JSON.parse(cuerpo.datos_firma_cierre as string)).toHaveLength(1);
+    expect(cuerpo.img_firma_cierre).toMatch(/^data:image\/png;base64,/);
+    expect(cuerpo.capturas).toEqual(ids.map((id) => ['capturas', id + '.jpg', 'image/jpeg']));
+    await waitForNotification(page, '');
+    await esperarPagina(page, 'procesos');
+
+    await page.click('#proc-inspeccion');
+    await esperarPagina(page, 'bpmform');
+    await sinOferta(page);
+    expect((await valores(page)).lugar).toBe('');
+    expect(errors).toEqual([]);
+    // nothing typed reaches the log
+    expect(consola.join('\n')).not.toMatch(/Nave 3|protección/);
+  });
+
+  // A body of the wrong shape is, for this form, the success row (back and the success
+  // notification): the draft ends with it. Every other fault keeps it.
+  it.each(FALLAS)('a send answered with %s keeps the draft unless the outcome is a success', async (_n, falla) => {
+    const { page, errors } = await b.open();
+    await entrar(page, 'demo');
+    await abrirInspeccion(page);
+    await teclear(page, '#lugar', 'Muelle 1');
+    await demo.fault({ server: 'destino', route: RUTA, ...falla });
+    await enviar(page);
+    await page.waitForFunction(() => !document.querySelector('.preloader-indicator-overlay'), undefined, { timeout: 12000 });
+    await page.reload();
+    await page.waitForSelector('.page[data-page="home"]');
+    await entrar(page);
+    await abrirInspeccion(page);
+    if (falla.kind === 'shape') {
+      await sinOferta(page);
+      expect(errors).toEqual([]);
+      return;
+    }
+    expect(await oferta(page)).toMatch(OFERTA);
+    await responder(page, 'Recuperar', 0);
+    expect((await valores(page)).lugar).toBe('Muelle 1');
+    expect(errors).toEqual([]);
+  });
+
+  it('Descartar deletes it; logout deletes every draft of the user; another user is never offered one', async () => {
+    const { page, errors } = await b.open();
+    await entrar(page, 'demo');
+    await abrirInspeccion(page);
+    await teclear(page, '#lugar', 'Primero');
+    await page.reload();
+    await page.waitForSelector('.page[data-page="home"]');
+    await entrar(page);
+    await abrirInspeccion(page);
+    await oferta(page);
+    await responder(page, 'Descartar');
+    expect((await valores(page)).lugar).toBe('');
+    await page.reload();
+    await page.waitForSelector('.page[data-page="home"]');
+    await entrar(page);
+    await abrirInspeccion(page);
+    await sinOferta(page);
+
+    // a draft of demo's, then another user on the same device
+    await teclear(page, '#lugar', 'De demo');
+    await page.evaluate(() => localStorage.removeItem('auth_token'));
+    await page.reload();
+    await page.waitForSelector('.page[data-page="home"]');
+    await entrar(page, 'sinavatar');
+    await abrirInspeccion(page);
+    await sinOferta(page);
+
+    // the other user's logout leaves demo's draft; demo's own logout wipes it
+    await salir(page);
+    await entrar(page, 'demo');
+    await abrirInspeccion(page);
+    expect(await oferta(page)).toMatch(OFERTA);
+    await responder(page, 'Recuperar', 0);
+    expect((await valores(page)).lugar).toBe('De demo');
+    await salir(page);
+    await entrar(page, 'demo');
+    await abrirInspeccion(page);
+    await sinOferta(page);
+    expect(errors).toEqual([]);
+  });
+
+  it('survive closing the browser with its storage kept', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'borradores-'));
+    const abrir = async () => {
+      const context = await chromium.launchPersistentContext(dir, {
+        executablePath: chromiumPath(),
+        viewport: { width: 390, height: 760 },
+        args: ['--disable-gpu', '--no-first-run', '--proxy-server=http://127.0.0.1:9', '--proxy-bypass-list=127.0.0.1;localhost;[::1]'],
+      });
+      const page = context.pages()[0] ?? (await context.newPage());
+      page.setDefaultTimeout(10000);
+      await page.goto(suite.client);
+      await page.waitForFunction(() => !!(window as unknown as { objf7?: unknown }).objf7);
+      return { context, page };
+    };
+    try {
+      let { context, page } = await abrir();
+      await entrar(page, 'demo');
+      await abrirInspeccion(page);
+      const ids = await rellenar(page);
+      await context.close();
+
+      ({ context, page } = await abrir());
+      await entrar(page);
+      await abrirInspeccion(page);
+      expect(await oferta(page)).toMatch(OFERTA);
+      await responder(page, 'Recuperar');
+      expect(await valores(page)).toEqual({ ...ESPERADO, fotos: ids });
+      await context.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
