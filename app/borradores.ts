@@ -8,7 +8,8 @@ import { bridge } from './platform/bridge';
 import { platform, log, logError } from './platform/globals';
 import { almacenBorradores, type Borrador, type FotoBorrador } from './platform/borradores';
 import { firmaDe } from './platform/signature';
-import { capturasDe, reponerCaptura, CAPTURAS_CAMBIAN, CAMARA_ABIERTA } from './evidencias';
+import { capturasDe, reponerCaptura } from './evidencias';
+import { escuchar, emitir, EVENTOS } from './events';
 import { direccionDe } from './core/navegacion';
 import { antesDeSalir } from './core/perfil';
 import { uuidv4 } from './uuid';
@@ -286,7 +287,7 @@ export function guardarYa(form: HTMLFormElement): Promise<void> {
     .then(
       () => {
         platform.measure('vardelo:borrador-escrito', 'vardelo:borrador-leido');
-        platform.window.dispatchEvent(new CustomEvent('vardelo:borrador-guardado'));
+        emitir(EVENTOS.borradorGuardado, { form });
       },
       noSeGuarda,
     );
@@ -347,7 +348,7 @@ async function recuperar(form: HTMLFormElement, b: Borrador, datos: Datos, desca
     logError('Borrador: error al recuperar', err instanceof Error ? err.name : '');
   }
   if (faltan) log('Borrador recuperado en parte; elementos descartados:', faltan);
-  platform.window.dispatchEvent(new CustomEvent('vardelo:borrador-recuperado'));
+  emitir(EVENTOS.borradorRecuperado, { form });
 }
 
 function ofrecer(form: HTMLFormElement, b: Borrador, datos: Datos, descartados: number): void {
@@ -492,10 +493,10 @@ export function activarBorradores(): void {
   instalado = true;
   const doc = platform.document;
 
-  App.onPageInit('*', (page) => {
-    // After the page's own set-up, and off its frame: the address is known once placed.
+  // After the page's own set-up; the read of the store runs off this frame.
+  escuchar(EVENTOS.paginaColocada, ({ pagina }) => {
     platform.mark('vardelo:pagina-colocada');
-    setTimeout(() => alColocar(page.container), 0);
+    if (pagina) alColocar(pagina);
   });
 
   const alCambiar = (ev: Event) => {
@@ -517,17 +518,16 @@ export function activarBorradores(): void {
       true,
     );
   }
-  doc.addEventListener(CAPTURAS_CAMBIAN, (ev) => {
-    const form = ev.target instanceof HTMLFormElement ? ev.target : null;
-    if (!form) return;
+  const fotoCambia = ({ form }: { form: HTMLFormElement }) => {
     if (estados.get(form)?.clave === store.get(CLAVE_CAMARA)) store.remove(CLAVE_CAMARA);
     if (estados.get(form)?.retenido) return;
     void guardarYa(form);
-  });
-  doc.addEventListener(CAMARA_ABIERTA, (ev) => {
-    const form = ev.target instanceof HTMLFormElement ? ev.target : null;
-    const e = form && estados.get(form);
-    if (!form || !e) return;
+  };
+  escuchar(EVENTOS.capturaAgregada, fotoCambia);
+  escuchar(EVENTOS.capturaQuitada, fotoCambia);
+  escuchar(EVENTOS.camaraAbierta, ({ form }) => {
+    const e = estados.get(form);
+    if (!e) return;
     store.set(CLAVE_CAMARA, e.clave);
     void guardarYa(form);
   });

@@ -8,6 +8,10 @@
 //   vardelo:formulario-fallido  an ajax form's request failed (time-out, network, 4xx, 5xx)
 //   vardelo:formulario-terminado after each of the three above: the send is over
 //   vardelo:captura-agregada    an evidence picture was shown and stored with its form
+//   vardelo:captura-quitada     an evidence picture was removed from its form
+//   vardelo:camara-abierta      the camera or the library is opening for a form's picture
+//   vardelo:borrador-guardado   a form's draft was written to the device
+//   vardelo:borrador-recuperado a draft was put back into its form
 import { platform } from './platform/globals';
 
 export const EVENTOS = {
@@ -17,6 +21,10 @@ export const EVENTOS = {
   formularioFallido: 'vardelo:formulario-fallido',
   formularioTerminado: 'vardelo:formulario-terminado',
   capturaAgregada: 'vardelo:captura-agregada',
+  capturaQuitada: 'vardelo:captura-quitada',
+  camaraAbierta: 'vardelo:camara-abierta',
+  borradorGuardado: 'vardelo:borrador-guardado',
+  borradorRecuperado: 'vardelo:borrador-recuperado',
 } as const;
 
 export type NombreEvento = (typeof EVENTOS)[keyof typeof EVENTOS];
@@ -49,6 +57,10 @@ export interface Detalles {
   'vardelo:formulario-fallido': DetalleFormulario;
   'vardelo:formulario-terminado': DetalleFormulario;
   'vardelo:captura-agregada': DetalleCaptura;
+  'vardelo:captura-quitada': DetalleCaptura;
+  'vardelo:camara-abierta': { form: HTMLFormElement };
+  'vardelo:borrador-guardado': { form: HTMLFormElement };
+  'vardelo:borrador-recuperado': { form: HTMLFormElement };
 }
 
 export function emitir<N extends NombreEvento>(nombre: N, detalle: Detalles[N]): void {

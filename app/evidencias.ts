@@ -6,7 +6,7 @@ import { platform, log, logError } from './platform/globals';
 import { captureFromCamera, captureFromLibrary } from './camera';
 import { uuidv4 } from './uuid';
 import messages from './messages';
-import { capturaAgregada } from './events';
+import { capturaAgregada, emitir, EVENTOS } from './events';
 
 export interface Captura {
   name: string;
@@ -22,25 +22,14 @@ export function capturasDe(form: HTMLFormElement): Captura[] {
   return Array.from(capturasPorForm.get(form)?.values() ?? []);
 }
 
-/** Raised on a form whose captures changed (bubbles). */
-export const CAPTURAS_CAMBIAN = 'vardelo:capturas';
-/** Raised on a form right before the camera or the library opens for it (bubbles): the app
- *  may be ended by the OS while they are open. */
-export const CAMARA_ABIERTA = 'vardelo:camara';
-
-function avisar(form: HTMLFormElement, tipo: string): void {
-  form.dispatchEvent(new CustomEvent(tipo, { bubbles: true }));
-}
-
 export function agregarCaptura(form: HTMLFormElement, id: string, file: Blob, extension = '.jpg'): void {
   const capturas = capturasPorForm.get(form) ?? new Map<string, Captura>();
   capturas.set(id, { name: id + extension, file });
   capturasPorForm.set(form, capturas);
-  avisar(form, CAPTURAS_CAMBIAN);
 }
 
 export function eliminarCaptura(form: HTMLFormElement, id: string): void {
-  if (capturasPorForm.get(form)?.delete(id)) avisar(form, CAPTURAS_CAMBIAN);
+  if (capturasPorForm.get(form)?.delete(id)) emitir(EVENTOS.capturaQuitada, { form, id });
 }
 
 function motivo(e: unknown): string | undefined {
@@ -158,7 +147,7 @@ async function tomarFoto(trigger: Element): Promise<void> {
     return;
   }
   const tipo = trigger.getAttribute('data-capture-type');
-  avisar(formularioDe(selector)!, CAMARA_ABIERTA);
+  emitir(EVENTOS.camaraAbierta, { form: formularioDe(selector)! });
   let location: string;
   try {
     location = await (tipo === null || tipo === 'camera' ? captureFromCamera() : captureFromLibrary());

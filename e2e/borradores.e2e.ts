@@ -45,7 +45,7 @@ async function firmar(page: Page): Promise<void> {
 }
 
 const guardado = (page: Page) =>
-  page.evaluate(() => new Promise<void>((r) => window.addEventListener('vardelo:borrador-guardado', () => r(), { once: true })));
+  page.evaluate(() => new Promise<void>((r) => document.addEventListener('vardelo:borrador-guardado', () => r(), { once: true })));
 
 /** Fills every kind of control, signs and adds two pictures; resolves with the capture ids. */
 /** Types into a field and waits until the draft has been written. */
@@ -117,7 +117,7 @@ async function oferta(page: Page): Promise<string> {
 
 async function responder(page: Page, boton: 'Descartar' | 'Recuperar', fotos = 2): Promise<void> {
   const hecho =
-    boton === 'Recuperar' && page.evaluate(() => new Promise<void>((r) => window.addEventListener('vardelo:borrador-recuperado', () => r(), { once: true })));
+    boton === 'Recuperar' && page.evaluate(() => new Promise<void>((r) => document.addEventListener('vardelo:borrador-recuperado', () => r(), { once: true })));
   await page.click(`.modal.modal-in.oferta-borrador .modal-button:text-is("${boton}")`);
   if (boton === 'Recuperar') {
     await hecho;
