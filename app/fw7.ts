@@ -12,6 +12,17 @@ const w = platform.window as unknown as { Framework7: new (p: Record<string, unk
 
 export const $$: Dom7Static = w.Dom7;
 
+// The document (or the window) never matches a selector, but the library finds that out by
+// querying the whole document: for every field of a page being placed (its material inputs
+// look for their enclosing items up to the document) and for every event that reaches a
+// delegated listener. Answered at once, with the same answer.
+const esOriginal = $$.fn.is as (this: ArrayLike<unknown>, selector: unknown) => boolean;
+$$.fn.is = function (this: ArrayLike<unknown>, selector: unknown): boolean {
+  const el = this[0];
+  if (typeof selector === 'string' && (el === platform.document || el === platform.window)) return false;
+  return esOriginal.call(this, selector);
+};
+
 export const App: F7App = new w.Framework7({
   init: false,
   material: true,

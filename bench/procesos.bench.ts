@@ -1,91 +1,78 @@
-// One provider change on a generated process form (500 fields, 200 V2 records, 100
-// providers), by the client's engine and by the plain reference, on the same page.
+// Process forms with the V2 engine: opening them at 100 / 500 / 2000 fields beside the same
+// markup without the engine, and a provider change as a user makes it (a bubbling change,
+// until the next frame is painted) beside the plain reference engine on the same markup.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import type { Bench, BenchContext, BenchRow } from './types';
+import type { Bench, BenchRow } from './types';
+import { reglasBench } from '../demo-server/destino/procesos-bench';
+import { token, cliente, colocarCliente } from './colocar.bench';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const REFERENCIA = fs.readFileSync(path.join(here, '../app/core/dependencias/oraculoV2.js'), 'utf8').replace(/export\s*\{[^}]*\};?/, '');
-const RUTA = '/cloud/v2/index.cfm?_path=/demo/procesos/bench';
-// Providers that are selects on the generated page (ids c0..c99, every third is a text input).
-const PROVEEDORES = ['c1', 'c2', 'c4', 'c5', 'c7', 'c8', 'c10', 'c11'];
+const ruta = (motor: boolean, n: number) => `/cloud/v2/index.cfm?_path=/demo/procesos/bench&motor=${motor ? 1 : 0}&n=${n}`;
 const VALORES = ['1', '2', '3', ''];
 
-async function preparar(ctx: BenchContext): Promise<Page> {
-  const page = await ctx.newPage({ throttle: 4 });
-  await page.waitForSelector('.page[data-page="home"]');
-  await page.evaluate((d) => localStorage.setItem('destino', d), ctx.suite.destino);
-  return page;
+/** The select providers (every third field is a text input) that drive the most records. */
+function proveedoresFuertes(n: number, k: number): string[] {
+  const cuenta = new Map<string, number>();
+  for (const r of reglasBench(n) as Array<{ proveedores: Array<{ campo: string }> }>)
+    for (const c of r.proveedores) if (Number(c.campo.slice(1)) % 3 !== 0) cuenta.set(c.campo, (cuenta.get(c.campo) || 0) + 1);
+  return [...cuenta.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, k)
+    .map(([c]) => c);
 }
 
-// Browser-side code goes as text: the runner's TypeScript loader may add helpers to functions
-// that do not exist in the page.
+interface Paso {
+  id: string;
+  valor: string;
+}
+interface Medida {
+  marco: number;
+  cambia: boolean;
+}
 
-/** Loads the generated page in place of the current one; resolves with the engine's set-up
- *  time as its own log lines mark it (0 for the page without the engine). */
-async function cargar(page: Page, motor: boolean): Promise<number> {
-  const url = RUTA + (motor ? '&motor=1' : '&motor=0');
-  return page.evaluate(`new Promise((resolve) => {
-    let t0 = 0;
-    const log = console.log;
-    const fin = (t) => { console.log = log; resolve(t); };
-    console.log = function () {
-      if (arguments[0] === 'Cargando Dependencias V2') t0 = performance.now();
-      if (arguments[0] === 'Setea Listeners') fin(performance.now() - t0);
-    };
-    document.querySelectorAll('.page').forEach((p) => p.setAttribute('data-vieja', '1'));
-    const a = document.createElement('a');
-    a.className = 'api-reload';
-    a.setAttribute('data-link', ${JSON.stringify(url)});
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    if (!${motor}) {
-      const espera = () => document.querySelector('.page[data-page="bench-referencia"]:not([data-vieja])') ? fin(0) : setTimeout(espera, 20);
-      espera();
+/** Runs the steps as a user would: a value, a bubbling change, then the next frame. Each
+ *  time is the change's handlers, style and layout, plus the painting of the next frame
+ *  (the wait for the frame itself is not counted). */
+function cambiar(page: Page, pasos: Paso[]): Promise<Medida[]> {
+  return page.evaluate(`(async () => {
+    const pagina = document.querySelector('.view-main .page:not([data-vieja])');
+    const vistos = () => Array.from(pagina.querySelectorAll('li.visible')).length + '/' + Array.from(pagina.querySelectorAll('option:disabled')).length;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => { const t = performance.now(); const c = new MessageChannel(); c.port1.onmessage = () => r(performance.now() - t); c.port2.postMessage(0); }));
+    const out = [];
+    await frame();
+    for (const p of ${JSON.stringify(pasos)}) {
+      const el = pagina.querySelector('#' + p.id);
+      const antes = vistos();
+      el.value = p.valor;
+      const t0 = performance.now();
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+      pagina.getBoundingClientRect();
+      document.body.offsetHeight;
+      const t1 = performance.now();
+      const pintar = await frame();
+      out.push({ marco: t1 - t0 + pintar, cambia: vistos() !== antes });
+      await frame();
     }
-  })`) as Promise<number>;
+    return out;
+  })()`) as Promise<Medida[]>;
 }
 
-async function arrancarReferencia(page: Page): Promise<number> {
+function arrancarReferencia(page: Page): Promise<void> {
   return page.evaluate(`(() => {
     ${REFERENCIA}
-    const reglas = JSON.parse(document.getElementById('bench_reglas').textContent);
-    const t0 = performance.now();
+    const pagina = document.querySelector('.view-main .page:not([data-vieja])');
+    const reglas = JSON.parse(pagina.querySelector('#bench_reglas').textContent);
     window.__referencia = oraculoV2(reglas, { post: () => Promise.resolve([]), addOption: () => {} });
-    return performance.now() - t0;
-  })()`) as Promise<number>;
-}
-
-/** Times n provider changes, each followed by a change of a field no rule reads (what the
- *  framework's own change handling costs, at the same moment and load). */
-async function cambios(page: Page, n: number): Promise<{ proveedor: number[]; marco: number[] }> {
-  return page.evaluate(`(() => {
-    const ids = ${JSON.stringify(PROVEEDORES)};
-    const valores = ${JSON.stringify(VALORES)};
-    const libre = document.getElementById('c499');
-    const proveedor = [];
-    const marco = [];
-    for (let i = 0; i < ${n}; i++) {
-      const el = document.getElementById(ids[i % ids.length]);
-      el.value = valores[i % valores.length];
-      let t0 = performance.now();
-      el.dispatchEvent(new Event('change'));
-      proveedor.push(performance.now() - t0);
-      libre.value = valores[i % valores.length];
-      t0 = performance.now();
-      libre.dispatchEvent(new Event('change'));
-      marco.push(performance.now() - t0);
-    }
-    return { proveedor, marco };
-  })()`) as Promise<{ proveedor: number[]; marco: number[] }>;
+  })()`) as Promise<void>;
 }
 
 function foto(page: Page): Promise<string> {
   return page.evaluate(`(() => {
-    const p = document.querySelector('.page[data-page="bpmform"], .page[data-page="bench-referencia"]');
+    const p = document.querySelector('.view-main .page:not([data-vieja])');
     return Array.from(p.querySelectorAll('li, input, select, textarea, option'))
       .map((e) => e.id + '[' + ['hide', 'visible'].filter((c) => e.classList.contains(c)).join(' ') + ']' + (e.hasAttribute('required') ? 'r' : '') + (e.disabled ? 'd' : ''))
       .join('|');
@@ -93,53 +80,74 @@ function foto(page: Page): Promise<string> {
 }
 
 const bench: Bench = async (ctx) => {
-  const runs = Math.max(ctx.runs, 5);
-  const motor = await preparar(ctx);
-  const arranques: number[] = [];
-  for (let i = 0; i < Math.min(runs, 7); i++) arranques.push(await cargar(motor, true));
-  const tMotor = await cambios(motor, runs * 4);
-  const fMotor = await foto(motor);
+  const tok = await token(ctx.suite);
+  const rows: BenchRow[] = [];
 
-  const ref = await preparar(ctx);
-  const arranquesRef: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    await cargar(ref, false);
-    arranquesRef.push(await arrancarReferencia(ref));
+  // Opening: the engine's page and the same markup without it, in turn, in one tab.
+  const tab = await cliente(ctx, tok);
+  const abrir: Record<number, { con: number[]; sin: number[] }> = {};
+  for (const [n, div] of [
+    [100, 1],
+    [500, 1],
+    [2000, 3],
+  ] as const) {
+    await colocarCliente(tab, ruta(true, n));
+    await colocarCliente(tab, ruta(false, n));
+    const con: number[] = [];
+    const sin: number[] = [];
+    for (let i = 0; i < Math.max(3, Math.ceil(ctx.runs / div)); i++) {
+      con.push(await colocarCliente(tab, ruta(true, n)));
+      sin.push(await colocarCliente(tab, ruta(false, n)));
+    }
+    abrir[n] = { con, sin };
+    const ratio = ctx.medianRatio(con, sin);
+    rows.push({
+      name: `open a process form, ${n} fields, V2 engine (answer -> set up and laid out)`,
+      unit: 'ms',
+      median: ctx.median(con),
+      baseline: ctx.median(sin),
+      baselineName: 'same markup, no engine',
+      ratio,
+      ...(n === 500 ? { goal: 'ratio <= 1.2', met: ratio <= 1.2 } : {}),
+    });
   }
-  const tRef = await cambios(ref, runs * 4);
+  const crece = ctx.median(abrir[2000].con) / ctx.median(abrir[500].con);
+  rows.push({
+    name: '  growth of the opening from 500 to 2000 fields',
+    unit: 'ms',
+    median: ctx.median(abrir[2000].con),
+    baseline: ctx.median(abrir[500].con),
+    baselineName: '500 fields',
+    goal: 'ratio <= 4.5',
+    met: crece <= 4.5,
+  });
+
+  // A change: the client's engine and the reference, each on its own tab, same steps.
+  const ids = proveedoresFuertes(500, 8);
+  const pasos: Paso[] = Array.from({ length: ctx.runs * 4 }, (_, i) => ({ id: ids[i % ids.length], valor: VALORES[Math.floor(i / ids.length) % VALORES.length] }));
+  await colocarCliente(tab, ruta(true, 500));
+  const motor = await cambiar(tab, pasos);
+  const fMotor = await foto(tab);
+  const ref = await cliente(ctx, tok);
+  await colocarCliente(ref, ruta(false, 500));
+  await arrancarReferencia(ref);
+  const referencia = await cambiar(ref, pasos);
   const fRef = await foto(ref);
-
-  const m = ctx.median(tMotor.proveedor);
-  const b = ctx.median(tRef.proveedor);
   const igual = fMotor === fRef;
-  if (!igual) {
-    const x = fMotor.split('|'), y = fRef.split('|');
-    const i = x.findIndex((v, k) => v !== y[k]);
-    console.error('procesos bench: first DOM difference', i, x.slice(i - 3, i + 3), y.slice(i - 3, i + 3), x.length, y.length);
-  }
-  // The framework's capture listener on the document runs for every change in both.
-  const fm = ctx.median(tMotor.marco);
-  const fr = ctx.median(tRef.marco);
-  const ratio = (b - fr) / Math.max(m - fm, 0.001);
-  const rows: BenchRow[] = [
-    {
-      name: `V2 provider change, 500 fields / 200 records / 100 providers (DOM ${igual ? 'identical' : 'DIFFERENT'})`,
-      unit: 'ms',
-      median: m,
-      baseline: b,
-      baselineName: 'plain reference',
-      goal: '< 16 ms; own work >= 10x faster than the reference; same DOM',
-      met: m < 16 && ratio >= 10 && igual,
-    },
-    {
-      name: `  of which the framework's own change handling (own work ${(m - fm).toFixed(2)} vs ${(b - fr).toFixed(2)} ms: ${ratio.toFixed(1)}x)`,
-      unit: 'ms',
-      median: fm,
-      baseline: fr,
-      baselineName: 'plain reference',
-    },
-    { name: 'V2 set-up of that page', unit: 'ms', median: ctx.median(arranques), baseline: ctx.median(arranquesRef), baselineName: 'plain reference' },
-  ];
+  const reales = motor.map((m, i) => (m.cambia ? i : -1)).filter((i) => i >= 0);
+  const m = ctx.median(reales.map((i) => motor[i].marco));
+  const b = ctx.median(reales.map((i) => referencia[i].marco));
+  const ratio = ctx.median(reales.map((i) => referencia[i].marco / motor[i].marco));
+  rows.push({
+    name: `V2 provider change, 500 fields, to the next frame (${reales.length}/${pasos.length} change what is shown; DOM ${igual ? 'identical' : 'DIFFERENT'})`,
+    unit: 'ms',
+    median: m,
+    baseline: b,
+    baselineName: 'plain reference',
+    ratio: 1 / ratio,
+    goal: '< 16.7 ms; reference / client >= 10; same DOM',
+    met: m < 16.7 && ratio >= 10 && igual,
+  });
   return rows;
 };
 

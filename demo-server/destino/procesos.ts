@@ -277,7 +277,12 @@ export function procesoRoutes(dest: DemoServer, ctx: DestinoContext): void {
   dest.route('GET', '/demo/procesos/responsable', con(paginaResponsable));
   dest.route('GET', '/demo/procesos/firma', con(paginaFirma));
   dest.route('GET', '/demo/procesos/inspeccion', con(paginaInspeccion));
-  dest.route('GET', '/demo/procesos/bench', (req) => ({ html: paginaBench(req.query.motor !== '0') }), { auth: false, apiKey: false });
+  dest.route(
+    'GET',
+    '/demo/procesos/bench',
+    (req) => ({ html: paginaBench(req.query.motor !== '0', [100, 500, 2000].includes(Number(req.query.n)) ? Number(req.query.n) : 500) }),
+    { auth: false, apiKey: false },
+  );
   dest.route('POST', '/demo/procesos/enviar', () => ({ json: { ok: true } }));
 
   dest.route('POST', '/procesos/jerarquia', (req) => {

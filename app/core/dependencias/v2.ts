@@ -73,15 +73,19 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
 
   const vivo = () => root === document || (root as Element).isConnected;
 
-  // Elements found once are kept while they stay in the document under the same id: the
-  // engine looks the same few hundred ids up on every change.
-  const cache = new Map<string, HTMLElement>();
+  // The ids of the page, indexed once at set-up: the engine looks the same few hundred ids
+  // up on every change, and while the page it replaces is still in the document every id is
+  // there twice, which makes each document lookup a walk of the whole document. An entry
+  // serves while its element is still in the page under the same id.
+  const indice = new Map<string, HTMLElement>();
+  for (const e of Array.from(root.querySelectorAll<HTMLElement>('[id]'))) if (!indice.has(e.id)) indice.set(e.id, e);
+  const enPagina = (e: HTMLElement) => e.isConnected && (root === document || root.contains(e));
   function buscarId(id: string): HTMLElement | null {
-    const c = cache.get(id);
-    if (c && c.isConnected && c.id === id) return c;
+    const c = indice.get(id);
+    if (c && c.id === id && enPagina(c)) return c;
     const e = porId(root, id);
-    if (e) cache.set(id, e);
-    else cache.delete(id);
+    if (e) indice.set(id, e);
+    else indice.delete(id);
     return e;
   }
 
