@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { useBrowser, login } from './harness';
 import { carpetaTemporal, qrY4m, camaraFalsa, abrirDesdeDashboard, jpeg } from './evidencias-helpers';
 import { FORM_IDS } from '../demo-server/destino/formularios';
+import { agrandarTexto, problemasDeTamano } from './texto-grande';
 
 // WCAG 2.1 A and AA, and from 2.2 AA the touch-target size (24 by 24 CSS px, axe's one rule
 // of that tag).
@@ -47,6 +48,11 @@ async function modalAbierto(page: Page, selector: string): Promise<void> {
   }, selector);
 }
 
+/** Waits until nothing moves on the screen (opening animations, notifications sliding in). */
+async function quieto(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 /** Keeps notifications on screen while they are audited (they close by themselves after 2.5 s). */
 const RETENER_AVISOS = () => {
   const st = window.setTimeout;
@@ -55,6 +61,8 @@ const RETENER_AVISOS = () => {
 
 interface Pantalla {
   nombre: string;
+  /** The screen's own part, for the large-text checks. */
+  ambito: string;
   variante?: string;
   abrir: (page: Page) => Promise<void>;
 }
@@ -62,9 +70,11 @@ interface Pantalla {
 const dir = carpetaTemporal();
 
 const PANTALLAS: Pantalla[] = [
-  { nombre: 'home page', abrir: async () => undefined },
+  { nombre: 'home page',
+    ambito: '.page[data-page="home"]', abrir: async () => undefined },
   {
     nombre: 'shell with the side panel open',
+    ambito: '.panel-left',
     abrir: async (page) => {
       await login(page);
       await abrirPanel(page);
@@ -72,6 +82,7 @@ const PANTALLAS: Pantalla[] = [
   },
   {
     nombre: 'general login dialog',
+    ambito: '.modal.modal-in',
     abrir: async (page) => {
       await page.click('.login');
       await modalAbierto(page, '.modal');
@@ -79,6 +90,7 @@ const PANTALLAS: Pantalla[] = [
   },
   {
     nombre: 'directory login dialog, name entry',
+    ambito: '.modal.modal-in',
     variante: '/lds/',
     abrir: async (page) => {
       await page.click('.login');
@@ -87,6 +99,7 @@ const PANTALLAS: Pantalla[] = [
   },
   {
     nombre: 'directory login dialog, credentials entry',
+    ambito: '.modal.modal-in',
     variante: '/lds/',
     abrir: async (page) => {
       await page.click('.login');
@@ -98,6 +111,7 @@ const PANTALLAS: Pantalla[] = [
   },
   {
     nombre: 'logout confirmation',
+    ambito: '.modal.modal-in',
     abrir: async (page) => {
       await login(page);
       await abrirPanel(page);
@@ -107,6 +121,7 @@ const PANTALLAS: Pantalla[] = [
   },
   {
     nombre: 'option sheet with search',
+    ambito: '.actions-modal.modal-in',
     abrir: async (page) => {
       await login(page);
       await abrirDesdeDashboard(page, 'Hojas de opciones', 'hojas');
@@ -116,6 +131,7 @@ const PANTALLAS: Pantalla[] = [
   },
   {
     nombre: 'avatar sheet',
+    ambito: '.actions-modal.modal-in',
     abrir: async (page) => {
       await login(page);
       await abrirDesdeDashboard(page, 'Hojas de opciones', 'hojas');
@@ -125,6 +141,7 @@ const PANTALLAS: Pantalla[] = [
   },
   {
     nombre: 'document sheet',
+    ambito: '.actions-modal.modal-in',
     abrir: async (page) => {
       await login(page);
       await abrirDesdeDashboard(page, 'Documentos', 'documentos');
@@ -134,6 +151,7 @@ const PANTALLAS: Pantalla[] = [
   },
   {
     nombre: 'calendar',
+    ambito: '.picker-calendar.modal-in',
     abrir: async (page) => {
       await login(page);
       await page.evaluate((p) => (window as unknown as { objf7: { reload: (u: string) => void } }).objf7.reload(p), P + '/demo/formulario&id=formformat');
@@ -144,6 +162,7 @@ const PANTALLAS: Pantalla[] = [
   },
   {
     nombre: 'wheel picker',
+    ambito: '.picker-modal.modal-in',
     abrir: async (page) => {
       await login(page);
       await page.evaluate((p) => (window as unknown as { objf7: { reload: (u: string) => void } }).objf7.reload(p), P + '/demo/formulario&id=formformat');
@@ -154,6 +173,7 @@ const PANTALLAS: Pantalla[] = [
   },
   {
     nombre: 'evidence list with a picture',
+    ambito: '#added-images',
     abrir: async (page) => {
       await login(page);
       await abrirDesdeDashboard(page, 'Evidencias', 'evidencias');
@@ -164,6 +184,7 @@ const PANTALLAS: Pantalla[] = [
   },
   {
     nombre: 'signature pads with their clear controls',
+    ambito: '.view-main .page[data-page="bpmform-geolocation"] .swiper-slide-active',
     abrir: async (page) => {
       await login(page);
       await page.evaluate((p) => (window as unknown as { objf7: { reload: (u: string) => void } }).objf7.reload(p), P + '/demo/procesos/firma');
@@ -172,6 +193,7 @@ const PANTALLAS: Pantalla[] = [
   },
   {
     nombre: 'error notification',
+    ambito: '.notifications',
     abrir: async (page) => {
       await page.evaluate(RETENER_AVISOS);
       await page.click('.login');
@@ -185,6 +207,7 @@ const PANTALLAS: Pantalla[] = [
   },
   {
     nombre: 'warning and success notifications',
+    ambito: '.notifications',
     abrir: async (page) => {
       await page.evaluate(RETENER_AVISOS);
       await login(page);
@@ -207,6 +230,18 @@ describe('audit of the client screens', () => {
     page.setDefaultTimeout(10000);
     await abrir(page);
     expect(await auditar(page)).toEqual([]);
+  });
+});
+
+describe('the client screens with text at 200%', () => {
+  const b = useBrowser();
+  it.each(PANTALLAS)('$nombre', async ({ variante, abrir, ambito }) => {
+    const { page } = await b.open(variante ?? '/');
+    page.setDefaultTimeout(10000);
+    await agrandarTexto(page);
+    await abrir(page);
+    await quieto(page);
+    expect(await problemasDeTamano(page, ambito)).toEqual([]);
   });
 });
 
