@@ -314,3 +314,132 @@ describe('audit of the demo suite page kinds', () => {
     expect(hallado).toEqual({});
   });
 });
+
+/** What a screen reader hears for the focused element: role and name, from the browser's own
+ *  accessibility tree. */
+async function enfocado(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'body';
+    return `${el.getAttribute('role') || el.tagName.toLowerCase()} ${el.getAttribute('aria-label') || el.getAttribute('name') || (el.textContent || '').trim()}`;
+  });
+}
+
+/** Role and accessible name of the open dialog of the given kind. */
+async function dialogo(page: Page, selector: string) {
+  return page.$eval(selector, (d) => {
+    const ref = (a: string) => (d.getAttribute(a) || '').split(' ').map((id) => document.getElementById(id)?.textContent?.trim() ?? '').join(' ').trim() || null;
+    return { role: d.getAttribute('role'), modal: d.getAttribute('aria-modal'), nombre: ref('aria-labelledby') ?? d.getAttribute('aria-label'), descripcion: ref('aria-describedby') };
+  });
+}
+
+describe('names, roles and focus', () => {
+  const b = useBrowser();
+
+  it('login dialog: announced with its title, takes the focus, keeps Tab inside, gives the focus back when cancelled', async () => {
+    const { page, errors } = await b.open();
+    await page.focus('.login');
+    await page.keyboard.press('Enter');
+    await modalAbierto(page, '.modal');
+    expect(await dialogo(page, '.modal.modal-in')).toEqual({ role: 'dialog', modal: 'true', nombre: 'Miravel Mobile', descripcion: 'Introduce tus credenciales de acceso para continuar' });
+    expect(await enfocado(page)).toBe('input usuario');
+    const vistos = new Set<string>();
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.modal.modal-in'))).toBe(true);
+      vistos.add(await enfocado(page));
+    }
+    expect([...vistos].sort()).toEqual(['button Aceptar', 'button Cancelar', 'input clave', 'input usuario']);
+    while ((await enfocado(page)) !== 'button Cancelar') await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.querySelector('.modal.modal-in'));
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('lang_acceso');
+    expect(errors).toEqual([]);
+  });
+
+  it('directory login: the company and domain lists are named by their labels', async () => {
+    const { page } = await b.open('/lds/');
+    await page.click('.login');
+    await modalAbierto(page, '.modal');
+    expect(await dialogo(page, '.modal.modal-in')).toMatchObject({ role: 'dialog', modal: 'true' });
+    await page.fill('#div_username', 'ana.lopez');
+    await page.click('#btn-login-validar');
+    await page.waitForFunction(() => (document.querySelector('#div_pass') as HTMLElement | null)?.style.visibility === 'visible');
+    expect(await page.getByRole('combobox', { name: 'Empresa', exact: true }).count()).toBe(1);
+    expect(await page.getByRole('combobox', { name: 'Dominio', exact: true }).count()).toBe(1);
+  });
+
+  it('a failed login is read out as an alert; a confirmation is an alert dialog named by its question', async () => {
+    const { page } = await b.open();
+    await page.click('.login');
+    await modalAbierto(page, '.modal');
+    await page.fill('#div_username', 'demo');
+    await page.fill('#loginForm input[name="clave"]', 'mala');
+    await page.click('#btn-login-aceptar');
+    await page.getByRole('alert').filter({ hasText: 'No se puede conectar con el servidor' }).waitFor();
+
+    await login(page);
+    await abrirPanel(page);
+    await page.click('.panel .logout');
+    await modalAbierto(page, '.modal');
+    expect(await dialogo(page, '.modal.modal-in')).toEqual({ role: 'alertdialog', modal: 'true', nombre: '¿Cerrar la sesión?', descripcion: null });
+    expect(await enfocado(page)).toBe('button Cancelar');
+    await page.keyboard.press(' ');
+    await page.waitForFunction(() => !document.querySelector('.modal.modal-in'));
+    expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBeTruthy();
+  });
+
+  it('icon links of the pages and of the calendar read as what they do, not as the ligature', async () => {
+    const { page } = await b.open();
+    await login(page);
+    const dashboard = page.locator('.view-main .page[data-page="dashboard"]');
+    expect(await dashboard.getByRole('link', { name: 'Menú', exact: true }).count()).toBe(1);
+    expect(await dashboard.getByRole('link', { name: 'Perfil', exact: true }).count()).toBe(1);
+    expect(await dashboard.locator('.navbar .material-icons:not([aria-hidden="true"])').count()).toBe(0);
+    await page.evaluate((p) => (window as unknown as { objf7: { reload: (u: string) => void } }).objf7.reload(p), P + '/demo/formulario&id=formformat');
+    const formato = page.locator('.view-main .page[data-page="demo_formformat"]');
+    await formato.waitFor();
+    expect(await formato.getByRole('link', { name: 'Volver', exact: true }).count()).toBe(1);
+    await page.focus('#fecha_libre');
+    await page.click('#fecha_libre');
+    await modalAbierto(page, '.picker-calendar');
+    expect(await dialogo(page, '.picker-calendar.modal-in')).toMatchObject({ role: 'dialog', nombre: 'Elegir una fecha' });
+    const cal = page.locator('.picker-calendar.modal-in');
+    for (const n of ['Mes anterior', 'Mes siguiente', 'Año anterior', 'Año siguiente']) expect(await cal.getByRole('link', { name: n, exact: true }).count()).toBe(1);
+    await cal.locator('.close-picker').click();
+    await page.waitForFunction(() => !document.querySelector('.picker-calendar.modal-in'));
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('fecha_libre');
+  });
+
+  it('each picture of the evidence list has its own name, and its delete control names it', async () => {
+    const { page } = await b.open();
+    page.setDefaultTimeout(10000);
+    await login(page);
+    await abrirDesdeDashboard(page, 'Evidencias', 'evidencias');
+    const foto = async () => {
+      const antes = await page.locator('#added-images .evidencia-agregada').count();
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#formevidencias-galeria')]);
+      await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 320, 240) });
+      await page.waitForFunction((n) => document.querySelectorAll('#added-images .evidencia-agregada').length > n, antes);
+    };
+    await foto();
+    await foto();
+    const lista = page.locator('#added-images');
+    expect(await lista.getByRole('img').evaluateAll((i) => i.map((x) => x.getAttribute('alt')))).toEqual(['Foto 1', 'Foto 2']);
+    await lista.getByRole('link', { name: 'Eliminar la foto 1', exact: true }).click();
+    await foto();
+    expect(await lista.getByRole('link').evaluateAll((i) => i.map((x) => x.getAttribute('aria-label')))).toEqual(['Eliminar la foto 2', 'Eliminar la foto 3']);
+  });
+
+  it('the signature pads are labelled pictures and their clear controls are named', async () => {
+    const { page } = await b.open();
+    await login(page);
+    await page.evaluate((p) => (window as unknown as { objf7: { reload: (u: string) => void } }).objf7.reload(p), P + '/demo/procesos/firma');
+    const firma = page.locator('.view-main .page[data-page="bpmform-geolocation"]');
+    await firma.locator('canvas.pad').first().waitFor();
+    expect(await firma.getByRole('img', { name: 'Recuadro de firma F-100', exact: true }).count()).toBe(1);
+    expect(await firma.getByRole('img', { name: 'Recuadro de firma F-200', exact: true }).count()).toBe(1);
+    expect(await firma.getByRole('link', { name: 'Borrar firma', exact: true }).count()).toBe(2);
+    expect(await firma.getByRole('combobox', { name: 'Carpeta', exact: true }).count()).toBe(1);
+  });
+});
