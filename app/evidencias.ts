@@ -5,6 +5,7 @@ import { bridge } from './platform/bridge';
 import { platform, log, logError } from './platform/globals';
 import { captureFromCamera, captureFromLibrary } from './camera';
 import { uuidv4 } from './uuid';
+import { nombreAccesible } from './idiomas';
 import messages from './messages';
 import { capturaAgregada, emitir, EVENTOS } from './events';
 
@@ -63,6 +64,13 @@ function leerComoDataURL(location: string): Promise<string> {
   });
 }
 
+/** Pictures of the list are numbered in the order they are shown, for their names: one more
+ *  than the highest on the list, so no two pictures on it share a name. */
+function numeroDeFoto(): number {
+  const items = platform.document.querySelectorAll<HTMLElement>('#added-images .evidencia-agregada[data-foto]');
+  return Math.max(0, ...Array.from(items, (i) => Number(i.dataset.foto) || 0)) + 1;
+}
+
 /** The preview item of a picture. Built as elements, so no text of the id becomes markup. */
 export function imagenTemplate(_form: HTMLFormElement, id: string, dataURL: string): HTMLLIElement {
   const doc = platform.document;
@@ -77,7 +85,14 @@ export function imagenTemplate(_form: HTMLFormElement, id: string, dataURL: stri
   img.style.maxWidth = '70px';
   img.style.maxHeight = '70px';
   li.querySelector('.evidencia-id')!.textContent = id;
-  li.querySelector('a')!.id = 'btn-eliminar-' + id;
+  const borrar = li.querySelector('a')!;
+  borrar.id = 'btn-eliminar-' + id;
+  // The delete control names the picture it removes; the glyph's ligature is not read.
+  const n = numeroDeFoto();
+  li.dataset.foto = String(n);
+  img.alt = nombreAccesible('foto', n) ?? '';
+  borrar.setAttribute('aria-label', nombreAccesible('eliminar_foto', n) ?? '');
+  li.querySelector('.material-icons')!.setAttribute('aria-hidden', 'true');
   return li;
 }
 

@@ -37,6 +37,14 @@ describe('translation table', () => {
     cambiarIdioma('ca-ES');
     for (const c of ['ca', 'es', '', undefined, 'constructor', 42]) cambiarIdioma(c);
     expect(tr('aceptar')).toBe('Acceptar');
+    expect(document.documentElement.lang).toBe('ca');
+  });
+
+  it("the shell's lang follows the language", () => {
+    cambiarIdioma('ca-ES');
+    expect(document.documentElement.lang).toBe('ca');
+    cambiarIdioma('es-ES');
+    expect(document.documentElement.lang).toBe('es');
   });
 
   it('the date format is the same in every language', () => {

@@ -1,4 +1,5 @@
 // The client's own texts. Values are markup: accented letters are named entities.
+import { platform } from './platform/globals';
 
 type Tabla = Readonly<Record<string, string>>;
 
@@ -50,6 +51,59 @@ const caES: Tabla = {
 
 export const languages: Readonly<Record<string, Tabla>> = { 'es-ES': esES, 'ca-ES': caES };
 
+// Names read by screen readers for the controls that show only an icon, and for the parts of
+// the client's own screens that have no visible text. Plain text, not markup. Keys of the icon
+// names are the icon font's ligatures.
+const nombresES: Tabla = {
+  menu: 'Menú',
+  account_circle: 'Perfil',
+  arrow_back: 'Volver',
+  photo_camera: 'Hacer una foto',
+  photo_library: 'Elegir una foto',
+  delete: 'Eliminar',
+  more_vert: 'Más opciones',
+  close: 'Cerrar',
+  search: 'Buscar',
+  share: 'Compartir',
+  mes_anterior: 'Mes anterior',
+  mes_siguiente: 'Mes siguiente',
+  anio_anterior: 'Año anterior',
+  anio_siguiente: 'Año siguiente',
+  calendario: 'Elegir una fecha',
+  selector_fecha: 'Elegir fecha y hora',
+  opciones: 'Opciones',
+  foto: 'Foto {n}',
+  eliminar_foto: 'Eliminar la foto {n}',
+  firma: 'Recuadro de firma {n}',
+  borrar_firma: 'Borrar la firma',
+};
+
+const nombresCA: Tabla = {
+  menu: 'Menú',
+  account_circle: 'Perfil',
+  arrow_back: 'Tornar',
+  photo_camera: 'Fer una foto',
+  photo_library: 'Triar una foto',
+  delete: 'Eliminar',
+  more_vert: 'Més opcions',
+  close: 'Tancar',
+  search: 'Cercar',
+  share: 'Compartir',
+  mes_anterior: 'Mes anterior',
+  mes_siguiente: 'Mes següent',
+  anio_anterior: 'Any anterior',
+  anio_siguiente: 'Any següent',
+  calendario: 'Triar una data',
+  selector_fecha: 'Triar data i hora',
+  opciones: 'Opcions',
+  foto: 'Foto {n}',
+  eliminar_foto: 'Eliminar la foto {n}',
+  firma: 'Requadre de signatura {n}',
+  borrar_firma: 'Esborrar la signatura',
+};
+
+const nombres: Readonly<Record<string, Tabla>> = { 'es-ES': nombresES, 'ca-ES': nombresCA };
+
 let currentCode = 'es-ES';
 
 /** Text of a key in the current language; the key itself when it has none. */
@@ -58,9 +112,21 @@ export function tr(key: string): string {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key;
 }
 
-/** Switches the language; any code other than "es-ES" and "ca-ES" is ignored. */
+/** The accessible name of a key in the current language, "{n}" replaced by n; null when
+ *  there is none (an icon the table does not know). */
+export function nombreAccesible(key: string, n: string | number = ''): string | null {
+  const table = nombres[currentCode];
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key].replace('{n}', String(n)).trim() : null;
+}
+
+/** Switches the language; any code other than "es-ES" and "ca-ES" is ignored. The shell
+ *  page's lang follows, so screen readers speak its texts in that language. */
 export function cambiarIdioma(code?: unknown): void {
-  if (typeof code === 'string' && Object.prototype.hasOwnProperty.call(languages, code)) currentCode = code;
+  if (typeof code === 'string' && Object.prototype.hasOwnProperty.call(languages, code)) {
+    currentCode = code;
+    const doc = platform.document;
+    if (doc) doc.documentElement.lang = code.slice(0, 2);
+  }
 }
 
 export function idiomaActual(): string {

@@ -36,6 +36,7 @@ import './uuid';
 import { capturarEvidencias } from './evidencias';
 import { activarBorradores } from './borradores';
 import { mostrarProgresoDeEnvios } from './progresoEnvio';
+import { iniciarAccesibilidad } from './accesibilidad';
 
 // Inside the packaged app the store is loaded from native storage first.
 await listo;
@@ -46,6 +47,7 @@ App.onPageReinit('*', configurarStatusbar);
 capturarEvidencias();
 activarBorradores();
 mostrarProgresoDeEnvios();
+iniciarAccesibilidad();
 App.init();
 platform.mark('vardelo:home-ready');
 platform.addStylesheetAfterFirst(coloresUrl);

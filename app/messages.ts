@@ -6,7 +6,10 @@ const COLOR = { error: 'red', success: 'green', warning: 'yellow' } as const;
 
 /** A notification with one button; it closes by itself after the app's hold time. */
 export function notificar(message: string, color: string, buttonText: string): void {
-  App.addNotification({ message, button: { text: buttonText, color, close: true } });
+  const item = App.addNotification({ message, button: { text: buttonText, color, close: true } });
+  // Read out when shown: an error interrupts, the others wait their turn.
+  const texto = item && (item.querySelector('.item-content') || item);
+  if (texto) texto.setAttribute('role', color === 'red' ? 'alert' : 'status');
 }
 
 function mostrar(kind: keyof typeof COLOR, message: string): void {

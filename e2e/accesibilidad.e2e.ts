@@ -1,0 +1,445 @@
+// Automated accessibility audit (axe-core) of the client's own screens and of the demo suite's
+// page kinds: no serious or critical violation of the WCAG 2.1 A/AA rules.
+import path from 'node:path';
+import { describe, it, expect } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { useBrowser, login } from './harness';
+import { carpetaTemporal, qrY4m, camaraFalsa, abrirDesdeDashboard, jpeg } from './evidencias-helpers';
+import { FORM_IDS } from '../demo-server/destino/formularios';
+import { agrandarTexto, problemasDeTamano } from './texto-grande';
+
+// WCAG 2.1 A and AA, and from 2.2 AA the touch-target size (24 by 24 CSS px, axe's one rule
+// of that tag).
+const ETIQUETAS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** Violations that come from the screens framework's own markup and cannot be mended from
+ *  the client without breaking the server's pages: rule, where (a piece of the selector), why. */
+const EXCEPCIONES: Array<{ regla: string; donde: string; porque: string }> = [];
+
+function exceptuada(regla: string, selector: string): boolean {
+  return EXCEPCIONES.some((e) => e.regla === regla && selector.includes(e.donde));
+}
+
+/** Serious and critical violations on the page as it is now, one line per element. */
+export async function auditar(page: Page): Promise<string[]> {
+  const r = await new AxeBuilder({ page }).withTags(ETIQUETAS).analyze();
+  return r.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => ({ regla: v.id, donde: n.target.join(' '), resumen: n.failureSummary?.split('\n')[1]?.trim() ?? '' })))
+    .filter((x) => !exceptuada(x.regla, x.donde))
+    .map((x) => `${x.regla}: ${x.donde} (${x.resumen})`);
+}
+
+const P = '/cloud/v2/index.cfm?_path=';
+
+async function abrirPanel(page: Page): Promise<void> {
+  await page.click('.view-main .page-on-center .navbar .open-panel >> nth=0');
+  await page.waitForSelector('body.with-panel-left-reveal .panel-left.active', { state: 'attached' });
+  await page.waitForFunction(() => !document.querySelector('.panel-left.panel-reveal')?.matches('.panel-visible-by-breakpoint') && getComputedStyle(document.querySelector('.panel-left')!).display !== 'none');
+}
+
+async function modalAbierto(page: Page, selector: string): Promise<void> {
+  await page.waitForSelector(selector + '.modal-in');
+  // the opening transition ends before the audit reads colours
+  await page.waitForFunction((s) => {
+    const el = document.querySelector(s + '.modal-in');
+    return !!el && getComputedStyle(el).opacity === '1' && document.getAnimations().every((a) => a.playState !== 'running');
+  }, selector);
+}
+
+/** Waits until nothing moves on the screen (opening animations, notifications sliding in). */
+async function quieto(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** Keeps notifications on screen while they are audited (they close by themselves after 2.5 s). */
+const RETENER_AVISOS = () => {
+  const st = window.setTimeout;
+  window.setTimeout = ((fn: TimerHandler, ms?: number, ...a: unknown[]) => (ms === 2500 ? 0 : st(fn, ms, ...a))) as typeof window.setTimeout;
+};
+
+interface Pantalla {
+  nombre: string;
+  /** The screen's own part, for the large-text checks. */
+  ambito: string;
+  variante?: string;
+  abrir: (page: Page) => Promise<void>;
+}
+
+const dir = carpetaTemporal();
+
+const PANTALLAS: Pantalla[] = [
+  { nombre: 'home page',
+    ambito: '.page[data-page="home"]', abrir: async () => undefined },
+  {
+    nombre: 'shell with the side panel open',
+    ambito: '.panel-left',
+    abrir: async (page) => {
+      await login(page);
+      await abrirPanel(page);
+    },
+  },
+  {
+    nombre: 'general login dialog',
+    ambito: '.modal.modal-in',
+    abrir: async (page) => {
+      await page.click('.login');
+      await modalAbierto(page, '.modal');
+    },
+  },
+  {
+    nombre: 'directory login dialog, name entry',
+    ambito: '.modal.modal-in',
+    variante: '/lds/',
+    abrir: async (page) => {
+      await page.click('.login');
+      await modalAbierto(page, '.modal');
+    },
+  },
+  {
+    nombre: 'directory login dialog, credentials entry',
+    ambito: '.modal.modal-in',
+    variante: '/lds/',
+    abrir: async (page) => {
+      await page.click('.login');
+      await modalAbierto(page, '.modal');
+      await page.fill('#div_username', 'ana.lopez');
+      await page.click('#btn-login-validar');
+      await page.waitForFunction(() => (document.querySelector('#div_pass') as HTMLElement | null)?.style.visibility === 'visible');
+    },
+  },
+  {
+    nombre: 'logout confirmation',
+    ambito: '.modal.modal-in',
+    abrir: async (page) => {
+      await login(page);
+      await abrirPanel(page);
+      await page.click('.panel .logout');
+      await modalAbierto(page, '.modal');
+    },
+  },
+  {
+    nombre: 'option sheet with search',
+    ambito: '.actions-modal.modal-in',
+    abrir: async (page) => {
+      await login(page);
+      await abrirDesdeDashboard(page, 'Hojas de opciones', 'hojas');
+      await page.click('#abrir-larga');
+      await modalAbierto(page, '.actions-modal');
+    },
+  },
+  {
+    nombre: 'avatar sheet',
+    ambito: '.actions-modal.modal-in',
+    abrir: async (page) => {
+      await login(page);
+      await abrirDesdeDashboard(page, 'Hojas de opciones', 'hojas');
+      await page.click('#cambiar-avatar');
+      await modalAbierto(page, '.actions-modal');
+    },
+  },
+  {
+    nombre: 'document sheet',
+    ambito: '.actions-modal.modal-in',
+    abrir: async (page) => {
+      await login(page);
+      await abrirDesdeDashboard(page, 'Documentos', 'documentos');
+      await page.click('#doc-42');
+      await modalAbierto(page, '.actions-modal');
+    },
+  },
+  {
+    nombre: 'calendar',
+    ambito: '.picker-calendar.modal-in',
+    abrir: async (page) => {
+      await login(page);
+      await page.evaluate((p) => (window as unknown as { objf7: { reload: (u: string) => void } }).objf7.reload(p), P + '/demo/formulario&id=formformat');
+      await page.waitForSelector('.view-main .page[data-page="demo_formformat"] #fecha_libre');
+      await page.click('#fecha_libre');
+      await modalAbierto(page, '.picker-calendar');
+    },
+  },
+  {
+    nombre: 'wheel picker',
+    ambito: '.picker-modal.modal-in',
+    abrir: async (page) => {
+      await login(page);
+      await page.evaluate((p) => (window as unknown as { objf7: { reload: (u: string) => void } }).objf7.reload(p), P + '/demo/formulario&id=formformat');
+      await page.waitForSelector('.view-main .page[data-page="demo_formformat"] #momento');
+      await page.click('#momento');
+      await modalAbierto(page, '.picker-modal');
+    },
+  },
+  {
+    nombre: 'evidence list with a picture',
+    ambito: '#added-images',
+    abrir: async (page) => {
+      await login(page);
+      await abrirDesdeDashboard(page, 'Evidencias', 'evidencias');
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#formevidencias-galeria')]);
+      await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 320, 240) });
+      await page.waitForSelector('#added-images .evidencia-agregada');
+    },
+  },
+  {
+    nombre: 'signature pads with their clear controls',
+    ambito: '.view-main .page[data-page="bpmform-geolocation"] .swiper-slide-active',
+    abrir: async (page) => {
+      await login(page);
+      await page.evaluate((p) => (window as unknown as { objf7: { reload: (u: string) => void } }).objf7.reload(p), P + '/demo/procesos/firma');
+      await page.waitForSelector('.view-main .page[data-page="bpmform-geolocation"] canvas.pad');
+    },
+  },
+  {
+    nombre: 'error notification',
+    ambito: '.notifications',
+    abrir: async (page) => {
+      await page.evaluate(RETENER_AVISOS);
+      await page.click('.login');
+      await modalAbierto(page, '.modal');
+      await page.fill('#div_username', 'demo');
+      await page.fill('#loginForm input[name="clave"]', 'mala');
+      await page.click('#btn-login-aceptar');
+      await page.waitForSelector('.notifications li .button.color-red');
+      await page.waitForFunction(() => !document.querySelector('.modal-overlay-visible, .notifications li.notification-hidden'));
+    },
+  },
+  {
+    nombre: 'warning and success notifications',
+    ambito: '.notifications',
+    abrir: async (page) => {
+      await page.evaluate(RETENER_AVISOS);
+      await login(page);
+      await page.evaluate((p) => (window as unknown as { objf7: { reload: (u: string) => void } }).objf7.reload(p), P + '/tareas/index?filter=pendientes');
+      await page.waitForSelector('.view-main .page[data-page="diary_activity"] #abrir-formfase');
+      await page.click('#abrir-formfase');
+      await page.waitForSelector('.view-main .page[data-page="demo_formfase"] form#formfase');
+      await page.evaluate(() => (document.getElementById('formfase') as HTMLFormElement).requestSubmit());
+      await page.waitForSelector('.notifications li .button.color-yellow');
+      await page.waitForSelector('.notifications li .button.color-green');
+      await page.waitForFunction(() => !document.querySelector('.notifications li.notification-hidden'));
+    },
+  },
+];
+
+describe('audit of the client screens', () => {
+  const b = useBrowser();
+  it.each(PANTALLAS)('$nombre', async ({ variante, abrir }) => {
+    const { page } = await b.open(variante ?? '/');
+    page.setDefaultTimeout(10000);
+    await abrir(page);
+    expect(await auditar(page)).toEqual([]);
+  });
+});
+
+describe('the client screens with text at 200%', () => {
+  const b = useBrowser();
+  it.each(PANTALLAS)('$nombre', async ({ variante, abrir, ambito }) => {
+    const { page } = await b.open(variante ?? '/');
+    page.setDefaultTimeout(10000);
+    await agrandarTexto(page);
+    await abrir(page);
+    await quieto(page);
+    expect(await problemasDeTamano(page, ambito)).toEqual([]);
+  });
+});
+
+describe('audit of the scanner screens', () => {
+  const b = useBrowser(camaraFalsa(qrY4m(null, path.join(dir, 'vacio.y4m'))));
+  it('the dashboard scanning screen', async () => {
+    const { page } = await b.open();
+    page.setDefaultTimeout(10000);
+    await login(page);
+    await page.click('.view-main .page[data-page="dashboard"] a.qrscan');
+    await page.waitForSelector('body > a.button-cancelar');
+    expect(await auditar(page)).toEqual([]);
+  });
+  it('the confirmation and the one-shot scanner screen', async () => {
+    const { page } = await b.open();
+    page.setDefaultTimeout(10000);
+    await login(page);
+    await abrirDesdeDashboard(page, 'Códigos QR de prueba', 'qr-pruebas');
+    await page.click('#probar-upscanner');
+    await modalAbierto(page, '.modal');
+    expect(await auditar(page)).toEqual([]);
+    await page.click('.modal.modal-in .modal-button:nth-child(2)');
+    await page.waitForSelector('.escaner-propio');
+    await page.waitForFunction(() => !document.querySelector('.modal'));
+    expect(await auditar(page)).toEqual([]);
+  });
+});
+
+const KINDS: Array<[string, string]> = [
+  ['/dashboard', 'dashboard'],
+  ['/ayuda', 'ayuda'],
+  ['/demo/navegacion', 'navegacion'],
+  ['/demo/detalle&n=3', 'detalle'],
+  ['/demo/evidencias', 'evidencias'],
+  ['/demo/evidencias/recibidas', 'evidencias-recibidas'],
+  ['/demo/hojas', 'hojas'],
+  ['/demo/documentos', 'documentos'],
+  ['/demo/qr', 'qr-pruebas'],
+  ['/demo/formato-geo', 'format-geolocation'],
+  ['/tareas/index?filter=pendientes', 'diary_activity'],
+  ['/demo/formularios', 'formularios'],
+  ['/demo/programa', 'program_activity'],
+  ...FORM_IDS.filter((id) => id !== 'formResponsibleToTransit').map((id): [string, string] => [`/demo/formulario&id=${id}`, 'demo_' + id]),
+  ['/fases/editarResponsable&envio_email_fase_siguiente=0&id_fase_padre=12', 'responsibleToTransitForm'],
+  ['/demo/procesos', 'procesos'],
+  ['/demo/procesos/v2', 'bpmform'],
+  ['/demo/procesos/v1', 'bpmform'],
+  ['/demo/procesos/tarea', 'taskform'],
+  ['/demo/procesos/responsable', 'responsibleToTransitForm'],
+  ['/demo/procesos/firma', 'bpmform-geolocation'],
+];
+
+describe('audit of the demo suite page kinds', () => {
+  const b = useBrowser();
+  it('every page kind', async () => {
+    const { page } = await b.open();
+    page.setDefaultTimeout(10000);
+    await login(page);
+    const hallado: Record<string, string[]> = {};
+    for (const [ruta, nombre] of [...KINDS, ['api/getFormat?type=1&id_format=7', 'formato-qr'], ['api/getBPM?action=15', 'bpm-qr']] as Array<[string, string]>) {
+      const url = ruta.startsWith('api/') ? ruta : P + ruta;
+      await page.evaluate((u) => (window as unknown as { objf7: { reload: (u: string) => void } }).objf7.reload(u), url);
+      await page.waitForFunction((n) => {
+        const pages = document.querySelectorAll('.view-main .pages > .page:not(.cached)');
+        return pages[pages.length - 1]?.getAttribute('data-page') === n && !document.querySelector('.preloader-indicator-overlay');
+      }, nombre);
+      const v = await auditar(page);
+      if (v.length) hallado[ruta] = v;
+    }
+    expect(hallado).toEqual({});
+  });
+});
+
+/** What a screen reader hears for the focused element: role and name, from the browser's own
+ *  accessibility tree. */
+async function enfocado(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'body';
+    return `${el.getAttribute('role') || el.tagName.toLowerCase()} ${el.getAttribute('aria-label') || el.getAttribute('name') || (el.textContent || '').trim()}`;
+  });
+}
+
+/** Role and accessible name of the open dialog of the given kind. */
+async function dialogo(page: Page, selector: string) {
+  return page.$eval(selector, (d) => {
+    const ref = (a: string) => (d.getAttribute(a) || '').split(' ').map((id) => document.getElementById(id)?.textContent?.trim() ?? '').join(' ').trim() || null;
+    return { role: d.getAttribute('role'), modal: d.getAttribute('aria-modal'), nombre: ref('aria-labelledby') ?? d.getAttribute('aria-label'), descripcion: ref('aria-describedby') };
+  });
+}
+
+describe('names, roles and focus', () => {
+  const b = useBrowser();
+
+  it('login dialog: announced with its title, takes the focus, keeps Tab inside, gives the focus back when cancelled', async () => {
+    const { page, errors } = await b.open();
+    await page.focus('.login');
+    await page.keyboard.press('Enter');
+    await modalAbierto(page, '.modal');
+    expect(await dialogo(page, '.modal.modal-in')).toEqual({ role: 'dialog', modal: 'true', nombre: 'Miravel Mobile', descripcion: 'Introduce tus credenciales de acceso para continuar' });
+    expect(await enfocado(page)).toBe('input usuario');
+    const vistos = new Set<string>();
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.modal.modal-in'))).toBe(true);
+      vistos.add(await enfocado(page));
+    }
+    expect([...vistos].sort()).toEqual(['button Aceptar', 'button Cancelar', 'input clave', 'input usuario']);
+    while ((await enfocado(page)) !== 'button Cancelar') await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.querySelector('.modal.modal-in'));
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('lang_acceso');
+    expect(errors).toEqual([]);
+  });
+
+  it('directory login: the company and domain lists are named by their labels', async () => {
+    const { page } = await b.open('/lds/');
+    await page.click('.login');
+    await modalAbierto(page, '.modal');
+    expect(await dialogo(page, '.modal.modal-in')).toMatchObject({ role: 'dialog', modal: 'true' });
+    await page.fill('#div_username', 'ana.lopez');
+    await page.click('#btn-login-validar');
+    await page.waitForFunction(() => (document.querySelector('#div_pass') as HTMLElement | null)?.style.visibility === 'visible');
+    expect(await page.getByRole('combobox', { name: 'Empresa', exact: true }).count()).toBe(1);
+    expect(await page.getByRole('combobox', { name: 'Dominio', exact: true }).count()).toBe(1);
+  });
+
+  it('a failed login is read out as an alert; a confirmation is an alert dialog named by its question', async () => {
+    const { page } = await b.open();
+    await page.click('.login');
+    await modalAbierto(page, '.modal');
+    await page.fill('#div_username', 'demo');
+    await page.fill('#loginForm input[name="clave"]', 'mala');
+    await page.click('#btn-login-aceptar');
+    await page.getByRole('alert').filter({ hasText: 'No se puede conectar con el servidor' }).waitFor();
+
+    await login(page);
+    await abrirPanel(page);
+    await page.click('.panel .logout');
+    await modalAbierto(page, '.modal');
+    expect(await dialogo(page, '.modal.modal-in')).toEqual({ role: 'alertdialog', modal: 'true', nombre: '¿Cerrar la sesión?', descripcion: null });
+    expect(await enfocado(page)).toBe('button Cancelar');
+    await page.keyboard.press(' ');
+    await page.waitForFunction(() => !document.querySelector('.modal.modal-in'));
+    expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBeTruthy();
+  });
+
+  it('icon links of the pages and of the calendar read as what they do, not as the ligature', async () => {
+    const { page } = await b.open();
+    await login(page);
+    const dashboard = page.locator('.view-main .page[data-page="dashboard"]');
+    expect(await dashboard.getByRole('link', { name: 'Menú', exact: true }).count()).toBe(1);
+    expect(await dashboard.getByRole('link', { name: 'Perfil', exact: true }).count()).toBe(1);
+    expect(await dashboard.locator('.navbar .material-icons:not([aria-hidden="true"])').count()).toBe(0);
+    await page.evaluate((p) => (window as unknown as { objf7: { reload: (u: string) => void } }).objf7.reload(p), P + '/demo/formulario&id=formformat');
+    const formato = page.locator('.view-main .page[data-page="demo_formformat"]');
+    await formato.waitFor();
+    expect(await formato.getByRole('link', { name: 'Volver', exact: true }).count()).toBe(1);
+    await page.focus('#fecha_libre');
+    await page.click('#fecha_libre');
+    await modalAbierto(page, '.picker-calendar');
+    expect(await dialogo(page, '.picker-calendar.modal-in')).toMatchObject({ role: 'dialog', nombre: 'Elegir una fecha' });
+    const cal = page.locator('.picker-calendar.modal-in');
+    for (const n of ['Mes anterior', 'Mes siguiente', 'Año anterior', 'Año siguiente']) expect(await cal.getByRole('link', { name: n, exact: true }).count()).toBe(1);
+    await cal.locator('.close-picker').click();
+    await page.waitForFunction(() => !document.querySelector('.picker-calendar.modal-in'));
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('fecha_libre');
+  });
+
+  it('each picture of the evidence list has its own name, and its delete control names it', async () => {
+    const { page } = await b.open();
+    page.setDefaultTimeout(10000);
+    await login(page);
+    await abrirDesdeDashboard(page, 'Evidencias', 'evidencias');
+    const foto = async () => {
+      const antes = await page.locator('#added-images .evidencia-agregada').count();
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#formevidencias-galeria')]);
+      await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 320, 240) });
+      await page.waitForFunction((n) => document.querySelectorAll('#added-images .evidencia-agregada').length > n, antes);
+    };
+    await foto();
+    await foto();
+    const lista = page.locator('#added-images');
+    expect(await lista.getByRole('img').evaluateAll((i) => i.map((x) => x.getAttribute('alt')))).toEqual(['Foto 1', 'Foto 2']);
+    await lista.getByRole('link', { name: 'Eliminar la foto 1', exact: true }).click();
+    await foto();
+    expect(await lista.getByRole('link').evaluateAll((i) => i.map((x) => x.getAttribute('aria-label')))).toEqual(['Eliminar la foto 2', 'Eliminar la foto 3']);
+  });
+
+  it('the signature pads are labelled pictures and their clear controls are named', async () => {
+    const { page } = await b.open();
+    await login(page);
+    await page.evaluate((p) => (window as unknown as { objf7: { reload: (u: string) => void } }).objf7.reload(p), P + '/demo/procesos/firma');
+    const firma = page.locator('.view-main .page[data-page="bpmform-geolocation"]');
+    await firma.locator('canvas.pad').first().waitFor();
+    expect(await firma.getByRole('img', { name: 'Recuadro de firma F-100', exact: true }).count()).toBe(1);
+    expect(await firma.getByRole('img', { name: 'Recuadro de firma F-200', exact: true }).count()).toBe(1);
+    expect(await firma.getByRole('link', { name: 'Borrar firma', exact: true }).count()).toBe(2);
+    expect(await firma.getByRole('combobox', { name: 'Carpeta', exact: true }).count()).toBe(1);
+  });
+});
