@@ -79,14 +79,21 @@ function idDe(c: Campo): string {
 /** The values of a form's named controls, in document order, and its signature. */
 export function instantanea(form: HTMLFormElement): Datos {
   const campos: Campo[] = [];
-  const radios = new Set<string>();
-  for (const [c, id] of identidades(form)) {
+  const lista = identidades(form);
+  // One entry per radio group, at its first radio: the value of the one ticked, if any.
+  const radios = new Map<string, { n: string; t: 'r'; v: string | null }>();
+  for (const [c] of lista) {
+    if (!(c instanceof HTMLInputElement) || c.type !== 'radio') continue;
+    const g = radios.get(c.name);
+    if (!g) radios.set(c.name, { n: c.name, t: 'r', v: c.checked ? c.value : null });
+    else if (c.checked && g.v === null) g.v = c.value;
+  }
+  for (const [c, id] of lista) {
     if (c instanceof HTMLInputElement && c.type === 'checkbox') campos.push({ n: c.name, t: 'c', val: c.value, v: c.checked });
     else if (c instanceof HTMLInputElement && c.type === 'radio') {
-      if (radios.has(c.name)) continue;
-      radios.add(c.name);
-      const elegido = controles(form).find((x): x is HTMLInputElement => x instanceof HTMLInputElement && x.type === 'radio' && x.name === c.name && x.checked);
-      campos.push({ n: c.name, t: 'r', v: elegido ? elegido.value : null });
+      const g = radios.get(c.name);
+      if (g) campos.push(g);
+      radios.delete(c.name);
     } else {
       const i = Number(id.slice(id.lastIndexOf('|') + 1));
       if (c instanceof HTMLSelectElement && c.multiple)
@@ -275,13 +282,13 @@ export function guardarYa(form: HTMLFormElement): Promise<void> {
   }
   e.sucio = false;
   let b: Borrador;
+  platform.mark('vardelo:borrador-leido');
   try {
     b = borrador(form, e);
   } catch (err) {
     noSeGuarda(err);
     return e.escribiendo;
   }
-  platform.mark('vardelo:borrador-leido');
   e.escribiendo = e.escribiendo
     .then(() => almacenBorradores().guardar(b))
     .then(
@@ -370,7 +377,11 @@ function ofrecer(form: HTMLFormElement, b: Borrador, datos: Datos, descartados: 
         text: 'Recuperar',
         bold: true,
         onClick: () => {
-          void recuperar(form, b, datos, descartados).finally(() => soltar(form));
+          platform.mark('vardelo:borrador-recuperar');
+          void recuperar(form, b, datos, descartados).finally(() => {
+            platform.measure('vardelo:borrador-recuperado', 'vardelo:borrador-recuperar');
+            soltar(form);
+          });
         },
       },
     ],
@@ -398,6 +409,7 @@ export function alColocar(pagina: HTMLElement): void {
   const usuario = usuarioActual();
   const direccion = direccionDe(pagina);
   if (!usuario || !direccion) return;
+  platform.mark('vardelo:borrador-colocar');
   for (const form of Array.from(pagina.querySelectorAll<HTMLFormElement>('form.ajax-submit'))) {
     if (estados.has(form)) continue;
     const clave = claveDe(form, pagina, usuario, direccion);
@@ -407,16 +419,19 @@ export function alColocar(pagina: HTMLElement): void {
       .then((b) => {
         if (estados.get(form) !== e) return;
         if (!b) return soltar(form);
+        platform.mark('vardelo:borrador-comparar');
         const { datos, descartados } = leerDatos(b.datos);
         if (descartados) logError('Borrador de otra versión o dañado; se recupera lo que se puede', descartados);
         if (!b.fotos.length && mismos(datos, instantanea(form))) {
           void almacenBorradores().borrar(clave);
           return soltar(form);
         }
+        platform.measure('vardelo:borrador-comparado', 'vardelo:borrador-comparar');
         ofrecer(form, b, datos, descartados);
       })
       .catch(() => soltar(form));
   }
+  platform.measure('vardelo:borrador-al-colocar', 'vardelo:borrador-colocar');
 }
 
 // ---------------------------------------------------------------------------------------

@@ -263,6 +263,20 @@ describe('drafts of a process form', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a long send with pictures shows its upload progress beside the indicator, gone with the answer', async () => {
+    const { page, errors } = await b.open();
+    await entrar(page, 'demo');
+    await abrirInspeccion(page);
+    await page.fill('#lugar', 'Con fotos');
+    await foto(page, '#inspeccion-camara', await jpeg(page, 800, 600));
+    await demo.fault({ server: 'destino', route: RUTA, kind: 'delay', ms: 2500 });
+    await page.click('#formbpm-enviar');
+    await page.waitForSelector('.preloader-indicator-modal .progreso-envio');
+    expect(await page.textContent('.progreso-envio')).toMatch(/^\d{1,3} %$/);
+    await page.waitForFunction(() => !document.querySelector('.progreso-envio'), undefined, { timeout: 12000 });
+    expect(errors).toEqual([]);
+  });
+
   it('survive closing the browser with its storage kept', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'borradores-'));
     const abrir = async () => {

@@ -142,6 +142,26 @@ describe('device events and keys', () => {
     expect(() => (e.preventDefault(), e.stopPropagation())).not.toThrow();
   });
 
+  it('pause and a camera result delivered after a restart of the app come from the App plugin', async () => {
+    const { b, app, report } = setup('android');
+    const pausa = vi.fn();
+    const foto = vi.fn();
+    b.onPause!(pausa);
+    b.onCameraRestored!(foto);
+    await tick();
+    app.fire('pause');
+    expect(pausa).toHaveBeenCalledTimes(1);
+    app.fire('appRestoredResult', { pluginId: 'Camera', methodName: 'takePhoto', success: true, data: { uri: '/data/cache/a.jpg' } });
+    app.fire('appRestoredResult', { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { path: 'file:///data/cache/b.jpg' } });
+    // another plugin's result, a failed call and one without a picture hand nothing over
+    app.fire('appRestoredResult', { pluginId: 'Geolocation', methodName: 'getCurrentPosition', success: true, data: { uri: '/x' } });
+    app.fire('appRestoredResult', { pluginId: 'Camera', methodName: 'takePhoto', success: false, error: { message: 'cancelled' } });
+    app.fire('appRestoredResult', { pluginId: 'Camera', methodName: 'takePhoto', success: true, data: {} });
+    app.fire('appRestoredResult', undefined);
+    expect(foto.mock.calls).toEqual([['file:///data/cache/a.jpg'], ['file:///data/cache/b.jpg']]);
+    expect(report).toHaveBeenCalledWith('appRestoredResult', 'sin imagen');
+  });
+
   it('a missing App plugin is logged, not thrown', async () => {
     const { b, p, report } = setup();
     (p.App as any).addListener = () => {

@@ -4,6 +4,7 @@ import { html, raw, jsonText, type Raw } from '../html';
 import { page, dashboardItems } from './layout';
 import type { DestinoContext } from './index';
 import { paginaBench } from './procesos-bench';
+import { paginaBorradorBench } from './borradores-bench';
 
 const P = '/cloud/v2/index.cfm?_path=';
 
@@ -277,6 +278,7 @@ export function procesoRoutes(dest: DemoServer, ctx: DestinoContext): void {
   dest.route('GET', '/demo/procesos/responsable', con(paginaResponsable));
   dest.route('GET', '/demo/procesos/firma', con(paginaFirma));
   dest.route('GET', '/demo/procesos/inspeccion', con(paginaInspeccion));
+  dest.route('GET', '/demo/procesos/borrador-bench', () => ({ html: paginaBorradorBench(ctx.baseUrl()) }), { auth: false, apiKey: false });
   dest.route(
     'GET',
     '/demo/procesos/bench',
