@@ -60,6 +60,9 @@ export interface F7App {
   calendar(params: Record<string, any>): any;
   picker(params: Record<string, any>): any;
   swiper(container: HTMLElement | string, params?: Record<string, any>): any;
+  /** The material theme's input states; fw7.ts puts its own in place. */
+  initPageMaterialInputs(pageContainer: unknown): void;
+  initMaterialWatchInputs(): void;
   [k: string]: any;
 }
 export interface Dom7Static {

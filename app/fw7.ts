@@ -40,6 +40,68 @@ export const App: F7App = new w.Framework7({
 
 export const mainView: F7View = App.addView('.view-main', { dynamicNavbar: true, domCache: false });
 
+// The framework's material-input routines read every field's value as text, but a multiple
+// select's value is a list: a server page with one inside .item-input failed to place
+// ("val().trim is not a function") and leaving such a select threw. The same two routines,
+// with a multiple select's value read as its chosen values.
+const NO_ENTRADAS = ['checkbox', 'button', 'submit', 'range', 'radio', 'image'];
+function conValor(el: Element): boolean {
+  if (el instanceof HTMLSelectElement && el.multiple) return el.selectedOptions.length > 0;
+  const v = (el as HTMLInputElement).value;
+  return typeof v === 'string' && v.trim() !== '';
+}
+function esEntrada(el: Element): boolean {
+  return NO_ENTRADAS.indexOf(el.getAttribute('type') || '') < 0;
+}
+App.initPageMaterialInputs = (pageContainer: unknown) => {
+  $$(pageContainer)
+    .find('.item-input')
+    .each(function (this: HTMLElement) {
+      const itemInput = $$(this);
+      itemInput.find('input, select, textarea').each(function (this: HTMLElement) {
+        if (!esEntrada(this)) return;
+        itemInput.addClass('item-input-field');
+        if (conValor(this)) $$(this).parents('.item-input, .input-field').add($$(this).parents('.item-inner')).addClass('not-empty-state');
+      });
+      if (itemInput.parents('.input-item, .inputs-list').length > 0) return;
+      itemInput.parents('.list-block').eq(0).addClass('inputs-list');
+    });
+};
+App.initMaterialWatchInputs = () => {
+  const estados = (el: HTMLElement) => $$(el).add($$(el).parents('.item-input, .input-field')).add($$(el).parents('.item-inner').eq(0));
+  $$(document).on(
+    'change',
+    'input, textarea, select',
+    function (this: HTMLElement) {
+      if (!esEntrada(this)) return;
+      const els = estados(this);
+      if (els.length === 0) return;
+      if (conValor(this)) els.addClass('not-empty-state');
+      else els.removeClass('not-empty-state');
+    },
+    true,
+  );
+  $$(document).on(
+    'focus',
+    'input, textarea, select',
+    function (this: HTMLElement) {
+      if (esEntrada(this)) estados(this).removeClass('not-empty-state').addClass('focus-state');
+    },
+    true,
+  );
+  $$(document).on(
+    'blur',
+    'input, textarea, select',
+    function (this: HTMLElement) {
+      if (!esEntrada(this)) return;
+      const els = estados(this).removeClass('focus-state');
+      if (conValor(this)) els.addClass('not-empty-state');
+      else els.removeClass('not-empty-state');
+    },
+    true,
+  );
+};
+
 // Request activity indicator: one on/off state shared by every request.
 $$(document).on('ajaxStart', () => App.showIndicator());
 $$(document).on('ajaxComplete ajaxError', () => App.hideIndicator());

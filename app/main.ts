@@ -16,6 +16,7 @@ import './idiomas';
 import './settings';
 import './server';
 import { App, configurarStatusbar } from './fw7';
+import './indicador';
 import './messages';
 import './core';
 import './deviceEvents';

@@ -16,7 +16,8 @@ export default async function setup(project: TestProject) {
     variants: VARIANTS,
     outDir: path.join(ROOT, process.env.E2E_OUT || '.e2e-out'),
     // Short enough for the time-out cases, long for everything else.
-    env: { AJAX_TIMEOUT: '4000' },
+    // "Cancelar" on the indicator well inside that limit.
+    env: { AJAX_TIMEOUT: '4000', ESPERA_CANCELAR: '1000' },
   });
   project.provide('suite', suite.urls);
   return async () => {

@@ -22,4 +22,5 @@ export const demo: BuildSettings = {
   appversion: '3.40.0',
   version: 340,
   AJAX_TIMEOUT: 300000,
+  ESPERA_CANCELAR: 10000,
 };

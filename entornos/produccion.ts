@@ -23,4 +23,5 @@ export const produccion: BuildSettings = {
   appversion: '3.40.0',
   version: 340,
   AJAX_TIMEOUT: 300000,
+  ESPERA_CANCELAR: 10000,
 };

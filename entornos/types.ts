@@ -29,6 +29,8 @@ export interface BuildSettings {
   appversion: string;
   version: number;
   AJAX_TIMEOUT: number;
+  /** How long the request indicator shows before it offers "Cancelar", in ms. */
+  ESPERA_CANCELAR: number;
 }
 
 /** Settings whose value must come from the environment in a real deployment. */

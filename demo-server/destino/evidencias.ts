@@ -263,7 +263,7 @@ function diario(req: DemoRequest) {
   );
   const campo = (titulo: string, control: ReturnType<typeof html>) =>
     html`<li><div class="item-content"><div class="item-inner"><div class="item-title label">${titulo}</div><div class="item-input">${control}</div></div></div></li>`;
-  // Multiple choices as smart selects: the framework cannot watch a multiple select inside .item-input.
+  // Multiple choices as smart selects here; the pages of reales.ts carry plain multiple selects.
   const eleccion = (titulo: string, control: ReturnType<typeof html>) =>
     html`<li><a href="#" class="item-link smart-select" data-open-in="popup">${control}<div class="item-content"><div class="item-inner"><div class="item-title">${titulo}</div><div class="item-after"></div></div></div></a></li>`;
   return page({
