@@ -99,7 +99,7 @@ describe('evidence pictures', () => {
     expect(fake.released).toEqual(['blob:foto-1', 'blob:foto-2']);
 
     const all = enviar(form());
-    expect(all.map(([k, v]) => [k, typeof v === 'string' ? v : (v as File).name])).toEqual([
+    expect(all.map(([k, v]) => [k, typeof v === 'string' ? v : v.name])).toEqual([
       ['titulo', 't'],
       ['capturas', `${a}.jpg`],
       ['capturas', `${b}.jpg`],

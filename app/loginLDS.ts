@@ -12,7 +12,6 @@ export function notificarError(message: string): void {
 
 /** Loose comparison with a status number: 200 and "200" are alike. */
 function mismoEstado(x: unknown, n: number): boolean {
-  // eslint-disable-next-line eqeqeq
   return (typeof x === 'number' || typeof x === 'string') && x != null && x == n;
 }
 

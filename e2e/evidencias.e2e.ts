@@ -36,13 +36,13 @@ async function grabarEnvios(page: Page): Promise<void> {
     XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __url?: string }, ...a: unknown[]) {
       this.__url = String(a[1]);
       return (open as (...x: unknown[]) => void).apply(this, a);
-    } as typeof open;
+    };
     XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __url?: string }, body?: Document | XMLHttpRequestBodyInit | null) {
       if (this.__url && this.__url.includes('/demo/evidencias/enviar')) {
         const parts =
           body instanceof FormData
             ? Array.from(body.entries()).map(([name, v]) =>
-                typeof v === 'string' ? { name, value: v } : { name, filename: (v as File).name, type: v.type, size: v.size },
+                typeof v === 'string' ? { name, value: v } : { name, filename: v.name, type: v.type, size: v.size },
               )
             : [];
         w.__envios.push({ url: this.__url, parts });

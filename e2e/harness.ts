@@ -23,7 +23,7 @@ export const demo = {
   knobs: (k: Record<string, unknown>) =>
     control('POST', '__demo/knobs', Object.fromEntries(Object.entries(k).map(([a, b]) => [a, JSON.stringify(b)]))),
   async requests(filter: { server?: string; route?: string } = {}): Promise<RecordedRequest[]> {
-    const q = new URLSearchParams(filter as Record<string, string>).toString();
+    const q = new URLSearchParams(filter).toString();
     return (await control('GET', '__demo/requests' + (q ? '?' + q : ''))) as RecordedRequest[];
   },
 };

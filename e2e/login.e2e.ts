@@ -75,7 +75,7 @@ describe('general login', () => {
     ['the destination login is not JSON', { server: 'destino', route: '/auth/login', kind: 'notjson' }, { destino: true }],
     ['the destination login has no auth_token', { server: 'destino', route: '/auth/login', kind: 'shape' }, { destino: true }],
   ] as const)('%s: "No se puede conectar con el servidor", nothing half-stored', async (_n, fault, expected) => {
-    await demo.fault(fault as any);
+    await demo.fault(fault);
     const { page, errors } = await b.open();
     await page.click('.login');
     await page.waitForSelector('#loginForm #div_username');

@@ -98,7 +98,7 @@ async function contarEnvios(page: Page, route: string): Promise<void> {
     XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __url?: string }, ...a: unknown[]) {
       this.__url = String(a[1]);
       return (open as (...x: unknown[]) => void).apply(this, a);
-    } as typeof open;
+    };
     XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __url?: string }, body?: Document | XMLHttpRequestBodyInit | null) {
       if (this.__url && decodeURIComponent(this.__url).includes('_path=' + r)) w.__envios++;
       return send.call(this, body);

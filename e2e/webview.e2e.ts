@@ -86,7 +86,7 @@ async function exercise(page: Page): Promise<Record<string, string>> {
       '<option value="1">Pera</option><option value="2">Manzana</option></select>' +
       '<div class="item-content"><div class="item-inner"><div class="item-title">Fruta</div><div class="item-after"></div></div></div></a></li></ul>';
     const pages = document.querySelectorAll('.view-main .pages > .page');
-    (pages[pages.length - 1]!.querySelector('.page-content') ?? document.body).appendChild(smart);
+    (pages[pages.length - 1].querySelector('.page-content') ?? document.body).appendChild(smart);
     const input = document.createElement('input');
     document.body.appendChild(input);
     const out: Record<string, string> = {
@@ -150,8 +150,8 @@ describe("requests from the packaged app's origin", () => {
     expect(await page.evaluate(() => location.origin)).toBe('https://localhost');
     await login(page);
     const dash = await demo.requests({ route: '/dashboard/index' });
-    expect(dash[0]!.headers.origin).toBe('https://localhost');
-    const token = dash[0]!.headers['x-auth-token'];
+    expect(dash[0].headers.origin).toBe('https://localhost');
+    const token = dash[0].headers['x-auth-token'];
     expect(token).toBeTruthy();
 
     const status = await page.evaluate(
@@ -173,8 +173,8 @@ describe("requests from the packaged app's origin", () => {
     // The answer was readable across origins (CORS), whatever the route answered.
     expect(status).toBeGreaterThan(0);
     const [up] = await demo.requests({ route: '/demo/subida' });
-    expect(up!.fields).toMatchObject({ campo: 'valor' });
-    expect(up!.files.map((f) => [f.field, f.filename, f.mimeType ?? (f as { type?: string }).type])).toEqual([
+    expect(up.fields).toMatchObject({ campo: 'valor' });
+    expect(up.files.map((f) => [f.field, f.filename, f.mimeType ?? (f as { type?: string }).type])).toEqual([
       ['capturas', 'a.jpg', 'image/jpeg'],
     ]);
     expect(errors).toEqual([]);
@@ -200,7 +200,7 @@ describe('inside an app whose plugins are all missing', () => {
     expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBeNull();
     // The token written to the failing secure store is not in the log lines.
     const [dash] = await demo.requests({ route: '/dashboard/index' });
-    const token = dash!.headers['x-auth-token']!;
+    const token = dash.headers['x-auth-token'];
     expect(token).toBeTruthy();
     expect(logged.length).toBeGreaterThan(0);
     expect(errors.some((l) => l.includes(token))).toBe(false);

@@ -84,7 +84,7 @@ describe('upScanner', () => {
     useBridge(createBrowserBridge());
   });
 
-  const aceptar = () => (document.querySelectorAll<HTMLElement>('.modal .modal-button')[1] as HTMLElement).click();
+  const aceptar = () => (document.querySelectorAll<HTMLElement>('.modal .modal-button')[1]).click();
   const alertText = () => Array.from(document.querySelectorAll('.modal .modal-text')).map((e) => e.textContent);
 
   it.each([
@@ -121,7 +121,7 @@ describe('upScanner', () => {
     let asked = 0;
     scan = async () => (asked++, { text: '' });
     upScanner();
-    (document.querySelectorAll<HTMLElement>('.modal .modal-button')[0] as HTMLElement).click();
+    (document.querySelectorAll<HTMLElement>('.modal .modal-button')[0]).click();
     await new Promise((r) => setTimeout(r, 20));
     expect(asked).toBe(0);
   });

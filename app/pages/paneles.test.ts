@@ -87,7 +87,7 @@ describe('dashboard scanner entry', () => {
     ['unknown', { authorized: false, denied: false }],
     ['failed', new Error('sin permiso')],
   ])('%s: no entry', async (_n, status) => {
-    const q = conQr(status as ScannerStatus);
+    const q = conQr(status);
     const page = montar(DASH);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});

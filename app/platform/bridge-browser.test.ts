@@ -20,7 +20,7 @@ function fakeStream() {
 
 function conMedios(getUserMedia: () => Promise<MediaStream>): Window {
   const nav = Object.create(window.navigator, { mediaDevices: { value: { getUserMedia } } });
-  return new Proxy(window, { get: (t, k) => (k === 'navigator' ? nav : Reflect.get(t, k, t)) }) as Window;
+  return new Proxy(window, { get: (t, k) => (k === 'navigator' ? nav : Reflect.get(t, k, t)) });
 }
 
 describe('QR scanner facility in the browser', () => {

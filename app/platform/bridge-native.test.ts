@@ -134,11 +134,11 @@ describe('device events and keys', () => {
     b.onBackKey(two);
     await tick();
     expect(app.addListener).toHaveBeenCalledTimes(1);
-    expect(app.addListener.mock.calls[0]![0]).toBe('backButton');
+    expect(app.addListener.mock.calls[0][0]).toBe('backButton');
     app.fire('backButton', { canGoBack: false });
     expect(one).toHaveBeenCalledTimes(1);
     expect(two).toHaveBeenCalledTimes(1);
-    const e = one.mock.calls[0]![0];
+    const e = one.mock.calls[0][0];
     expect(() => (e.preventDefault(), e.stopPropagation())).not.toThrow();
   });
 
@@ -209,7 +209,7 @@ describe('camera and library', () => {
     await expect(b.camera!.getPicture(settings('camera'))).resolves.toBe('file:///cache/a.jpg');
     await expect(b.camera!.getPicture(settings('library'))).resolves.toBe('file:///cache/b.jpg');
     expect(p.Camera.takePhoto).toHaveBeenCalledTimes(1);
-    expect(p.Camera.takePhoto.mock.calls[0]![0]).toEqual({
+    expect(p.Camera.takePhoto.mock.calls[0][0]).toEqual({
       quality: 75,
       targetWidth: 1000,
       targetHeight: 1000,
@@ -219,7 +219,7 @@ describe('camera and library', () => {
       saveToGallery: false,
     });
     expect(p.Camera.getPhoto).toHaveBeenCalledTimes(1);
-    expect(p.Camera.getPhoto.mock.calls[0]![0]).toEqual({
+    expect(p.Camera.getPhoto.mock.calls[0][0]).toEqual({
       source: 'PHOTOS',
       resultType: 'uri',
       quality: 75,
@@ -314,7 +314,7 @@ describe('in-app browser', () => {
       url: 'https://docs.example/viewer?url=https://x/doc.pdf',
       options: expect.objectContaining({ showURL: true, closeButtonText: 'OK' }),
     });
-    expect(iab.addListener.mock.invocationCallOrder[1]!).toBeLessThan(p.InAppBrowser.openInWebView.mock.invocationCallOrder[0]!);
+    expect(iab.addListener.mock.invocationCallOrder[1]).toBeLessThan(p.InAppBrowser.openInWebView.mock.invocationCallOrder[0]);
     expect(events).toEqual(['loadstart']);
     iab.fire('browserPageLoaded');
     expect(events).toEqual(['loadstart', 'loadstop']);
@@ -384,7 +384,7 @@ describe('new window', () => {
     b.openWindow(url, target);
     await tick();
     expect(p.InAppBrowser[method]).toHaveBeenCalledTimes(1);
-    expect(p.InAppBrowser[method].mock.calls[0]![0]).toMatchObject({ url });
+    expect(p.InAppBrowser[method].mock.calls[0][0]).toMatchObject({ url });
   });
 
   it.each(['javascript:alert(1)', 'file:///etc/hosts', 'otra cosa', ''])('%j is refused and logged', async (url) => {
@@ -430,7 +430,7 @@ describe('one-shot scanner', () => {
     ['no plugin', () => Promise.reject({ code: 'UNIMPLEMENTED', message: 'not implemented' }), 'unavailable'],
   ])('%s', async (_n, answer, code) => {
     const { b, p } = setup('ios');
-    p.BarcodeScanner.scan.mockImplementationOnce(answer as never);
+    p.BarcodeScanner.scan.mockImplementationOnce(answer);
     expect((await failure(b.scanner!.scan())).code).toBe(code);
   });
 });
@@ -443,7 +443,7 @@ describe('QR facility with the preview behind the web view', () => {
     ['prompt', { authorized: false, denied: false }],
   ])('prepare with camera %s', async (camera, flags) => {
     const { b, p } = setup();
-    p.BarcodeScanner.requestPermissions.mockResolvedValueOnce({ camera } as never);
+    p.BarcodeScanner.requestPermissions.mockResolvedValueOnce({ camera });
     await expect(b.qrScanner!.prepare()).resolves.toMatchObject(flags);
   });
 

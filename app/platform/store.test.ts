@@ -85,7 +85,7 @@ describe('store in the packaged app', () => {
     ['plugin not installed', () => Promise.reject({ code: 'UNIMPLEMENTED', message: 'not implemented' })],
   ])('secure storage fails (%s): no token, the rest loads, nothing thrown', async (_n, answer) => {
     const n = natives({ destino: 'x' });
-    n.secure.get.mockImplementation(answer as never);
+    n.secure.get.mockImplementation(answer);
     await expect(n.backend.preload()).resolves.toBeUndefined();
     expect(n.backend.get('auth_token')).toBeNull();
     expect(n.backend.get('destino')).toBe('x');
