@@ -19,10 +19,22 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': 'error',
+      // Failures are typed values (BridgeError, Fallo) that callers switch on, not Error objects.
+      '@typescript-eslint/only-throw-error': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+      // An async function without await is how a bridge method or a test double promises to
+      // reject rather than throw.
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },
+
   {
     files: ['**/*.js'],
     ...tseslint.configs.disableTypeChecked,
+    languageOptions: {
+      ...tseslint.configs.disableTypeChecked.languageOptions,
+      globals: { document: 'readonly', window: 'readonly', Event: 'readonly' },
+    },
   },
 );

@@ -121,7 +121,7 @@ export async function reponerCaptura(form: HTMLFormElement, id: string, jpeg: Bl
 /** The form a trigger names: "#" and the form's id (other selectors are tried as such). */
 function formularioDe(selector: string): HTMLFormElement | null {
   const doc = platform.document;
-  let el: Element | null = null;
+  let el: Element | null;
   if (/^#[^\s>+~.,:[\]#]+$/.test(selector)) el = doc.getElementById(selector.slice(1));
   else {
     try {

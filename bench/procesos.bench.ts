@@ -27,7 +27,7 @@ async function preparar(ctx: BenchContext): Promise<Page> {
  *  time as its own log lines mark it (0 for the page without the engine). */
 async function cargar(page: Page, motor: boolean): Promise<number> {
   const url = RUTA + (motor ? '&motor=1' : '&motor=0');
-  return page.evaluate(`new Promise((resolve) => {
+  return page.evaluate<number>(`new Promise((resolve) => {
     let t0 = 0;
     const log = console.log;
     const fin = (t) => { console.log = log; resolve(t); };
@@ -46,23 +46,23 @@ async function cargar(page: Page, motor: boolean): Promise<number> {
       const espera = () => document.querySelector('.page[data-page="bench-referencia"]:not([data-vieja])') ? fin(0) : setTimeout(espera, 20);
       espera();
     }
-  })`) as Promise<number>;
+  })`);
 }
 
 async function arrancarReferencia(page: Page): Promise<number> {
-  return page.evaluate(`(() => {
+  return page.evaluate<number>(`(() => {
     ${REFERENCIA}
     const reglas = JSON.parse(document.getElementById('bench_reglas').textContent);
     const t0 = performance.now();
     window.__referencia = oraculoV2(reglas, { post: () => Promise.resolve([]), addOption: () => {} });
     return performance.now() - t0;
-  })()`) as Promise<number>;
+  })()`);
 }
 
 /** Times n provider changes, each followed by a change of a field no rule reads (what the
  *  framework's own change handling costs, at the same moment and load). */
 async function cambios(page: Page, n: number): Promise<{ proveedor: number[]; marco: number[] }> {
-  return page.evaluate(`(() => {
+  return page.evaluate<{ proveedor: number[]; marco: number[] }>(`(() => {
     const ids = ${JSON.stringify(PROVEEDORES)};
     const valores = ${JSON.stringify(VALORES)};
     const libre = document.getElementById('c499');
@@ -80,16 +80,16 @@ async function cambios(page: Page, n: number): Promise<{ proveedor: number[]; ma
       marco.push(performance.now() - t0);
     }
     return { proveedor, marco };
-  })()`) as Promise<{ proveedor: number[]; marco: number[] }>;
+  })()`);
 }
 
 function foto(page: Page): Promise<string> {
-  return page.evaluate(`(() => {
+  return page.evaluate<string>(`(() => {
     const p = document.querySelector('.page[data-page="bpmform"], .page[data-page="bench-referencia"]');
     return Array.from(p.querySelectorAll('li, input, select, textarea, option'))
       .map((e) => e.id + '[' + ['hide', 'visible'].filter((c) => e.classList.contains(c)).join(' ') + ']' + (e.hasAttribute('required') ? 'r' : '') + (e.disabled ? 'd' : ''))
       .join('|');
-  })()`) as Promise<string>;
+  })()`);
 }
 
 const bench: Bench = async (ctx) => {

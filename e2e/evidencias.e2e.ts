@@ -31,7 +31,9 @@ async function grabarEnvios(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { __envios: unknown[] };
     w.__envios = [];
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the request as this
     const send = XMLHttpRequest.prototype.send;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the request as this
     const open = XMLHttpRequest.prototype.open;
     XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __url?: string }, ...a: unknown[]) {
       this.__url = String(a[1]);
@@ -159,7 +161,7 @@ describe('evidence pictures in Chromium', () => {
     await page.click('#formevidencias-enviar');
     await page.waitForTimeout(300);
     // With the real validation nothing goes out; with the stand-in a request may, without pictures.
-    const first = (await page.evaluate(() => (window as unknown as { __envios: Enviado[] }).__envios)) as Enviado[];
+    const first = await page.evaluate(() => (window as unknown as { __envios: Enviado[] }).__envios);
     for (const e of first) expect(capturasDe(e)).toEqual([]);
     const stopped = first.length;
 

@@ -3,6 +3,10 @@ import { inject, beforeAll, afterAll, beforeEach, afterEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch } from './launch';
 import type { Fault, RecordedRequest } from '../demo-server/state';
+import type { objf7 } from '../app/global_api';
+
+/** The page's window as server pages see it: what the client lends them as `objf7`. */
+export type ConObjf7 = Window & { objf7: typeof objf7 };
 
 export const suite = inject('suite');
 

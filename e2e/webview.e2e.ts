@@ -3,6 +3,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, suite, demo, login } from './harness';
+import type { F7App } from '../app/framework7';
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -69,7 +70,7 @@ async function open(origin: string, rewriteCsp?: (csp: string) => string, init?:
  *  policy's eval rule. */
 async function exercise(page: Page): Promise<Record<string, string>> {
   await page.evaluate(() => setTimeout(() => {
-    const F7 = (window as unknown as { Framework7: new (p: object) => any }).Framework7;
+    const F7 = (window as unknown as { Framework7: new (p: object) => F7App & { smartSelectOpen(el: Element | null): void } }).Framework7;
     const app = new F7({ init: false, material: true, modalTitle: '' });
     const run = (f: () => void): string => {
       try {

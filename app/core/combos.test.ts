@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 
-const answers = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
+type Pedir = (path: string, fields?: Record<string, unknown>) => Promise<unknown>;
+const answers = vi.hoisted(() => ({ get: vi.fn<Pedir>(), post: vi.fn<Pedir>() }));
 vi.mock('../server', () => ({ get: answers.get, post: answers.post, getBaseUrl: () => '' }));
 
 import { getComboToTransit, cablearContratistas, updateCombo } from './combos';

@@ -146,7 +146,7 @@ export function extractValues(selector: string): string[] {
 }
 
 function valorDe(selector: string): string {
-  const el = platform.document.querySelector(selector) as HTMLInputElement | null;
+  const el = platform.document.querySelector<HTMLInputElement>(selector);
   return el && typeof el.value === 'string' ? el.value : '';
 }
 

@@ -14,7 +14,7 @@ const firmas = new WeakMap<HTMLCanvasElement, Firma>();
 const CAMPOS_FIRMA = ['datos_firma_cierre', 'img_firma_cierre', 'firma_fase_cierre_id'];
 
 function swiperDe(): { lockSwipes(): void; unlockSwipes(): void } | null {
-  const c = document.querySelector('.swiper-container') as (HTMLElement & { swiper?: unknown }) | null;
+  const c = document.querySelector<HTMLElement & { swiper?: unknown }>('.swiper-container');
   const s = c && (c.swiper as { lockSwipes?: unknown; unlockSwipes?: unknown } | undefined);
   return s && typeof s.lockSwipes === 'function' && typeof s.unlockSwipes === 'function' ? (s as { lockSwipes(): void; unlockSwipes(): void }) : null;
 }

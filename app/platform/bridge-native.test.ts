@@ -1,9 +1,9 @@
 import { describe, it, expect, vi } from 'vitest';
 import { createNativeBridge, toBridgeError, webViewOptions, NO_TIME_LIMIT_MS, type NativePlugins } from './bridge-native';
-import type { Bridge, BridgeError, CameraSettings } from './bridge';
+import type { Bridge, BridgeError, CameraSettings, KeyEvent } from './bridge';
 import { tick } from '../test-utils';
 
-type Fn = (...a: any[]) => any;
+type Fn = (data?: unknown) => void;
 
 /** A plugin whose listeners can be fired by the test. */
 function listening() {
@@ -128,7 +128,7 @@ describe('device events and keys', () => {
 
   it('the back button of the App plugin reaches every back handler, with one plugin listener', async () => {
     const { b, app } = setup();
-    const one = vi.fn();
+    const one = vi.fn<(e: KeyEvent) => void>();
     const two = vi.fn();
     b.onBackKey(one);
     b.onBackKey(two);
@@ -144,7 +144,7 @@ describe('device events and keys', () => {
 
   it('a missing App plugin is logged, not thrown', async () => {
     const { b, p, report } = setup();
-    (p.App as any).addListener = () => {
+    (p.App as { addListener: unknown }).addListener = () => {
       throw { code: 'UNIMPLEMENTED', message: 'App plugin is not implemented on ios' };
     };
     expect(() => b.onBackKey(() => {})).not.toThrow();
@@ -312,7 +312,7 @@ describe('in-app browser', () => {
     await tick();
     expect(p.InAppBrowser.openInWebView).toHaveBeenCalledWith({
       url: 'https://docs.example/viewer?url=https://x/doc.pdf',
-      options: expect.objectContaining({ showURL: true, closeButtonText: 'OK' }),
+      options: expect.objectContaining({ showURL: true, closeButtonText: 'OK' }) as unknown,
     });
     expect(iab.addListener.mock.invocationCallOrder[1]).toBeLessThan(p.InAppBrowser.openInWebView.mock.invocationCallOrder[0]);
     expect(events).toEqual(['loadstart']);

@@ -22,7 +22,7 @@ function natives(prefsData: Record<string, string> = {}, secureData: Record<stri
     remove: vi.fn(async ({ key }: { key: string }) => ({ value: s.delete(key) })),
     clear: vi.fn(async () => (s.clear(), { value: true })),
   } satisfies SecureStorePort;
-  const report = vi.fn();
+  const report = vi.fn<(what: string, e: unknown) => void>();
   return { p, s, prefs, secure, report, backend: nativeStoreBackend(prefs, secure, report, 50) };
 }
 
