@@ -12,6 +12,7 @@ import { App, $$, mainView, pageOf, activePageElement, whenViewIdle } from './fw
 import { validarCampoObligatorio } from './validation';
 import { esLista, esObjeto, objetos, objetoJSON, texto } from './guardas';
 import { goback, reload } from './core/navegacion';
+import { porIdEnPaginaODocumento } from './core/pagina';
 import messages from './messages';
 import { store } from './platform/store';
 import { log, logError, platform } from './platform/globals';
@@ -318,10 +319,6 @@ $$(document).on('submitError', 'form', function (this: HTMLFormElement, e: Custo
 // ---------------------------------------------------------------------------------------
 // Send button of the responsible-selection page
 
-function enPagina<T extends Element>(pagina: ParentNode | null, id: string): T | null {
-  return ((pagina && pagina.querySelector(`#${id}`)) || platform.document.getElementById(id)) as T | null;
-}
-
 function enviar(form: HTMLFormElement | null): void {
   if (!form) {
     logError('No se encuentra el formulario formResponsibleToTransit');
@@ -337,8 +334,8 @@ $$(document).on('click', '#responseToTransitButtonSubmit', function (this: HTMLE
     e.preventDefault();
     return;
   }
-  const form = enPagina<HTMLFormElement>(pagina, 'formResponsibleToTransit');
-  const pregunta = enPagina<Element>(pagina, 'hacer_pregunta_envio_email');
+  const form = porIdEnPaginaODocumento(pagina, 'formResponsibleToTransit') as HTMLFormElement | null;
+  const pregunta = porIdEnPaginaODocumento(pagina, 'hacer_pregunta_envio_email');
   const valor = pregunta ? ('value' in pregunta ? (pregunta as HTMLInputElement).value : pregunta.getAttribute('value')) : null;
   if (String(valor).trim() !== '1') {
     enviar(form);

@@ -3,7 +3,7 @@ import { App } from './fw7';
 import { log } from './platform/globals';
 import { mostrarCamposDependientes } from './core/dependencias';
 import { enlazarCargo, selectsCargo, tipoDeNombre, valorPorId } from './core/transito';
-import { porId } from './core/dependencias/dom';
+import { porId } from './core/pagina';
 import { store } from './platform/store';
 import type { F7Page } from './framework7';
 

@@ -3,7 +3,7 @@
 import { App } from '../fw7';
 import { get } from '../server';
 import { log, logError } from '../platform/globals';
-import { porId, type Ambito } from './dependencias/dom';
+import { porId, type Ambito } from './pagina';
 import { esLista, esObjeto, esTexto, estadoDe, texto } from '../guardas';
 
 /** Adds an option through the list select's add-option operation; -1 (loosely) is chosen. */

@@ -9,7 +9,7 @@ import messages from '../messages';
 import { anadirOpcion } from './combos';
 import { esLista, esObjeto, objetos } from '../guardas';
 import { valorPorId } from './transito';
-import type { Ambito } from './dependencias/dom';
+import type { Ambito } from './pagina';
 
 // One search handler per select name; a later page's select of the same name replaces it.
 const buscadores = new Map<string, (campo: HTMLInputElement) => void>();

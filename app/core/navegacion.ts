@@ -5,6 +5,7 @@ import { tr } from '../idiomas';
 import messages from '../messages';
 import { logError, platform } from '../platform/globals';
 import { paginaColocada } from '../events';
+import { porId } from './pagina';
 
 const NO_CARGA = 'No se ha podido cargar el contenido';
 
@@ -140,10 +141,6 @@ function porClase(name: string | null | undefined): HTMLElement[] {
   return Array.from(platform.document.getElementsByClassName(name)) as HTMLElement[];
 }
 
-function porId(id: string | null | undefined): HTMLElement | null {
-  return id ? platform.document.getElementById(id) : null;
-}
-
 function altura(cls: string): number {
   const el = platform.document.getElementsByClassName(cls)[0] as HTMLElement | undefined;
   return el ? el.offsetHeight : 0;
@@ -158,9 +155,9 @@ export function openContent(
 ): void {
   porClase(data_show_before).forEach((el) => display(el, 'inline'));
   porClase(data_hide_before).forEach((el) => display(el, 'none'));
-  display(porId(data_hidden), 'none');
-  display(porId(data_show), 'inline');
-  const destino = porId(scrollTo);
+  display(porId(platform.document, data_hidden), 'none');
+  display(porId(platform.document, data_show), 'inline');
+  const destino = porId(platform.document, scrollTo);
   if (!destino) return;
   const top = destino.offsetTop - altura('toolbar') - altura('navbar');
   porClase('page-content').forEach((pc) => {

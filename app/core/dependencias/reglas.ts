@@ -1,8 +1,7 @@
 // The rule list of a process page: read, checked and reduced to records the engines trust.
 // A faulty record is skipped (and logged); the rest of the list still works.
 import { log } from '../../platform/globals';
-import type { Ambito } from './dom';
-import { porId } from './dom';
+import { porId, type Ambito } from '../pagina';
 import { esLista, esObjeto, esTexto } from '../../guardas';
 
 export interface CondicionV2 {

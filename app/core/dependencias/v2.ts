@@ -3,7 +3,8 @@
 import { post } from '../../server';
 import { esLista, esObjeto, estadoDe } from '../../guardas';
 import { log, logError } from '../../platform/globals';
-import { porId, itemDe, valorDe, esOculto, type Ambito } from './dom';
+import { itemDe, valorDe, esOculto } from './dom';
+import { porId, type Ambito } from '../pagina';
 import { normalizarV2, type ReglaV2, type JerarquiaV2 } from './reglas';
 import { cablearContratistas, anadirOpcion } from '../combos';
 
