@@ -21,7 +21,7 @@ import { config } from '../entornos/config';
 import { setBaseUrl, setAuthToken, iniciarSesionEnDestino } from './server';
 import { camposTransito, fechaDeTexto, envioDetenido } from './forms';
 import './forms';
-import { demoSuite, tick, until } from './test-utils';
+import { demoSuite, tick, until } from '../pruebas/utils';
 import type { Demo } from '../demo-server/index';
 
 let spies: Array<{ mockRestore(): void }> = [];

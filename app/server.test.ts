@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
 import { config } from '../entornos/config';
-import { demoSuite, inject, until } from './test-utils';
+import { demoSuite, inject, until } from '../pruebas/utils';
 import type { Demo } from '../demo-server/index';
 import { ajax, get, post, getHTML, setBaseUrl, setAuthToken, getBaseUrl, iniciarSesionEnDestino, esFallo, type Fallo } from './server';
 import { App, $$ } from './fw7';

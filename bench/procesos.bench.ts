@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import type { Bench, BenchContext, BenchRow } from './types';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const REFERENCIA = fs.readFileSync(path.join(here, '../app/core/dependencias/oraculoV2.js'), 'utf8').replace(/export\s*\{[^}]*\};?/, '');
+const REFERENCIA = fs.readFileSync(path.join(here, '../pruebas/oraculoV2.js'), 'utf8').replace(/export\s*\{[^}]*\};?/, '');
 const RUTA = '/cloud/v2/index.cfm?_path=/demo/procesos/bench';
 // Providers that are selects on the generated page (ids c0..c99, every third is a text input).
 const PROVEEDORES = ['c1', 'c2', 'c4', 'c5', 'c7', 'c8', 'c10', 'c11'];

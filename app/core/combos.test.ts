@@ -7,7 +7,7 @@ vi.mock('../server', () => ({ get: answers.get, post: answers.post, getBaseUrl: 
 import { getComboToTransit, cablearContratistas, updateCombo } from './combos';
 import { store } from '../platform/store';
 import { iniciarSeleccionResponsable } from '../pages/proceso';
-import { iniciarTarea } from '../tareas';
+import { iniciarTarea } from '../pages/tareas';
 import type { F7Page } from '../framework7';
 
 let root: HTMLElement;

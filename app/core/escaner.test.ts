@@ -4,7 +4,7 @@ import { clasificarQR, upScanner, CONFIRMACION_QR } from './escaner';
 import { useBridge, type Bridge } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/bridge-browser';
 import * as nav from './navegacion';
-import { notifications, until } from '../test-utils';
+import { notifications, until } from '../../pruebas/utils';
 
 const P = 'app.';
 

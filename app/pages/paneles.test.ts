@@ -6,7 +6,7 @@ import { createBrowserBridge } from '../platform/bridge-browser';
 import { store } from '../platform/store';
 import * as nav from '../core/navegacion';
 import { iniciarDashboard, extractValues, filtrosDiario } from './paneles';
-import { until, tick } from '../test-utils';
+import { until, tick } from '../../pruebas/utils';
 import '../pages';
 
 function montar(html: string): HTMLElement {

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi } from 'vitest';
 import { createNativeBridge, toBridgeError, webViewOptions, NO_TIME_LIMIT_MS, type NativePlugins } from './bridge-native';
 import type { Bridge, BridgeError, CameraSettings, KeyEvent } from './bridge';
-import { tick } from '../test-utils';
+import { tick } from '../../pruebas/utils';
 
 type Fn = (data?: unknown) => void;
 

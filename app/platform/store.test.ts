@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { nativeStoreBackend, store, useStoreBackend, type PreferencesPort, type SecureStorePort } from './store';
-import { tick } from '../test-utils';
+import { tick } from '../../pruebas/utils';
 
 /** In-memory stand-ins for the native preferences and the secure storage plugins. */
 function natives(prefsData: Record<string, string> = {}, secureData: Record<string, string> = {}) {
