@@ -5,7 +5,7 @@ import { config } from '../entornos/config';
 import { ajax, post } from './server';
 import { abrirSesion, alPulsarIntro, dialogoDeLogin } from './sesion';
 import { recordarUsuario } from './borradores';
-import { esObjeto, objetos, texto } from './guardas';
+import { esObjeto, objetos, texto, type Objeto } from './guardas';
 
 export function notificarError(message: string): void {
   notificar(message, 'red', 'Aceptar');
@@ -16,13 +16,10 @@ function mismoEstado(x: unknown, n: number): boolean {
   return (typeof x === 'number' || typeof x === 'string') && x != null && x == n;
 }
 
-interface Lista {
-  STATUS: unknown;
-  RESULT: unknown;
-}
-function lista(x: unknown, key: string): Lista | null {
+/** The list under key of an answer ({ STATUS, RESULT }), or null. */
+function lista(x: unknown, key: string): Objeto | null {
   const v = esObjeto(x) ? x[key] : undefined;
-  return v && typeof v === 'object' ? (v as Lista) : null;
+  return esObjeto(v) ? v : null;
 }
 
 const plantilla = () => `

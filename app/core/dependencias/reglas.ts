@@ -66,7 +66,7 @@ export function leerReglas(root: Ambito): unknown[] | undefined {
 }
 
 export function tieneClave(lista: unknown[], clave: string): boolean {
-  return lista.some((m) => !!m && typeof m === 'object' && tiene(m, clave));
+  return lista.some((m) => esObjeto(m) && tiene(m, clave));
 }
 
 function condicion(x: unknown): CondicionV2 | null {
