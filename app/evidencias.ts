@@ -102,7 +102,7 @@ function mostrarVista(form: HTMLFormElement, id: string, dataURL: string): void 
 function dataURLDe(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const r = new (platform.window as Window & typeof globalThis).FileReader();
-    r.onload = () => resolve(String(r.result));
+    r.onload = () => resolve(typeof r.result === 'string' ? r.result : '');
     r.onerror = () => reject(r.error);
     r.readAsDataURL(blob);
   });

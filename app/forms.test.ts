@@ -294,7 +294,7 @@ describe('outcomes by form id', () => {
     const close = (App.alert as unknown as { mock: { calls: unknown[][] } }).mock.calls[0][1] as () => void;
     expect(load).not.toHaveBeenCalled();
     close();
-    expect(String(load.mock.calls[0][0].content)).toContain('data-page="feed"');
+    expect(load.mock.calls[0][0].content).toContain('data-page="feed"');
     load.mockRestore();
   });
 });

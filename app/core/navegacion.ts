@@ -66,7 +66,7 @@ export function link(url: string): Promise<void> {
         messages.error(NO_CARGA);
         return;
       }
-      return colocar(html as string, pagina, { animatePages: false }, url).catch((e) => logError(NO_CARGA, e));
+      return colocar(html, pagina, { animatePages: false }, url).catch((e) => logError(NO_CARGA, e));
     },
     (err) => {
       logError('error al cargar el HTML', err);
@@ -93,7 +93,7 @@ export function reload(url: string, params?: Campos | (() => void), callback?: (
         messages.error(NO_CARGA);
         return;
       }
-      return colocar(html as string, pagina, { animatePages: false, reload: true }, direccion(url, fields)).then(
+      return colocar(html, pagina, { animatePages: false, reload: true }, direccion(url, fields)).then(
         () => {
           App.hideIndicator();
           if (typeof callback === 'function') callback();
