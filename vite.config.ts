@@ -40,6 +40,6 @@ export default defineConfig({
     environment: 'jsdom',
     environmentOptions: { jsdom: { url: 'http://127.0.0.1:8100/' } },
     include: ['app/**/*.test.ts', 'entornos/**/*.test.ts', 'demo-server/**/*.test.ts'],
-    setupFiles: ['app/test-setup.ts'],
+    setupFiles: ['pruebas/setup.ts'],
   },
 });

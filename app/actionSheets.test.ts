@@ -5,7 +5,7 @@ import { createBrowserBridge } from './platform/bridge-browser';
 import { bpmClasses, changeavatar, opendoc, optionsdoc } from './actionSheets';
 import { setBaseUrl, setAuthToken } from './server';
 import { store } from './platform/store';
-import { demoSuite, inject, notifications, until, tick } from './test-utils';
+import { demoSuite, inject, notifications, until, tick } from '../pruebas/utils';
 import type { Demo } from '../demo-server/index';
 import { mainView } from './fw7';
 

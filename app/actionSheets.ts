@@ -3,6 +3,7 @@ import { App } from './fw7';
 import type { F7ModalButton } from './framework7';
 import { tr } from './idiomas';
 import { get, conForma } from './server';
+import { esLista, esObjeto, esTexto, objetos, texto } from './guardas';
 import { link } from './core/navegacion';
 import { openlink } from './core/enlaces';
 import { share } from './share';
@@ -16,16 +17,9 @@ export interface OpcionHoja {
   url?: string;
 }
 
-function texto(x: unknown): string {
-  return typeof x === 'string' ? x : typeof x === 'number' ? String(x) : '';
-}
-
 /** The options that can be shown: objects, with a text title; anything else is skipped. */
 function opcionesDe(options: unknown): OpcionHoja[] {
-  if (!Array.isArray(options)) return [];
-  return options
-    .filter((o): o is Record<string, unknown> => !!o && typeof o === 'object')
-    .map((o) => ({ title: texto(o.title), url: texto(o.url) }));
+  return objetos(options).map((o) => ({ title: texto(o.title), url: texto(o.url) }));
 }
 
 export function bpmClasses(title: string, options: unknown): void {
@@ -82,7 +76,7 @@ export function optionsdoc(url: string): void {
 const NO_FICHERO = 'No puede visualizar el fichero';
 
 function conEnlace(x: unknown): x is { enlace: string } {
-  return !!x && typeof x === 'object' && typeof (x as { enlace?: unknown }).enlace === 'string' && (x as { enlace: string }).enlace !== '';
+  return esObjeto(x) && esTexto(x.enlace) && x.enlace !== '';
 }
 
 export function opendoc(id: string | number): Promise<void> {
@@ -111,11 +105,9 @@ export function descripcionDe(id: string): { title: string; options: unknown } |
   if (!el) return null;
   try {
     const d = JSON.parse(el.innerHTML) as unknown;
-    if (!d || typeof d !== 'object' || !Array.isArray((d as { options?: unknown }).options)) return null;
-    const options = (d as { options: unknown[] }).options.map((o) =>
-      o && typeof o === 'object' && typeof (o as { url?: unknown }).url === 'string' ? { ...o, url: sinEntidades((o as { url: string }).url) } : o,
-    );
-    return { title: texto((d as { title?: unknown }).title), options };
+    if (!esObjeto(d) || !esLista(d.options)) return null;
+    const options = d.options.map((o) => (esObjeto(o) && esTexto(o.url) ? { ...o, url: sinEntidades(o.url) } : o));
+    return { title: texto(d.title), options };
   } catch {
     return null;
   }

@@ -5,7 +5,7 @@ import { almacenSobre, soporteIndexedDB, usarAlmacenBorradores, type AlmacenBorr
 import { useBridge, type Bridge } from './platform/bridge';
 import { createBrowserBridge } from './platform/bridge-browser';
 import { store } from './platform/store';
-import { until } from './test-utils';
+import { until } from '../pruebas/utils';
 
 const FORM = `<form class="ajax-submit" id="f">
   <input name="texto" value="">

@@ -3,6 +3,7 @@
 // page is placed again, and deleted once the form has been sent with success.
 import { App, $$ } from './fw7';
 import { getBaseUrl } from './server';
+import { esObjeto, objetoJSON, texto } from './guardas';
 import { store } from './platform/store';
 import { bridge } from './platform/bridge';
 import { platform, log, logError } from './platform/globals';
@@ -101,7 +102,7 @@ export function instantanea(form: HTMLFormElement): Datos {
       else campos.push({ n: c.name, i, t: 'v', v: c.value });
     }
   }
-  const valor = (n: string) => (form.querySelector(`input[name="${n}"]`) as HTMLInputElement | null)?.value ?? '';
+  const valor = (n: string) => form.querySelector<HTMLInputElement>(`input[name="${n}"]`)?.value ?? '';
   const trazos = valor('datos_firma_cierre');
   const firma = trazos && trazos !== '[]' ? { id: valor('firma_fase_cierre_id'), trazos } : null;
   return { v: 1, campos, firma };
@@ -437,14 +438,7 @@ export function alColocar(pagina: HTMLElement): void {
 // ---------------------------------------------------------------------------------------
 // Outcomes: a send that succeeded ends its draft; a failure keeps it
 
-function objeto(r: string): Record<string, unknown> | null {
-  try {
-    const j = JSON.parse(r);
-    return j && typeof j === 'object' && !Array.isArray(j) ? (j as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
+const objeto = objetoJSON;
 const es200 = (v: unknown) => String(v) === '200';
 const porStatus = (_r: string, s: number) => s === 200;
 
@@ -455,8 +449,8 @@ export const EXITO: Record<string, (respuesta: string, status: number) => boolea
   formbpm: (r) => r !== '' && objeto(r) !== null,
   formbpmSubprocess: (r) => {
     const o = objeto(r);
-    const res = o && o.result && typeof o.result === 'object' ? (o.result as Record<string, unknown>) : null;
-    return !!o && es200(o.status) && !!res && res.id_fase !== undefined && res.id_fase !== null && String(res.id_fase) !== '';
+    const res = o && esObjeto(o.result) ? o.result : null;
+    return !!o && es200(o.status) && !!res && texto(res.id_fase) !== '';
   },
   formaction: (r) => es200(objeto(r)?.status),
   formstateaction: () => true,
@@ -516,7 +510,7 @@ export function activarBorradores(): void {
 
   const alCambiar = (ev: Event) => {
     const t = ev.target as Element | null;
-    const form = t && 'form' in t ? ((t as Control).form as HTMLFormElement | null) : t instanceof Element ? t.closest('form') : null;
+    const form = t && 'form' in t ? (t as Control).form : t instanceof Element ? t.closest('form') : null;
     if (form) programar(form);
   };
   doc.addEventListener('input', alCambiar, true);
@@ -566,7 +560,7 @@ export function activarBorradores(): void {
   $$(doc).on('submitted', 'form', function (this: HTMLFormElement, ev: CustomEvent<{ data?: unknown; xhr?: XMLHttpRequest }>) {
     if (!estados.has(this)) return;
     const d = ev.detail || {};
-    const respuesta = d.data === undefined || d.data === null ? '' : String(d.data);
+    const respuesta = texto(d.data);
     if (enviadoConExito(this.id, respuesta, d.xhr ? d.xhr.status : 0)) void olvidar(this);
   });
 

@@ -5,7 +5,7 @@ import { setBaseUrl, setAuthToken, iniciarSesionEnDestino } from './server';
 import { EVENTOS, escuchar } from './events';
 import { link } from './core/navegacion';
 import './forms';
-import { demoSuite, inject, until } from './test-utils';
+import { demoSuite, inject, until } from '../pruebas/utils';
 import type { Demo } from '../demo-server/index';
 import type { Fault } from '../demo-server/state';
 

@@ -3,7 +3,7 @@ import { $$ } from './fw7';
 import { useBridge, type Bridge, type CameraSettings } from './platform/bridge';
 import { createBrowserBridge } from './platform/bridge-browser';
 import { capturarEvidencias, capturasDe } from './evidencias';
-import { notifications, tick, until } from './test-utils';
+import { notifications, tick, until } from '../pruebas/utils';
 
 const ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -99,7 +99,7 @@ describe('evidence pictures', () => {
     expect(fake.released).toEqual(['blob:foto-1', 'blob:foto-2']);
 
     const all = enviar(form());
-    expect(all.map(([k, v]) => [k, typeof v === 'string' ? v : (v as File).name])).toEqual([
+    expect(all.map(([k, v]) => [k, typeof v === 'string' ? v : v.name])).toEqual([
       ['titulo', 't'],
       ['capturas', `${a}.jpg`],
       ['capturas', `${b}.jpg`],

@@ -117,7 +117,7 @@ function mostrarVista(form: HTMLFormElement, id: string, dataURL: string): void 
 function dataURLDe(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const r = new (platform.window as Window & typeof globalThis).FileReader();
-    r.onload = () => resolve(String(r.result));
+    r.onload = () => resolve(typeof r.result === 'string' ? r.result : '');
     r.onerror = () => reject(r.error);
     r.readAsDataURL(blob);
   });
@@ -136,7 +136,7 @@ export async function reponerCaptura(form: HTMLFormElement, id: string, jpeg: Bl
 /** The form a trigger names: "#" and the form's id (other selectors are tried as such). */
 function formularioDe(selector: string): HTMLFormElement | null {
   const doc = platform.document;
-  let el: Element | null = null;
+  let el: Element | null;
   if (/^#[^\s>+~.,:[\]#]+$/.test(selector)) el = doc.getElementById(selector.slice(1));
   else {
     try {

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi, type Mock, type MockInstance } from 'vitest';
 
 const calls: string[] = [];
 vi.mock('./core/navegacion', async (importOriginal) => {
@@ -13,14 +13,15 @@ vi.mock('./core/navegacion', async (importOriginal) => {
   };
 });
 
-import { App, $$, mainView } from './fw7';
+import { App, $$, mainView, type F7App } from './fw7';
+import type { F7Picker } from './framework7';
 import messages from './messages';
 import { store } from './platform/store';
 import { config } from '../entornos/config';
 import { setBaseUrl, setAuthToken, iniciarSesionEnDestino } from './server';
 import { camposTransito, fechaDeTexto, envioDetenido } from './forms';
 import './forms';
-import { demoSuite, tick, until } from './test-utils';
+import { demoSuite, tick, until } from '../pruebas/utils';
 import type { Demo } from '../demo-server/index';
 
 let spies: Array<{ mockRestore(): void }> = [];
@@ -81,7 +82,7 @@ describe('transit fields of formbpm', () => {
 
 describe('before-send chain against a real server', () => {
   let d: Demo;
-  let later: ReturnType<typeof vi.fn>;
+  let later: Mock<(e: Event) => void>;
   let seen: Event[];
   const capture = (e: Event) => seen.push(e);
   let token = '';
@@ -135,7 +136,7 @@ describe('before-send chain against a real server', () => {
     expect(d.state.requests.filter((r) => r.route === '/demo/enviar/formaction')).toEqual([]);
     expect(later).not.toHaveBeenCalled();
     expect(seen[0].defaultPrevented).toBe(true);
-    expect(envioDetenido((seen[0] as CustomEvent).detail.xhr)).toBe(true);
+    expect(envioDetenido((seen[0] as CustomEvent<{ xhr: XMLHttpRequest }>).detail.xhr)).toBe(true);
     expect(events).toEqual([]);
     expect(ajaxErrors).not.toHaveBeenCalled();
     expect(hide).toHaveBeenCalled();
@@ -293,13 +294,13 @@ describe('outcomes by form id', () => {
     const close = (App.alert as unknown as { mock: { calls: unknown[][] } }).mock.calls[0][1] as () => void;
     expect(load).not.toHaveBeenCalled();
     close();
-    expect(String(load.mock.calls[0][0].content)).toContain('data-page="feed"');
+    expect(load.mock.calls[0][0].content).toContain('data-page="feed"');
     load.mockRestore();
   });
 });
 
 describe('send button of responsibleToTransitForm', () => {
-  let confirm: ReturnType<typeof vi.spyOn>;
+  let confirm: MockInstance<F7App['confirm']>;
   let submits: string[];
   beforeEach(() => {
     confirm = vi.spyOn(App, 'confirm').mockImplementation(() => document.createElement('div'));
@@ -380,8 +381,8 @@ describe('calendar', () => {
     const spy = vi.spyOn(App, 'calendar');
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     p.querySelector('input')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    const params = spy.mock.calls[0]?.[0] as Record<string, unknown>;
-    const cal = spy.mock.results[0]?.value;
+    const params = spy.mock.calls[0]?.[0];
+    const cal = spy.mock.results[0]?.value as F7Picker;
     spy.mockRestore();
     const logged = err.mock.calls.length;
     err.mockRestore();

@@ -10,7 +10,9 @@
 // e.defaultPrevented is true.
 import { App, $$, mainView, pageOf, activePageElement, whenViewIdle } from './fw7';
 import { validarCampoObligatorio } from './validation';
+import { esLista, esObjeto, objetos, objetoJSON, texto } from './guardas';
 import { goback, reload } from './core/navegacion';
+import { porIdEnPaginaODocumento } from './core/pagina';
 import messages from './messages';
 import { store } from './platform/store';
 import { log, logError, platform } from './platform/globals';
@@ -71,14 +73,13 @@ export function camposTransito(doc: ParentNode = platform.document): Entrada[] {
     } catch {
       lista = undefined;
     }
-    if (!Array.isArray(lista)) {
+    if (!esLista(lista)) {
       logError('json_campos_pasar_transitar no es una lista JSON; se ignora', holder.id || '');
       return;
     }
-    for (const d of lista) {
-      if (!d || typeof d !== 'object') continue;
-      const nombre = String((d as Record<string, unknown>).NOMBRE ?? '');
-      const tipo = String((d as Record<string, unknown>).TIPO ?? '');
+    for (const d of objetos(lista)) {
+      const nombre = texto(d.NOMBRE);
+      const tipo = texto(d.TIPO);
       if (tipo === 'check') {
         const el = platform.document.getElementById(nombre) as HTMLInputElement | null;
         entradas.push({ campo: nombre, tipo: 'check', valor: el && el.checked ? 'YES' : 'NO' });
@@ -113,18 +114,6 @@ $$(document).on('beforeSubmit', 'form', function (this: HTMLFormElement, e: Cust
 // ---------------------------------------------------------------------------------------
 // Outcomes by form id
 
-const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-/** The body as a JSON object, or null when it is not one. */
-function objeto(respuesta: string): Record<string, unknown> | null {
-  try {
-    const j = JSON.parse(respuesta);
-    return j && typeof j === 'object' && !Array.isArray(j) ? (j as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
 const es200 = (v: unknown): boolean => String(v) === '200';
 const statusHttp = (xhr: XMLHttpRequest | undefined): number => (xhr ? xhr.status : 0);
 const alerta = (t: string, despues?: () => void) => App.alert(t, despues);
@@ -157,7 +146,7 @@ function formbpm(respuesta: string): void {
     alerta('Error code: #001A');
     return;
   }
-  const r = objeto(respuesta);
+  const r = objetoJSON(respuesta);
   if (!r) {
     logError('formbpm: la respuesta no es un objeto JSON');
     alerta('Error code: #001A');
@@ -193,7 +182,7 @@ function formfase(respuesta: string, xhr: XMLHttpRequest | undefined): void {
     messages.error('Error code: #006');
     return;
   }
-  const r = objeto(respuesta);
+  const r = objetoJSON(respuesta);
   if (!r) {
     messages.error('Error code: #006b');
     return;
@@ -246,7 +235,7 @@ export const RESULTADOS: Record<string, Resultado> = {
     } else alerta('Error al realizar la suscripción');
   },
   formformat(respuesta) {
-    const r = objeto(respuesta);
+    const r = objetoJSON(respuesta);
     if (r && Number(r.id) > 0) {
       goback();
       messages.success();
@@ -254,8 +243,8 @@ export const RESULTADOS: Record<string, Resultado> = {
   },
   formbpm,
   formbpmSubprocess(respuesta) {
-    const r = objeto(respuesta);
-    const resultado = r && r.result && typeof r.result === 'object' ? (r.result as Record<string, unknown>) : null;
+    const r = objetoJSON(respuesta);
+    const resultado = r && esObjeto(r.result) ? r.result : null;
     const fase = resultado ? texto(resultado.id_fase) : '';
     if (r && es200(r.status) && fase !== '') {
       void reload('api/getPhaseDetails?id_phase=' + fase);
@@ -263,7 +252,7 @@ export const RESULTADOS: Record<string, Resultado> = {
     } else alerta('Error code: #002');
   },
   formaction(respuesta) {
-    const r = objeto(respuesta);
+    const r = objetoJSON(respuesta);
     if (r && es200(r.status)) {
       goback();
       messages.success();
@@ -274,7 +263,7 @@ export const RESULTADOS: Record<string, Resultado> = {
     goback();
   },
   formActivity(respuesta) {
-    const r = objeto(respuesta);
+    const r = objetoJSON(respuesta);
     if (r && es200(r.status)) {
       quitarTarea(texto(r.id_task));
       goback();
@@ -330,10 +319,6 @@ $$(document).on('submitError', 'form', function (this: HTMLFormElement, e: Custo
 // ---------------------------------------------------------------------------------------
 // Send button of the responsible-selection page
 
-function enPagina<T extends Element>(pagina: ParentNode | null, id: string): T | null {
-  return ((pagina && pagina.querySelector(`#${id}`)) || platform.document.getElementById(id)) as T | null;
-}
-
 function enviar(form: HTMLFormElement | null): void {
   if (!form) {
     logError('No se encuentra el formulario formResponsibleToTransit');
@@ -349,8 +334,8 @@ $$(document).on('click', '#responseToTransitButtonSubmit', function (this: HTMLE
     e.preventDefault();
     return;
   }
-  const form = enPagina<HTMLFormElement>(pagina, 'formResponsibleToTransit');
-  const pregunta = enPagina<Element>(pagina, 'hacer_pregunta_envio_email');
+  const form = porIdEnPaginaODocumento(pagina, 'formResponsibleToTransit') as HTMLFormElement | null;
+  const pregunta = porIdEnPaginaODocumento(pagina, 'hacer_pregunta_envio_email');
   const valor = pregunta ? ('value' in pregunta ? (pregunta as HTMLInputElement).value : pregunta.getAttribute('value')) : null;
   if (String(valor).trim() !== '1') {
     enviar(form);

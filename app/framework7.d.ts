@@ -1,5 +1,5 @@
-// The parts of Framework7 1.7.1 this client uses. Loose on purpose: the library is untyped.
-/* eslint-disable @typescript-eslint/no-explicit-any */
+// The parts of Framework7 1.7.1 this client uses, typed as it uses them: the library ships no
+// types, and a name not listed here is a compile error rather than an undefined at run time.
 export interface F7Page {
   name?: string;
   container: HTMLElement;
@@ -19,7 +19,7 @@ export interface F7View {
   history: string[];
   pagesContainer: HTMLElement;
   container: HTMLElement;
-  params: Record<string, any>;
+  params: Record<string, unknown>;
   /** What the view reloads a page from when it goes back past the pages it holds. */
   contentCache: Record<string, unknown>;
 }
@@ -31,12 +31,22 @@ export interface F7ModalButton {
   label?: boolean;
   onClick?: (modal: HTMLElement, e: Event) => void;
 }
+/** A picker or calendar the framework built; `cols` exists once it is open. */
+export interface F7Picker {
+  opened?: boolean;
+  cols?: Array<{ setValue(v: number | string): void }>;
+  /** The picker's own element, while it is open. */
+  container?: Dom7Set;
+  setValue(values: unknown[]): void;
+  open(): void;
+  close(): void;
+  destroy(): void;
+}
 export interface F7App {
-  params: Record<string, any>;
-  device: { ios: boolean; android: boolean; [k: string]: any };
-  width: number;
+  params: Record<string, unknown>;
+  device: { ios: boolean; android: boolean };
   init(): void;
-  addView(selector: string, params?: Record<string, any>): F7View;
+  addView(selector: string, params?: Record<string, unknown>): F7View;
   onPageInit(name: string, fn: (page: F7Page) => void): void;
   onPageReinit(name: string, fn: (page: F7Page) => void): void;
   onPageBack(name: string, fn: (page: F7Page) => void): void;
@@ -44,30 +54,45 @@ export interface F7App {
   alert(text: string, title?: string | (() => void), callbackOk?: () => void): HTMLElement;
   confirm(text: string, title?: string | (() => void), callbackOk?: () => void, callbackCancel?: () => void): HTMLElement;
   modal(params: { title?: string; text?: string; afterText?: string; buttons?: F7ModalButton[]; verticalButtons?: boolean; onClick?: (modal: HTMLElement, index: number) => void }): HTMLElement;
-  closeModal(modal?: HTMLElement | string, animated?: boolean): void;
+  closeModal(modal?: HTMLElement | Dom7Set | string, animated?: boolean): void;
   actions(groups: F7ModalButton[][] | F7ModalButton[]): HTMLElement;
   actions(target: HTMLElement, groups: F7ModalButton[][] | F7ModalButton[]): HTMLElement;
   addNotification(params: { message: string; hold?: number; title?: string; button?: false | { text: string; color?: string; close?: boolean; onClick?: () => void } }): HTMLElement;
   closeNotification(el: HTMLElement): void;
   showIndicator(): void;
   hideIndicator(): void;
-  showPreloader(title?: string): void;
-  hidePreloader(): void;
-  openPanel(side: string): void;
-  closePanel(): void;
   smartSelectAddOption(select: HTMLSelectElement | string, option: string, index?: number): void;
-  formToJSON(form: HTMLFormElement): Record<string, any>;
-  calendar(params: Record<string, any>): any;
-  picker(params: Record<string, any>): any;
-  swiper(container: HTMLElement | string, params?: Record<string, any>): any;
+  calendar(params: Record<string, unknown>): F7Picker;
+  picker(params: Record<string, unknown>): F7Picker;
   /** The material theme's input states; fw7.ts puts its own in place. */
   initPageMaterialInputs(pageContainer: unknown): void;
   initMaterialWatchInputs(): void;
-  [k: string]: any;
+}
+/** What Dom7 hands its handlers: `this` is the matched element, the event as dispatched. */
+type Dom7Handler<E extends Event, T> = (this: T, e: E) => void;
+export interface Dom7Set {
+  readonly length: number;
+  readonly [i: number]: HTMLElement;
+  on<E extends Event = Event, T = HTMLElement>(events: string, handler: Dom7Handler<E, T>): Dom7Set;
+  on<E extends Event = Event, T = HTMLElement>(events: string, selector: string, handler: Dom7Handler<E, T>): Dom7Set;
+  off<E extends Event = Event, T = HTMLElement>(events: string, handler: Dom7Handler<E, T>): Dom7Set;
+  off<E extends Event = Event, T = HTMLElement>(events: string, selector: string, handler: Dom7Handler<E, T>): Dom7Set;
+  /** Dispatches a CustomEvent whose detail is eventData. */
+  trigger(events: string, eventData?: unknown): Dom7Set;
+}
+export interface Dom7AjaxOptions {
+  method?: string;
+  url: string;
+  dataType?: 'json' | 'text';
+  data?: Record<string, unknown>;
+  contentType?: string;
+  headers?: Record<string, string>;
+  xhrFields?: Record<string, unknown>;
+  timeout?: number;
+  success?(data: unknown, status: unknown, xhr: XMLHttpRequest): void;
+  error?(xhr: XMLHttpRequest, status: unknown): void;
 }
 export interface Dom7Static {
-  (selector: any, context?: any): any;
-  ajax(options: Record<string, any>): XMLHttpRequest | undefined;
-  serializeObject(obj: unknown): string;
-  [k: string]: any;
+  (target: string | Element | Document | Window | null | undefined): Dom7Set;
+  ajax(options: Dom7AjaxOptions): XMLHttpRequest | undefined;
 }

@@ -5,6 +5,7 @@ import { config } from '../entornos/config';
 import { store } from './platform/store';
 import { ajax, post, setBaseUrl, getAuthToken, clearAuthToken, iniciarSesionEnDestino } from './server';
 import { plantilla_login } from './plantillas';
+import { esObjeto } from './guardas';
 import { udpateImageBackground, logout } from './core/perfil';
 import { pintarHtmlValidacionUsuarioLDS } from './loginLDS';
 import { abrirSesion, alPulsarIntro, dialogoDeLogin, entrar, textoNoVacio } from './sesion';
@@ -43,7 +44,7 @@ function esVerdadero(v: unknown): boolean {
 /** Whether the stored token is still valid; any failure means no. */
 export function validarSesion(): Promise<boolean> {
   return post('/cloud/v2/index.cfm?_path=/auth/validar').then(
-    (r) => !!r && typeof r === 'object' && esVerdadero((r as Record<string, unknown>).es_valido),
+    (r) => esObjeto(r) && esVerdadero(r.es_valido),
     () => false,
   );
 }

@@ -5,6 +5,7 @@ import { config } from '../entornos/config';
 import { ajax, post } from './server';
 import { abrirSesion, alPulsarIntro, dialogoDeLogin } from './sesion';
 import { recordarUsuario } from './borradores';
+import { esObjeto, objetos, texto, type Objeto } from './guardas';
 
 export function notificarError(message: string): void {
   notificar(message, 'red', 'Aceptar');
@@ -12,22 +13,13 @@ export function notificarError(message: string): void {
 
 /** Loose comparison with a status number: 200 and "200" are alike. */
 function mismoEstado(x: unknown, n: number): boolean {
-  // eslint-disable-next-line eqeqeq
   return (typeof x === 'number' || typeof x === 'string') && x != null && x == n;
 }
 
-interface Lista {
-  STATUS: unknown;
-  RESULT: unknown;
-}
-function lista(x: unknown, key: string): Lista | null {
-  if (!x || typeof x !== 'object') return null;
-  const v = (x as Record<string, unknown>)[key];
-  return v && typeof v === 'object' ? (v as Lista) : null;
-}
-
-function entradas(x: unknown): Record<string, unknown>[] {
-  return Array.isArray(x) ? x.filter((e) => e && typeof e === 'object') : [];
+/** The list under key of an answer ({ STATUS, RESULT }), or null. */
+function lista(x: unknown, key: string): Objeto | null {
+  const v = esObjeto(x) ? x[key] : undefined;
+  return esObjeto(v) ? v : null;
 }
 
 const plantilla = () => `
@@ -85,7 +77,7 @@ export function pintarHtmlValidacionUsuarioLDS(): void {
 
 function llenar(select: HTMLSelectElement | null, items: Record<string, unknown>[], value: string, label: string): void {
   if (!select) return;
-  for (const it of items) select.add(new Option(String(it[label] ?? ''), String(it[value] ?? '')));
+  for (const it of items) select.add(new Option(texto(it[label]), texto(it[value])));
 }
 
 /** Validates the user name once at a time per dialog: a tap while a validation is on its
@@ -129,8 +121,8 @@ async function validarUsuario(modal: HTMLElement): Promise<void> {
   if (campo) campo.readOnly = true;
   modal.querySelector('#btn-login-validar')?.remove();
   ocultar(modal.querySelector<HTMLElement>('#btn-login-aceptar'), false);
-  llenar(modal.querySelector('select[name="modal-dominio"]'), entradas(domain.RESULT), 'codigo', 'nombre');
-  llenar(modal.querySelector('select[name="modal-empresa"]'), entradas(company.RESULT), 'idEmpresa', 'descripcion');
+  llenar(modal.querySelector('select[name="modal-dominio"]'), objetos(domain.RESULT), 'codigo', 'nombre');
+  llenar(modal.querySelector('select[name="modal-empresa"]'), objetos(company.RESULT), 'idEmpresa', 'descripcion');
 }
 
 export function comprobarLoginLDS(usuario: string, clave: string, empresa: string, dominio: string): Promise<unknown> {

@@ -23,7 +23,7 @@ import './deviceEvents';
 import './plantillas';
 import './loginLDS';
 import './login';
-import './tareas';
+import './pages/tareas';
 import './platform/signature';
 import './pages';
 import './validation';

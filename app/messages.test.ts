@@ -14,7 +14,7 @@ describe('notifications', () => {
   ] as const)('%s(%j) shows %j with a %s "Aceptar" button', (kind, msg, shown, color) => {
     const spy = vi.spyOn(App, 'addNotification');
     messages[kind](msg);
-    expect(spy).toHaveBeenCalledWith(expect.objectContaining({ message: shown, button: expect.objectContaining({ text: 'Aceptar', color }) }));
+    expect(spy).toHaveBeenCalledWith(expect.objectContaining({ message: shown, button: expect.objectContaining({ text: 'Aceptar', color }) as unknown }));
     expect(spy.mock.calls[0][0].title).toBeUndefined();
   });
 

@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach, vi } from 'vitest';
 import { App } from './fw7';
+import type { F7Picker } from './framework7';
 import { diasDelMes, textoFechaHora, columnas } from './pickerDate';
 
 describe('date-time text and calendar arithmetic', () => {
@@ -46,8 +47,8 @@ describe('wheel picker on a field', () => {
     const input = wrap.querySelector('input')!;
     const spy = vi.spyOn(App, 'picker');
     input.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    const picker = spy.mock.results[0].value;
-    const params = spy.mock.calls[0][0] as Record<string, unknown>;
+    const picker = spy.mock.results[0].value as F7Picker;
+    const params = spy.mock.calls[0][0];
     spy.mockRestore();
     return { input, picker, params };
   }
@@ -59,14 +60,15 @@ describe('wheel picker on a field', () => {
     expect(params.rotateEffect).toBe(true);
     expect(params.toolbarCloseText).toBe('cerrar');
     expect(input.value).toBe('05/03/2024 9:07');
-    picker.cols[0].setValue(31);
-    picker.cols[2].setValue(3); // April
+    const cols = picker.cols ?? [];
+    cols[0].setValue(31);
+    cols[2].setValue(3); // April
     expect(input.value).toBe('30/04/2024 9:07');
-    picker.cols[0].setValue(31);
-    picker.cols[2].setValue(1); // February of a leap year
+    cols[0].setValue(31);
+    cols[2].setValue(1); // February of a leap year
     expect(input.value).toBe('29/02/2024 9:07');
-    picker.cols[0].setValue(31);
-    picker.cols[4].setValue(2023);
+    cols[0].setValue(31);
+    cols[4].setValue(2023);
     expect(input.value).toBe('28/02/2023 9:07');
     App.closeModal(picker.container, false);
   });

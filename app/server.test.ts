@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
 import { config } from '../entornos/config';
-import { demoSuite, inject, until } from './test-utils';
+import { demoSuite, inject, until } from '../pruebas/utils';
 import type { Demo } from '../demo-server/index';
-import { ajax, get, post, getHTML, setBaseUrl, setAuthToken, getBaseUrl, iniciarSesionEnDestino, esFallo } from './server';
+import { ajax, get, post, getHTML, setBaseUrl, setAuthToken, getBaseUrl, iniciarSesionEnDestino, esFallo, type Fallo } from './server';
 import { App, $$ } from './fw7';
 import { store } from './platform/store';
 
@@ -71,9 +71,9 @@ describe('server client', () => {
     setBaseUrl(d.urls.destino);
     const hide = vi.spyOn(App, 'hideIndicator');
     inject(d, { route: '/auth/validar', ...fault });
-    const err = await post('/cloud/v2/index.cfm?_path=/auth/validar').then(() => null, (e) => e);
+    const err = await post('/cloud/v2/index.cfm?_path=/auth/validar').then(() => null, (e) => e as Fallo);
     expect(esFallo(err)).toBe(true);
-    expect(err.reason).toBe(reason);
+    expect(err?.reason).toBe(reason);
     expect(hide).toHaveBeenCalled();
     hide.mockRestore();
   });
@@ -88,8 +88,8 @@ describe('server client', () => {
     setBaseUrl(d.urls.destino);
     config.AJAX_TIMEOUT = 150;
     inject(d, { route: '/auth/validar', kind: 'delay', ms: 600 });
-    const err = await post('/cloud/v2/index.cfm?_path=/auth/validar').then(() => null, (e) => e);
-    expect(err.reason).toBe('timeout');
+    const err = await post('/cloud/v2/index.cfm?_path=/auth/validar').then(() => null, (e) => e as Fallo);
+    expect(err?.reason).toBe('timeout');
   });
 });
 

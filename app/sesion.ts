@@ -5,6 +5,7 @@ import messages from './messages';
 import { config } from '../entornos/config';
 import { logError } from './platform/globals';
 import { setAuthToken } from './server';
+import { esObjeto, esTexto } from './guardas';
 import { cargarConfiguracionCentro } from './core/perfil';
 import { cargarDashboard } from './core/navegacion';
 
@@ -12,9 +13,8 @@ export const NO_CONECTA = 'No se puede conectar con el servidor';
 
 /** The non-empty text under key of an answer, or null. */
 export function textoNoVacio(x: unknown, key: string): string | null {
-  if (!x || typeof x !== 'object') return null;
-  const v = (x as Record<string, unknown>)[key];
-  return typeof v === 'string' && v !== '' ? v : null;
+  const v = esObjeto(x) ? x[key] : undefined;
+  return esTexto(v) && v !== '' ? v : null;
 }
 
 /** After any successful login: profile and dashboard, side by side, unwatched. */

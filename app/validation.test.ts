@@ -1,5 +1,5 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { App, mainView } from './fw7';
+import { describe, it, expect, beforeEach, afterEach, vi, type MockInstance } from 'vitest';
+import { App, mainView, type F7App } from './fw7';
 import { esDNI, esCIF, esRUT, validateDNI, validarCampoObligatorio } from './validation';
 
 describe('identity rules', () => {
@@ -87,7 +87,7 @@ describe('identity rules', () => {
 });
 
 describe('validarCampoObligatorio', () => {
-  let alert: ReturnType<typeof vi.spyOn>;
+  let alert: MockInstance<F7App['alert']>;
   let root: HTMLElement;
   beforeEach(() => {
     alert = vi.spyOn(App, 'alert').mockImplementation(() => document.createElement('div'));

@@ -33,13 +33,13 @@ export async function bare(ctx: BenchContext): Promise<Page> {
 }
 
 export function colocarCliente(page: Page, ruta: string): Promise<number> {
-  return page.evaluate(`window.__colocar(${JSON.stringify(ruta)}, () => objf7.reload(${JSON.stringify(ruta)}))`) as Promise<number>;
+  return page.evaluate<number>(`window.__colocar(${JSON.stringify(ruta)}, () => objf7.reload(${JSON.stringify(ruta)}))`);
 }
 
 export function colocarBare(page: Page, ctx: BenchContext, tok: string, ruta: string): Promise<number> {
   const cabeceras = { 'x-api-key': ctx.suite.apiKey, 'x-server-origin-mobile': ctx.suite.destino, 'x-auth-token': tok };
   const url = ctx.suite.destino.replace(/\/$/, '') + ruta;
-  return page.evaluate(`window.__colocar(${JSON.stringify(ruta)}, () => window.__cargarBare(${JSON.stringify(url)}, ${JSON.stringify(cabeceras)}))`) as Promise<number>;
+  return page.evaluate<number>(`window.__colocar(${JSON.stringify(ruta)}, () => window.__cargarBare(${JSON.stringify(url)}, ${JSON.stringify(cabeceras)}))`);
 }
 
 const TAMANOS: Array<[number, number]> = [

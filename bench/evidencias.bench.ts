@@ -62,12 +62,13 @@ const bench: Bench = async (ctx) => {
     await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: big });
     await page.waitForFunction((n) => (window as unknown as { __tiempos: number[] }).__tiempos.length > n, i, { timeout: 60000 });
   }
-  const tiempos = (await page.evaluate(() => (window as unknown as { __tiempos: number[] }).__tiempos)) as number[];
+  const tiempos = await page.evaluate(() => (window as unknown as { __tiempos: number[] }).__tiempos);
 
   // What goes out: the capturas parts of the form's own request.
-  const tamanos = (await page.evaluate(
+  const tamanos = await page.evaluate(
     () =>
       new Promise<number[]>((resolve) => {
+        // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the request as this
         const send = XMLHttpRequest.prototype.send;
         XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
           if (body instanceof FormData) resolve(body.getAll('capturas').map((f) => (f as File).size));
@@ -76,8 +77,8 @@ const bench: Bench = async (ctx) => {
         (document.getElementById('titulo') as HTMLInputElement).value = 'bench';
         (document.getElementById('formevidencias-enviar') as HTMLElement).click();
       }),
-  )) as number[];
-  const dims = (await page.$$eval('#added-images img', (els) => els.map((e) => Math.max((e as HTMLImageElement).naturalWidth, (e as HTMLImageElement).naturalHeight)))) as number[];
+  );
+  const dims = await page.$$eval('#added-images img', (els) => els.map((e) => Math.max((e as HTMLImageElement).naturalWidth, (e as HTMLImageElement).naturalHeight)));
 
   const kb = ctx.median(tamanos) / 1024;
   const rows: BenchRow[] = [

@@ -6,7 +6,7 @@ const bench: Bench = async (ctx) => {
   const page = await ctx.newPage({ throttle: 4 });
   await page.waitForFunction(() => !!(window as unknown as { objf7?: unknown }).objf7);
   // Page code as text: a transpiler's helpers (name keeping) do not exist in the page.
-  const result = (await page.evaluate(`(() => {
+  const result = await page.evaluate<{ full: number[]; empty: number[] }>(`(() => {
     const runs = ${ctx.runs};
     const kinds = [
       (i) => '<li><input required title="Campo ' + i + '" value="v' + i + '"></li>',
@@ -36,7 +36,7 @@ const bench: Bench = async (ctx) => {
     }
     time(1000); // warm-up
     return { full: time(1000), empty: time(0) };
-  })()`)) as { full: number[]; empty: number[] };
+  })()`);
   const median = ctx.median(result.full);
   return [
     {

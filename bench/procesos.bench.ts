@@ -10,7 +10,7 @@ import { reglasBench } from '../demo-server/destino/procesos-bench';
 import { token, cliente, colocarCliente } from './colocar.bench';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const REFERENCIA = fs.readFileSync(path.join(here, '../app/core/dependencias/oraculoV2.js'), 'utf8').replace(/export\s*\{[^}]*\};?/, '');
+const REFERENCIA = fs.readFileSync(path.join(here, '../pruebas/oraculoV2.js'), 'utf8').replace(/export\s*\{[^}]*\};?/, '');
 const ruta = (motor: boolean, n: number) => `/cloud/v2/index.cfm?_path=/demo/procesos/bench&motor=${motor ? 1 : 0}&n=${n}`;
 const VALORES = ['1', '2', '3', ''];
 

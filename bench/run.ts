@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   const suite = await buildAndStartSuite({ variants: { '/': {} }, outDir: OUT, extraClients: { '/bare/': path.join(OUT, 'bare') } });
   const browser: Browser = await launch();
   const pages: Page[] = [];
-  const control = async (p: string, body?: Record<string, string>) =>
+  const control = async (p: string, body?: Record<string, string>): Promise<unknown> =>
     (await fetch(suite.urls.client + p, { method: 'POST', body: body ? new URLSearchParams(body) : undefined })).json();
   const ctx: BenchContext = {
     suite: suite.urls,

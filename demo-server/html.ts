@@ -21,7 +21,7 @@ export function escapeHtml(value: unknown): string {
 function render(v: unknown): string {
   if (v === null || v === undefined || v === false) return '';
   if (Array.isArray(v)) return v.map(render).join('');
-  if (typeof v === 'object' && '__html' in (v as object)) return (v as Raw).__html;
+  if (typeof v === 'object' && '__html' in v) return (v as Raw).__html;
   return escapeHtml(v);
 }
 

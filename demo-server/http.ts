@@ -32,7 +32,8 @@ export interface Reply {
 
 /** The text of a request field: the first value when it came more than once. */
 export function campo(v: unknown): string {
-  return Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '');
+  const x: unknown = Array.isArray(v) ? v[0] : v;
+  return typeof x === 'string' ? x : x === undefined || x === null ? '' : JSON.stringify(x);
 }
 
 export type Handler = (req: DemoRequest) => Reply | Promise<Reply>;
@@ -117,7 +118,7 @@ async function readBody(req: http.IncomingMessage): Promise<{ fields: Record<str
   const text = Buffer.concat(chunks).toString('utf8');
   if (type.includes('application/json')) {
     try {
-      const j = JSON.parse(text);
+      const j: unknown = JSON.parse(text);
       if (j && typeof j === 'object') for (const [k, v] of Object.entries(j)) fields[k] = typeof v === 'string' ? v : JSON.stringify(v);
     } catch {
       fields.__body = text;

@@ -90,8 +90,8 @@ const valores = (page: Page) =>
       riesgos: Array.from((document.getElementById('riesgos') as HTMLSelectElement).selectedOptions).map((o) => o.value),
       acompanado: (document.getElementById('acompanado') as HTMLInputElement).checked,
       estado: (document.querySelector('input[name="estado"]:checked') as HTMLInputElement).value,
-      firma: (document.querySelector('input[name="firma_fase_cierre_id"]') as HTMLInputElement | null)?.value ?? null,
-      trazos: JSON.parse((document.querySelector('input[name="datos_firma_cierre"]') as HTMLInputElement | null)?.value || '[]').length,
+      firma: document.querySelector<HTMLInputElement>('input[name="firma_fase_cierre_id"]')?.value ?? null,
+      trazos: (JSON.parse(document.querySelector<HTMLInputElement>('input[name="datos_firma_cierre"]')?.value || '[]') as unknown[]).length,
       fotos: Array.from(document.querySelectorAll('#added-images .evidencia-agregada')).map((e) => e.id),
     };
   });

@@ -1,7 +1,7 @@
 // QR codes read through Chromium's fake camera: each code is a y4m video made in the setup.
 import path from 'node:path';
 import { describe, it, expect } from 'vitest';
-import type { Page, BrowserContext } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { useBrowser, login, demo, activePage, waitForNotification, suite } from './harness';
 import { carpetaTemporal, qrY4m, camaraFalsa, abrirDesdeDashboard, GUARDAR_STREAMS } from './evidencias-helpers';
 
@@ -80,7 +80,7 @@ describe('camera showing no code', () => {
     await page.click('.page-on-center a.qrscan');
     await page.waitForSelector('body > a.button-cancelar');
     await page.waitForFunction(() => {
-      const v = document.querySelector('video.escaner-fondo') as HTMLVideoElement | null;
+      const v = document.querySelector<HTMLVideoElement>('video.escaner-fondo');
       return !!v && v.readyState >= 2 && v.videoWidth > 0;
     });
     expect(await page.locator('a.button-cancelar').count()).toBe(1);
@@ -108,7 +108,7 @@ describe('camera showing no code', () => {
     const { page, errors } = await b.open();
     await page.evaluate(GUARDAR_STREAMS);
     await upScannerDesdePagina(page);
-    await page.waitForFunction(() => ((document.querySelector('.escaner-propio video') as HTMLVideoElement | null)?.videoWidth ?? 0) > 0);
+    await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.escaner-propio video')?.videoWidth ?? 0) > 0);
     await page.click('.escaner-propio-cancelar');
     await waitForNotification(page, 'Lectura cancelada');
     await camarasParadas(page);

@@ -31,18 +31,20 @@ async function grabarEnvios(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { __envios: unknown[] };
     w.__envios = [];
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the request as this
     const send = XMLHttpRequest.prototype.send;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the request as this
     const open = XMLHttpRequest.prototype.open;
     XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __url?: string }, ...a: unknown[]) {
       this.__url = String(a[1]);
       return (open as (...x: unknown[]) => void).apply(this, a);
-    } as typeof open;
+    };
     XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __url?: string }, body?: Document | XMLHttpRequestBodyInit | null) {
       if (this.__url && this.__url.includes('/demo/evidencias/enviar')) {
         const parts =
           body instanceof FormData
             ? Array.from(body.entries()).map(([name, v]) =>
-                typeof v === 'string' ? { name, value: v } : { name, filename: (v as File).name, type: v.type, size: v.size },
+                typeof v === 'string' ? { name, value: v } : { name, filename: v.name, type: v.type, size: v.size },
               )
             : [];
         w.__envios.push({ url: this.__url, parts });
@@ -159,7 +161,7 @@ describe('evidence pictures in Chromium', () => {
     await page.click('#formevidencias-enviar');
     await page.waitForTimeout(300);
     // With the real validation nothing goes out; with the stand-in a request may, without pictures.
-    const first = (await page.evaluate(() => (window as unknown as { __envios: Enviado[] }).__envios)) as Enviado[];
+    const first = await page.evaluate(() => (window as unknown as { __envios: Enviado[] }).__envios);
     for (const e of first) expect(capturasDe(e)).toEqual([]);
     const stopped = first.length;
 

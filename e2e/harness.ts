@@ -3,6 +3,10 @@ import { inject, beforeAll, afterAll, beforeEach, afterEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch } from './launch';
 import type { Fault, RecordedRequest } from '../demo-server/state';
+import type { objf7 } from '../app/global_api';
+
+/** The page's window as server pages see it: what the client lends them as `objf7`. */
+export type ConObjf7 = Window & { objf7: typeof objf7 };
 
 export const suite = inject('suite');
 
@@ -23,7 +27,7 @@ export const demo = {
   knobs: (k: Record<string, unknown>) =>
     control('POST', '__demo/knobs', Object.fromEntries(Object.entries(k).map(([a, b]) => [a, JSON.stringify(b)]))),
   async requests(filter: { server?: string; route?: string } = {}): Promise<RecordedRequest[]> {
-    const q = new URLSearchParams(filter as Record<string, string>).toString();
+    const q = new URLSearchParams(filter).toString();
     return (await control('GET', '__demo/requests' + (q ? '?' + q : ''))) as RecordedRequest[];
   },
 };

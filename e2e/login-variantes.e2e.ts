@@ -57,7 +57,7 @@ describe('directory login', () => {
     ['a company status that is not 200', 'ana.lopez', { route: '/lds/comprobarUsuario', kind: 'shape', body: '{"domain":{"STATUS":200,"RESULT":[]},"company":{"STATUS":500,"RESULT":[]}}' }, 'El servidor no encuentra datos para estos credenciales'],
     ['an answer without domain', 'ana.lopez', { route: '/lds/comprobarUsuario', kind: 'shape' }, 'El servidor no encuentra datos para estos credenciales'],
   ] as const)('%s: "%s", the dialog stays in name entry', async (_n, user, fault, message) => {
-    if (fault) await demo.fault(fault as any);
+    if (fault) await demo.fault(fault);
     const { page, errors } = await b.open('/lds/');
     await dialogoLDS(page);
     await page.fill('#div_username', user);

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { useBrowser, login, demo, activePage, waitForNotification, storeOf, indicatorShown, suite } from './harness';
+import { useBrowser, login, demo, activePage, waitForNotification, storeOf, indicatorShown, suite, type ConObjf7 } from './harness';
 
 const b = useBrowser();
 const NO_CONECTA = 'No se puede conectar con el servidor';
@@ -10,7 +10,7 @@ describe('general login', () => {
     expect(await page.textContent('#lang_acceso')).toBe('Acceso');
     const bg = await page.$eval('.page[data-page="home"] .page-content', (e) => (e as HTMLElement).style.backgroundImage);
     expect(bg).toContain('res/main.png');
-    expect(await page.evaluate(() => Object.keys((window as any).objf7).sort())).toEqual(['bpmClasses', 'changeavatar', 'openlinkdocs', 'reload', 'upScanner']);
+    expect(await page.evaluate(() => Object.keys((window as unknown as ConObjf7).objf7).sort())).toEqual(['bpmClasses', 'changeavatar', 'openlinkdocs', 'reload', 'upScanner']);
 
     await page.click('.login');
     await page.waitForSelector('.modal #loginForm');
@@ -75,7 +75,7 @@ describe('general login', () => {
     ['the destination login is not JSON', { server: 'destino', route: '/auth/login', kind: 'notjson' }, { destino: true }],
     ['the destination login has no auth_token', { server: 'destino', route: '/auth/login', kind: 'shape' }, { destino: true }],
   ] as const)('%s: "No se puede conectar con el servidor", nothing half-stored', async (_n, fault, expected) => {
-    await demo.fault(fault as any);
+    await demo.fault(fault);
     const { page, errors } = await b.open();
     await page.click('.login');
     await page.waitForSelector('#loginForm #div_username');

@@ -93,12 +93,14 @@ async function contarEnvios(page: Page, route: string): Promise<void> {
   await page.evaluate((r) => {
     const w = window as unknown as { __envios: number };
     w.__envios = 0;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the request as this
     const open = XMLHttpRequest.prototype.open;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the request as this
     const send = XMLHttpRequest.prototype.send;
     XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __url?: string }, ...a: unknown[]) {
       this.__url = String(a[1]);
       return (open as (...x: unknown[]) => void).apply(this, a);
-    } as typeof open;
+    };
     XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __url?: string }, body?: Document | XMLHttpRequestBodyInit | null) {
       if (this.__url && decodeURIComponent(this.__url).includes('_path=' + r)) w.__envios++;
       return send.call(this, body);

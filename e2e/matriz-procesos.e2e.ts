@@ -59,6 +59,7 @@ function preparar(objetivos: string[], ruta: string, paso: (page: Page) => Promi
       w.__eventos = [];
       // The indicator is one on/off state: the first of two requests to end hides it.
       w.__enCurso = 0;
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the request as this
       const send = XMLHttpRequest.prototype.send;
       XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...a: Parameters<typeof send>) {
         w.__enCurso++;

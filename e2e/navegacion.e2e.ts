@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser, login, demo, activePage, waitForNotification, notificationTexts, indicatorShown } from './harness';
+import { useBrowser, login, demo, activePage, waitForNotification, notificationTexts, indicatorShown, type ConObjf7 } from './harness';
 
 const b = useBrowser();
 const NO_CARGA = 'No se ha podido cargar el contenido';
@@ -70,7 +70,7 @@ describe('content loading and navigation', () => {
     const args = await page.evaluate(
       (url) =>
         new Promise<number>((resolve) => {
-          (window as any).objf7.reload(url, function (this: unknown, ...a: unknown[]) {
+          void (window as unknown as ConObjf7).objf7.reload(url, function (this: unknown, ...a: unknown[]) {
             resolve(a.length);
           });
         }),
@@ -120,7 +120,7 @@ describe('content loading and navigation', () => {
     expect(await page.textContent('.view-main .pages > .page:last-child #detalle-n')).toContain('7');
 
     await demo.fault({ route: '/demo/bpmaccion', kind: 'shape', contentType: 'text/html', body: '<div class="page" data-page="bpm_action"><div class="page-content"><a id="x" class="api-link" data-link="/cloud/v2/index.cfm?_path=/ayuda">x</a></div></div>' });
-    await page.evaluate(() => (window as any).objf7.reload('/cloud/v2/index.cfm?_path=/demo/bpmaccion'));
+    await page.evaluate(() => (window as unknown as ConObjf7).objf7.reload('/cloud/v2/index.cfm?_path=/demo/bpmaccion'));
     await open(page, 'bpm_action');
     await page.waitForTimeout(300);
     expect(await activePage(page)).toBe('bpm_action');
@@ -171,7 +171,7 @@ describe('page loads that fail', () => {
     const called = await page.evaluate(
       (url) =>
         new Promise<boolean>((resolve) => {
-          (window as any).objf7.reload(url, {}, () => resolve(true));
+          void (window as unknown as ConObjf7).objf7.reload(url, {}, () => resolve(true));
           setTimeout(() => resolve(false), 1500);
         }),
       NAV,

@@ -45,7 +45,7 @@ describe('signatures of a process form', () => {
       return ids;
     });
     expect(despues).toEqual(['datos_firma_cierre=hidden', 'img_firma_cierre=hidden', 'firma_fase_cierre_id=hidden']);
-    const trazosA = JSON.parse((await dom.value(page, 'datos_firma_cierre'))!);
+    const trazosA = JSON.parse((await dom.value(page, 'datos_firma_cierre'))!) as Array<{ points: unknown[] }>;
     expect(trazosA).toHaveLength(1);
     expect(trazosA[0].points.length).toBeGreaterThan(2);
     expect(await dom.value(page, 'img_firma_cierre')).toMatch(/^data:image\/png;base64,/);

@@ -32,7 +32,7 @@ export const dom = {
 
 /** Waits until a select has options other than the ones the server rendered. */
 export async function esperarOpciones(page: Page, id: string, n: number): Promise<void> {
-  await page.waitForFunction(([i, k]) => (document.getElementById(i as string) as HTMLSelectElement | null)?.options.length === k, [id, n] as const);
+  await page.waitForFunction(([i, k]) => (document.getElementById(i) as HTMLSelectElement | null)?.options.length === k, [id, n] as const);
 }
 
 export async function peticiones(route: string) {

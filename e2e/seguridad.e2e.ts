@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it, expect } from 'vitest';
-import { useBrowser, login, demo, storeOf, suite, activePage } from './harness';
+import { useBrowser, login, demo, storeOf, suite, activePage, type ConObjf7 } from './harness';
 import { contentSecurityPolicy, resolveBuildSettings } from '../entornos/resolve';
 
 const b = useBrowser();
@@ -18,7 +18,7 @@ describe('secrets', () => {
       <form id="propio" class="ajax-submit" method="POST" action="${suite.destino}cloud/v2/index.cfm?_path=/demo/eco"><input name="b" value="2"><button id="enviar-propio" type="submit">Enviar</button></form>
     </div></div>`;
     await demo.fault({ route: '/demo/detalle', kind: 'shape', contentType: 'text/html', body });
-    await page.evaluate(() => (window as any).objf7.reload('/cloud/v2/index.cfm?_path=/demo/detalle'));
+    await page.evaluate(() => (window as unknown as ConObjf7).objf7.reload('/cloud/v2/index.cfm?_path=/demo/detalle'));
     await page.waitForSelector('#externo');
     await page.click('#enviar');
     await page.click('#enviar-propio');
@@ -78,7 +78,7 @@ describe('addresses with other schemes are never opened', () => {
     const s = await b.open();
     await login(s.page);
     const before = s.context.pages().length;
-    await s.page.evaluate(() => (window as any).objf7.upScanner());
+    await s.page.evaluate(() => (window as unknown as ConObjf7).objf7.upScanner());
     await s.page.click('.modal.modal-in .modal-button:nth-child(2)');
     await s.page.fill('.escaner-propio .escaner-escrito-texto', code);
     await s.page.click('.escaner-propio .escaner-escrito-aceptar');
@@ -90,7 +90,7 @@ describe('addresses with other schemes are never opened', () => {
     const s = await b.open();
     await login(s.page);
     const before = s.context.pages().length;
-    await s.page.evaluate((u) => (window as any).objf7.openlinkdocs(u), enlace);
+    await s.page.evaluate((u) => (window as unknown as ConObjf7).objf7.openlinkdocs(u), enlace);
     await demo.fault({ route: '/documentos/enlace', kind: 'shape', body: JSON.stringify({ enlace }) });
     await s.page.evaluate(() => {
       const a = document.createElement('a');

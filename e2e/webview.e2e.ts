@@ -3,6 +3,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, suite, demo, login } from './harness';
+import type { F7App } from '../app/framework7';
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -69,7 +70,7 @@ async function open(origin: string, rewriteCsp?: (csp: string) => string, init?:
  *  policy's eval rule. */
 async function exercise(page: Page): Promise<Record<string, string>> {
   await page.evaluate(() => setTimeout(() => {
-    const F7 = (window as unknown as { Framework7: new (p: object) => any }).Framework7;
+    const F7 = (window as unknown as { Framework7: new (p: object) => F7App & { smartSelectOpen(el: Element | null): void } }).Framework7;
     const app = new F7({ init: false, material: true, modalTitle: '' });
     const run = (f: () => void): string => {
       try {
@@ -86,7 +87,7 @@ async function exercise(page: Page): Promise<Record<string, string>> {
       '<option value="1">Pera</option><option value="2">Manzana</option></select>' +
       '<div class="item-content"><div class="item-inner"><div class="item-title">Fruta</div><div class="item-after"></div></div></div></a></li></ul>';
     const pages = document.querySelectorAll('.view-main .pages > .page');
-    (pages[pages.length - 1]!.querySelector('.page-content') ?? document.body).appendChild(smart);
+    (pages[pages.length - 1].querySelector('.page-content') ?? document.body).appendChild(smart);
     const input = document.createElement('input');
     document.body.appendChild(input);
     const out: Record<string, string> = {
@@ -150,8 +151,8 @@ describe("requests from the packaged app's origin", () => {
     expect(await page.evaluate(() => location.origin)).toBe('https://localhost');
     await login(page);
     const dash = await demo.requests({ route: '/dashboard/index' });
-    expect(dash[0]!.headers.origin).toBe('https://localhost');
-    const token = dash[0]!.headers['x-auth-token'];
+    expect(dash[0].headers.origin).toBe('https://localhost');
+    const token = dash[0].headers['x-auth-token'];
     expect(token).toBeTruthy();
 
     const status = await page.evaluate(
@@ -173,8 +174,8 @@ describe("requests from the packaged app's origin", () => {
     // The answer was readable across origins (CORS), whatever the route answered.
     expect(status).toBeGreaterThan(0);
     const [up] = await demo.requests({ route: '/demo/subida' });
-    expect(up!.fields).toMatchObject({ campo: 'valor' });
-    expect(up!.files.map((f) => [f.field, f.filename, f.mimeType ?? (f as { type?: string }).type])).toEqual([
+    expect(up.fields).toMatchObject({ campo: 'valor' });
+    expect(up.files.map((f) => [f.field, f.filename, f.mimeType ?? (f as { type?: string }).type])).toEqual([
       ['capturas', 'a.jpg', 'image/jpeg'],
     ]);
     expect(errors).toEqual([]);
@@ -200,7 +201,7 @@ describe('inside an app whose plugins are all missing', () => {
     expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBeNull();
     // The token written to the failing secure store is not in the log lines.
     const [dash] = await demo.requests({ route: '/dashboard/index' });
-    const token = dash!.headers['x-auth-token']!;
+    const token = dash.headers['x-auth-token'];
     expect(token).toBeTruthy();
     expect(logged.length).toBeGreaterThan(0);
     expect(errors.some((l) => l.includes(token))).toBe(false);

@@ -42,7 +42,7 @@ export function resolveBuildSettings(env: Record<string, string | undefined>): B
     try {
       out[key] = coerce(raw, (base as unknown as Record<string, unknown>)[key]);
     } catch (e) {
-      throw new Error(`build setting ${key}: ${(e as Error).message}`);
+      throw new Error(`build setting ${key}: ${(e as Error).message}`, { cause: e });
     }
   }
   const settings = out as unknown as BuildSettings;

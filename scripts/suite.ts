@@ -21,6 +21,19 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The build settings every demo client shares: the demo deployment, pointed at the demo
+ *  suite's Zelta and destination ports. */
+export function ajustesDemo(zeltaPort: number | string, destPort: number | string): Record<string, string> {
+  const dest = `http://127.0.0.1:${destPort}/`;
+  return {
+    DESPLIEGUE: 'demo',
+    SERVIDOR_ZELTA: `http://127.0.0.1:${zeltaPort}`,
+    SERVIDOR_VARDELO: dest,
+    URL_VISOR_DOCUMENTOS: `${dest}visor?url=`,
+  };
+}
+
+/** Builds the client into outDir with these settings on top of the environment. */
 export function build(outDir: string, env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
     const p = spawn('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
@@ -50,14 +63,7 @@ export interface Suite {
 
 export async function buildAndStartSuite(o: SuiteOptions): Promise<Suite> {
   const [clientPort, zeltaPort, destPort] = [await freePort(), await freePort(), await freePort()];
-  const dest = `http://127.0.0.1:${destPort}/`;
-  const common = {
-    DESPLIEGUE: 'demo',
-    SERVIDOR_ZELTA: `http://127.0.0.1:${zeltaPort}`,
-    SERVIDOR_VARDELO: dest,
-    URL_VISOR_DOCUMENTOS: `${dest}visor?url=`,
-    ...(o.env || {}),
-  };
+  const common = { ...ajustesDemo(zeltaPort, destPort), ...(o.env || {}) };
   const clients: Record<string, string> = {};
   await Promise.all(
     Object.entries(o.variants).map(([prefix, extra]) => {

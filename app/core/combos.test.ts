@@ -1,12 +1,13 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 
-const answers = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
+type Pedir = (path: string, fields?: Record<string, unknown>) => Promise<unknown>;
+const answers = vi.hoisted(() => ({ get: vi.fn<Pedir>(), post: vi.fn<Pedir>() }));
 vi.mock('../server', () => ({ get: answers.get, post: answers.post, getBaseUrl: () => '' }));
 
 import { getComboToTransit, cablearContratistas, updateCombo } from './combos';
 import { store } from '../platform/store';
 import { iniciarSeleccionResponsable } from '../pages/proceso';
-import { iniciarTarea } from '../tareas';
+import { iniciarTarea } from '../pages/tareas';
 import type { F7Page } from '../framework7';
 
 let root: HTMLElement;

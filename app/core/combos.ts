@@ -3,12 +3,13 @@
 import { App } from '../fw7';
 import { get } from '../server';
 import { log, logError } from '../platform/globals';
-import { porId, type Ambito } from './dependencias/dom';
+import { porId, type Ambito } from './pagina';
+import { esLista, esObjeto, esTexto, estadoDe, texto } from '../guardas';
 
 /** Adds an option through the list select's add-option operation; -1 (loosely) is chosen. */
-export function anadirOpcion(sel: HTMLSelectElement, valor: unknown, texto: unknown): void {
+export function anadirOpcion(sel: HTMLSelectElement, valor: unknown, textoOpcion: unknown): void {
   const elegido = valor == -1;
-  const o = new Option(texto === undefined || texto === null ? '' : String(texto), valor === undefined || valor === null ? '' : String(valor), elegido, elegido);
+  const o = new Option(texto(textoOpcion), texto(valor), elegido, elegido);
   const antes = sel.options.length;
   try {
     App.smartSelectAddOption(sel, o.outerHTML);
@@ -31,7 +32,7 @@ interface Entrada {
   value: unknown;
   label: unknown;
 }
-const esEntrada = (x: unknown): x is Entrada => !!x && typeof x === 'object' && !Array.isArray(x);
+const esEntrada = (x: unknown): x is Entrada => esObjeto(x);
 
 /** Rebuilds a select from a list of entries; "update" for several, change for one. */
 export function updateCombo(data: unknown[], id_combo_update: string, root: Ambito = document): void {
@@ -47,10 +48,10 @@ type Params = Record<string, unknown> & { id_combo_update: string };
 function cargarCombo(ruta: string, vacio: string, params: Params, root: Ambito): Promise<void> {
   return get('/cloud/v2/index.cfm?_path=/procesos/' + ruta, params).then(
     (data) => {
-      if (!Array.isArray(data)) return;
+      if (!esLista(data)) return;
       updateCombo(data.length ? data : [{ value: -1, label: vacio }], params.id_combo_update, root);
     },
-    (e) => log('Combo sin respuesta', ruta, e && e.status),
+    (e) => log('Combo sin respuesta', ruta, estadoDe(e)),
   );
 }
 
@@ -79,14 +80,14 @@ interface Descriptor {
   options: unknown[];
 }
 const esDescriptor = (x: unknown): x is Descriptor =>
-  !!x && typeof x === 'object' && typeof (x as Descriptor).name === 'string' && Array.isArray((x as Descriptor).options);
+  esObjeto(x) && esTexto(x.name) && esLista(x.options);
 
 /** Recipients of a position: rebuilds "usuarioReceptor_" + tipo_fase. A required select
  *  never offers -1 (no choice). */
 export function getComboToTransit(params: Record<string, unknown>, tipo_fase: string, root: Ambito = document): Promise<void> {
   return get('/cloud/v2/index.cfm?_path=/fases/comboResponsable', params).then(
     (data) => {
-      if (!Array.isArray(data)) return;
+      if (!esLista(data)) return;
       for (const d of data) {
         if (!esDescriptor(d) || !d.name.startsWith('usuarioReceptor_')) continue;
         const sel = porId(root, 'usuarioReceptor_' + tipo_fase);
@@ -100,6 +101,6 @@ export function getComboToTransit(params: Record<string, unknown>, tipo_fase: st
         }
       }
     },
-    (e) => log('Receptores sin respuesta', e && e.status),
+    (e) => log('Receptores sin respuesta', estadoDe(e)),
   );
 }

@@ -5,7 +5,7 @@ import { platform } from '../platform/globals';
 import { config } from '../../entornos/config';
 import { openlink, openlinkdocs, navegadorDocumentos } from './enlaces';
 import { share } from '../share';
-import { notifications, until } from '../test-utils';
+import { notifications, until } from '../../pruebas/utils';
 
 interface FakeIab {
   url: string;

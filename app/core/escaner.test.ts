@@ -4,7 +4,7 @@ import { clasificarQR, upScanner, CONFIRMACION_QR } from './escaner';
 import { useBridge, type Bridge } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/bridge-browser';
 import * as nav from './navegacion';
-import { notifications, until } from '../test-utils';
+import { notifications, until } from '../../pruebas/utils';
 
 const P = 'app.';
 
@@ -84,7 +84,7 @@ describe('upScanner', () => {
     useBridge(createBrowserBridge());
   });
 
-  const aceptar = () => (document.querySelectorAll<HTMLElement>('.modal .modal-button')[1] as HTMLElement).click();
+  const aceptar = () => (document.querySelectorAll<HTMLElement>('.modal .modal-button')[1]).click();
   const alertText = () => Array.from(document.querySelectorAll('.modal .modal-text')).map((e) => e.textContent);
 
   it.each([
@@ -121,7 +121,7 @@ describe('upScanner', () => {
     let asked = 0;
     scan = async () => (asked++, { text: '' });
     upScanner();
-    (document.querySelectorAll<HTMLElement>('.modal .modal-button')[0] as HTMLElement).click();
+    (document.querySelectorAll<HTMLElement>('.modal .modal-button')[0]).click();
     await new Promise((r) => setTimeout(r, 20));
     expect(asked).toBe(0);
   });

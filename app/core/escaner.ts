@@ -1,7 +1,8 @@
 // QR codes of the organisation: what a scanned text is, and the one-shot scan that opens it.
 import { App } from '../fw7';
-import { bridge } from '../platform/bridge';
+import { bridge, type Bridge } from '../platform/bridge';
 import { logError } from '../platform/globals';
+import { esObjeto } from '../guardas';
 import { config } from '../../entornos/config';
 import messages from '../messages';
 import { link } from './navegacion';
@@ -69,7 +70,7 @@ export function abrirCodigo(text: unknown): void {
 
 export function upScanner(): void {
   App.confirm(CONFIRMACION_QR, () => {
-    let scanner;
+    let scanner: Bridge['scanner'];
     try {
       scanner = bridge().scanner;
     } catch (e) {
@@ -82,7 +83,7 @@ export function upScanner(): void {
     Promise.resolve()
       .then(() => scanner.scan())
       .then(
-        (r) => abrirCodigo(r && typeof r === 'object' ? r.text : undefined),
+        (r: unknown) => abrirCodigo(esObjeto(r) ? r.text : undefined),
         (e) => {
           logError('escáner', e);
           messages.error(motivo(e));

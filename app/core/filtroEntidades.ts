@@ -7,8 +7,9 @@ import { store } from '../platform/store';
 import { log, platform } from '../platform/globals';
 import messages from '../messages';
 import { anadirOpcion } from './combos';
+import { esLista, esObjeto, objetos } from '../guardas';
 import { valorPorId } from './transito';
-import type { Ambito } from './dependencias/dom';
+import type { Ambito } from './pagina';
 
 // One search handler per select name; a later page's select of the same name replaces it.
 const buscadores = new Map<string, (campo: HTMLInputElement) => void>();
@@ -40,10 +41,6 @@ function camposBusqueda(texto: string, root: Ambito): Record<string, string> {
   };
 }
 
-interface Respuesta {
-  status: unknown;
-  response: unknown;
-}
 
 export function activarFiltroEntidades(sel: HTMLSelectElement, root: Ambito): void {
   if (!sel.name) return;
@@ -57,17 +54,15 @@ export function activarFiltroEntidades(sel: HTMLSelectElement, root: Ambito): vo
       dataType: 'json',
       data: camposBusqueda(texto, root),
       success(data: unknown) {
-        const r = data as Respuesta | null;
-        if (!r || typeof r !== 'object' || String(r.status) !== '200' || !Array.isArray(r.response)) {
-          fallar(sel, campo, texto, `estado ${r && typeof r === 'object' ? String(r.status) : typeof r}`);
+        const r = data;
+        if (!esObjeto(r) || String(r.status) !== '200' || !esLista(r.response)) {
+          fallar(sel, campo, texto, `estado ${esObjeto(r) ? String(r.status) : typeof r}`);
           return;
         }
         if (!sel.isConnected) return;
         sel.options.length = 0;
-        for (const e of r.response) {
-          if (!e || typeof e !== 'object') continue;
-          const { value, label } = e as { value?: unknown; label?: unknown };
-          anadirOpcion(sel, value, label);
+        for (const e of objetos(r.response)) {
+          anadirOpcion(sel, e.value, e.label);
           const ult = sel.options[sel.options.length - 1];
           if (ult) ult.selected = ult.defaultSelected = false;
         }

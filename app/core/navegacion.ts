@@ -5,6 +5,7 @@ import { tr } from '../idiomas';
 import messages from '../messages';
 import { logError, platform } from '../platform/globals';
 import { paginaColocada } from '../events';
+import { porId } from './pagina';
 
 const NO_CARGA = 'No se ha podido cargar el contenido';
 
@@ -65,7 +66,7 @@ export function link(url: string): Promise<void> {
         messages.error(NO_CARGA);
         return;
       }
-      return colocar(html as string, pagina, { animatePages: false }, url).catch((e) => logError(NO_CARGA, e));
+      return colocar(html, pagina, { animatePages: false }, url).catch((e) => logError(NO_CARGA, e));
     },
     (err) => {
       logError('error al cargar el HTML', err);
@@ -92,7 +93,7 @@ export function reload(url: string, params?: Campos | (() => void), callback?: (
         messages.error(NO_CARGA);
         return;
       }
-      return colocar(html as string, pagina, { animatePages: false, reload: true }, direccion(url, fields)).then(
+      return colocar(html, pagina, { animatePages: false, reload: true }, direccion(url, fields)).then(
         () => {
           App.hideIndicator();
           if (typeof callback === 'function') callback();
@@ -140,10 +141,6 @@ function porClase(name: string | null | undefined): HTMLElement[] {
   return Array.from(platform.document.getElementsByClassName(name)) as HTMLElement[];
 }
 
-function porId(id: string | null | undefined): HTMLElement | null {
-  return id ? platform.document.getElementById(id) : null;
-}
-
 function altura(cls: string): number {
   const el = platform.document.getElementsByClassName(cls)[0] as HTMLElement | undefined;
   return el ? el.offsetHeight : 0;
@@ -158,9 +155,9 @@ export function openContent(
 ): void {
   porClase(data_show_before).forEach((el) => display(el, 'inline'));
   porClase(data_hide_before).forEach((el) => display(el, 'none'));
-  display(porId(data_hidden), 'none');
-  display(porId(data_show), 'inline');
-  const destino = porId(scrollTo);
+  display(porId(platform.document, data_hidden), 'none');
+  display(porId(platform.document, data_show), 'inline');
+  const destino = porId(platform.document, scrollTo);
   if (!destino) return;
   const top = destino.offsetTop - altura('toolbar') - altura('navbar');
   porClase('page-content').forEach((pc) => {

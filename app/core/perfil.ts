@@ -1,6 +1,7 @@
 // The user's profile in the side panel, the home background, and logout.
 import { App } from '../fw7';
 import { get, clearAuthToken } from '../server';
+import { esObjeto, esTexto } from '../guardas';
 import { tr } from '../idiomas';
 import { store } from '../platform/store';
 import { platform } from '../platform/globals';
@@ -26,11 +27,10 @@ export function cargarConfiguracionCentro(): Promise<void> {
   App.showIndicator();
   return get('/cloud/v2/index.cfm?_path=/perfil/info').then(
     (perfil) => {
-      if (perfil && typeof perfil === 'object' && !Array.isArray(perfil)) {
-        const p = perfil as Record<string, unknown>;
-        setAvatar(p.avatar);
+      if (esObjeto(perfil)) {
+        setAvatar(perfil.avatar);
         // A name that is not a text is a wrong answer: the panel keeps what it shows.
-        if (typeof p.nombreCompleto === 'string') setNombreCompleto(p.nombreCompleto);
+        if (esTexto(perfil.nombreCompleto)) setNombreCompleto(perfil.nombreCompleto);
       }
       App.hideIndicator();
     },

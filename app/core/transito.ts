@@ -1,7 +1,7 @@
 // Position selects of the transit: a chosen position asks for its users (getComboToTransit).
 import { store } from '../platform/store';
 import { getComboToTransit } from './combos';
-import { porId, type Ambito } from './dependencias/dom';
+import { porId, type Ambito } from './pagina';
 
 /** The phase type of a position select's name: the part after the first "_". */
 export function tipoDeNombre(name: string): string {

@@ -6,7 +6,7 @@ import { createBrowserBridge } from '../platform/bridge-browser';
 import { store } from '../platform/store';
 import * as nav from '../core/navegacion';
 import { iniciarDashboard, extractValues, filtrosDiario } from './paneles';
-import { until, tick } from '../test-utils';
+import { until, tick } from '../../pruebas/utils';
 import '../pages';
 
 function montar(html: string): HTMLElement {
@@ -87,7 +87,7 @@ describe('dashboard scanner entry', () => {
     ['unknown', { authorized: false, denied: false }],
     ['failed', new Error('sin permiso')],
   ])('%s: no entry', async (_n, status) => {
-    const q = conQr(status as ScannerStatus);
+    const q = conQr(status);
     const page = montar(DASH);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});

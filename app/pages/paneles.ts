@@ -7,6 +7,7 @@ import { store } from '../platform/store';
 import { reload } from '../core/navegacion';
 import { esWeb } from '../core/enlaces';
 import { CODIGO_NO_VALIDO } from '../core/escaner';
+import { porIdEnPaginaODocumento } from '../core/pagina';
 
 // ---- dashboard: the QR scanner entry ---------------------------------------------------
 
@@ -146,7 +147,7 @@ export function extractValues(selector: string): string[] {
 }
 
 function valorDe(selector: string): string {
-  const el = platform.document.querySelector(selector) as HTMLInputElement | null;
+  const el = platform.document.querySelector<HTMLInputElement>(selector);
   return el && typeof el.value === 'string' ? el.value : '';
 }
 
@@ -174,7 +175,7 @@ export function filtrosDiario(): Record<string, string> {
 }
 
 App.onPageInit('diary_activity', (page: F7Page) => {
-  const boton = page.container.querySelector('#button_filtrar') || platform.document.getElementById('button_filtrar');
+  const boton = porIdEnPaginaODocumento(page.container, 'button_filtrar');
   if (!boton) {
     log('diary_activity sin button_filtrar');
     return;
@@ -220,7 +221,7 @@ App.onPageInit('format-geolocation', (page: F7Page) => {
         },
         () => {},
       );
-    const campo = (id: string) => (page.container.querySelector('#' + id) || platform.document.getElementById(id)) as HTMLInputElement | null;
+    const campo = (id: string) => porIdEnPaginaODocumento(page.container, id) as HTMLInputElement | null;
     campo('geo_long')!.value = store.get('longitude') ?? '';
     campo('geo_lat')!.value = store.get('latitude') ?? '';
   } catch (e) {

@@ -5,7 +5,7 @@ import { store } from '../platform/store';
 import { log, logError } from '../platform/globals';
 import { crearFirma, type Firma } from '../platform/signature';
 import { mostrarCamposDependientes } from '../core/dependencias';
-import { porId, type Ambito } from '../core/dependencias/dom';
+import { porId, paginaDe } from '../core/pagina';
 import { enlazarCargo, camposProceso, selectsCargo, tipoDeNombre, valorPorId, guardado } from '../core/transito';
 import { activarFiltroEntidades } from '../core/filtroEntidades';
 import type { F7Page } from '../framework7';
@@ -14,17 +14,13 @@ const firmas = new WeakMap<HTMLCanvasElement, Firma>();
 const CAMPOS_FIRMA = ['datos_firma_cierre', 'img_firma_cierre', 'firma_fase_cierre_id'];
 
 function swiperDe(): { lockSwipes(): void; unlockSwipes(): void } | null {
-  const c = document.querySelector('.swiper-container') as (HTMLElement & { swiper?: unknown }) | null;
+  const c = document.querySelector<HTMLElement & { swiper?: unknown }>('.swiper-container');
   const s = c && (c.swiper as { lockSwipes?: unknown; unlockSwipes?: unknown } | undefined);
   return s && typeof s.lockSwipes === 'function' && typeof s.unlockSwipes === 'function' ? (s as { lockSwipes(): void; unlockSwipes(): void }) : null;
 }
 
 // The inputs are shared by every canvas of the page; the page left behind may still hold
 // inputs of the same ids, and the signature must go with this page's form.
-function paginaDe(el: Element): Ambito {
-  return el.closest('.page') || document;
-}
-
 function escribirOculto(id: string, valor: string, despues: Element): Element {
   const existente = porId(paginaDe(despues), id);
   if (existente instanceof HTMLInputElement) {

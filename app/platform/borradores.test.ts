@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { describe, it, expect, vi, beforeEach, type MockInstance } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { almacenSobre, soporteIndexedDB, soporteArchivos, carpetaDe, type FilesPort, type Soporte, type Borrador } from './borradores';
 
@@ -76,7 +76,7 @@ const BACKENDS: Array<[string, () => { soporte: Soporte; romper(clave: string): 
 ];
 
 describe.each(BACKENDS)('draft store on %s', (_n, hacer) => {
-  let errores: ReturnType<typeof vi.spyOn>;
+  let errores: MockInstance<typeof console.error>;
   beforeEach(() => {
     errores = vi.spyOn(console, 'error').mockImplementation(() => {});
     return () => errores.mockRestore();

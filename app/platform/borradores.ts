@@ -176,7 +176,7 @@ export function soporteIndexedDB(
   rangos: typeof IDBKeyRange | undefined = globalThis.IDBKeyRange,
 ): Soporte {
   // Every picture of a key: [clave, id] sorts between [clave] and [clave, []].
-  const deFotos = (clave: string) => rangos!.bound([clave], [clave, []]);
+  const deFotos = (clave: string) => rangos.bound([clave], [clave, []]);
   let abierta: Promise<IDBDatabase> | null = null;
   const db = (): Promise<IDBDatabase> => {
     if (!idb || !rangos) return Promise.reject(new Error('IndexedDB no disponible'));
@@ -214,7 +214,7 @@ export function soporteIndexedDB(
     async leer(clave) {
       const d = await db();
       const t = d.transaction(['metas', 'datos']);
-      const [meta, datos] = await Promise.all([pedir(t.objectStore('metas').get(clave)), pedir(t.objectStore('datos').get(clave))]);
+      const [meta, datos] = await Promise.all([pedir<unknown>(t.objectStore('metas').get(clave)), pedir<unknown>(t.objectStore('datos').get(clave))]);
       return meta === undefined ? null : { meta, datos };
     },
     async leerFoto(clave, id) {
@@ -222,7 +222,7 @@ export function soporteIndexedDB(
       const v: unknown = await pedir(d.transaction('fotos').objectStore('fotos').get([clave, id]));
       // Compared by shape: the value may come from another realm.
       const buf = v && typeof v === 'object' && typeof (v as ArrayBuffer).byteLength === 'number' ? new Uint8Array(v as ArrayBuffer) : null;
-      return buf ? new Blob([buf as BlobPart], { type: 'image/jpeg' }) : null;
+      return buf ? new Blob([buf], { type: 'image/jpeg' }) : null;
     },
     async escribir(meta, datos, nuevas, quitar) {
       // Bytes first: awaiting inside a transaction would end it.
@@ -302,7 +302,7 @@ export function soporteArchivos(fs: FilesPort): Soporte {
   const leerTexto = async (path: string): Promise<string | null> => {
     try {
       const { data } = await fs.readFile({ path, directory: DIR, encoding: UTF8 });
-      return typeof data === 'string' ? data : await (data as Blob).text();
+      return typeof data === 'string' ? data : await data.text();
     } catch (e) {
       if (noExiste(e)) return null;
       throw e;
@@ -335,14 +335,15 @@ export function soporteArchivos(fs: FilesPort): Soporte {
   async function cargar(): Promise<Map<string, Meta>> {
     if (indice) return indice;
     const texto = await leerTexto(INDICE);
-    let lista: unknown = null;
+    let lista: unknown;
     try {
       lista = texto === null ? null : JSON.parse(texto);
     } catch {
       lista = null;
     }
     if (Array.isArray(lista)) {
-      indice = new Map(lista.filter((m): m is Meta => !!m && typeof m.clave === 'string').map((m) => [m.clave, m]));
+      const todas: unknown[] = lista;
+      indice = new Map(todas.filter((m): m is Meta => !!m && typeof (m as Meta).clave === 'string').map((m) => [m.clave, m]));
     } else {
       if (texto !== null) logError('Borrador: índice ilegible; se rehace');
       indice = await reconstruir();

@@ -19,8 +19,8 @@ function fakeStream() {
 }
 
 function conMedios(getUserMedia: () => Promise<MediaStream>): Window {
-  const nav = Object.create(window.navigator, { mediaDevices: { value: { getUserMedia } } });
-  return new Proxy(window, { get: (t, k) => (k === 'navigator' ? nav : Reflect.get(t, k, t)) }) as Window;
+  const nav = Object.create(window.navigator, { mediaDevices: { value: { getUserMedia } } }) as Navigator;
+  return new Proxy(window, { get: (t, k): unknown => (k === 'navigator' ? nav : Reflect.get(t, k, t)) });
 }
 
 describe('QR scanner facility in the browser', () => {
@@ -77,6 +77,6 @@ describe('files and share in the browser', () => {
   it('without the Web Share API the link is copied, and the outcome says whether it was', async () => {
     const s = createBrowserBridge().share!;
     const r = await s.share('', '', null, 'https://x.example/d');
-    expect(r).toEqual({ copied: expect.any(Boolean), link: 'https://x.example/d' });
+    expect(r).toEqual({ copied: expect.any(Boolean) as unknown, link: 'https://x.example/d' });
   });
 });

@@ -147,7 +147,7 @@ export async function reducirImagen(win: Window, file: Blob, maxW: number, maxH:
 function leerComoDataURL(win: Window, blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const r = new (win as Window & typeof globalThis).FileReader();
-    r.onload = () => resolve(String(r.result));
+    r.onload = () => resolve(typeof r.result === 'string' ? r.result : '');
     r.onerror = () => reject(noLeida('No se ha podido leer el archivo'));
     r.readAsDataURL(blob);
   });
@@ -458,7 +458,7 @@ async function copiar(win: Window, text: string): Promise<boolean> {
   area.style.opacity = '0';
   doc.body.appendChild(area);
   area.select();
-  let ok = false;
+  let ok: boolean;
   try {
     ok = doc.execCommand('copy');
   } catch {

@@ -1,9 +1,9 @@
 import { describe, it, expect, vi } from 'vitest';
 import { createNativeBridge, toBridgeError, webViewOptions, NO_TIME_LIMIT_MS, type NativePlugins } from './bridge-native';
-import type { Bridge, BridgeError, CameraSettings } from './bridge';
-import { tick } from '../test-utils';
+import type { Bridge, BridgeError, CameraSettings, KeyEvent } from './bridge';
+import { tick } from '../../pruebas/utils';
 
-type Fn = (...a: any[]) => any;
+type Fn = (data?: unknown) => void;
 
 /** A plugin whose listeners can be fired by the test. */
 function listening() {
@@ -128,17 +128,17 @@ describe('device events and keys', () => {
 
   it('the back button of the App plugin reaches every back handler, with one plugin listener', async () => {
     const { b, app } = setup();
-    const one = vi.fn();
+    const one = vi.fn<(e: KeyEvent) => void>();
     const two = vi.fn();
     b.onBackKey(one);
     b.onBackKey(two);
     await tick();
     expect(app.addListener).toHaveBeenCalledTimes(1);
-    expect(app.addListener.mock.calls[0]![0]).toBe('backButton');
+    expect(app.addListener.mock.calls[0][0]).toBe('backButton');
     app.fire('backButton', { canGoBack: false });
     expect(one).toHaveBeenCalledTimes(1);
     expect(two).toHaveBeenCalledTimes(1);
-    const e = one.mock.calls[0]![0];
+    const e = one.mock.calls[0][0];
     expect(() => (e.preventDefault(), e.stopPropagation())).not.toThrow();
   });
 
@@ -164,7 +164,7 @@ describe('device events and keys', () => {
 
   it('a missing App plugin is logged, not thrown', async () => {
     const { b, p, report } = setup();
-    (p.App as any).addListener = () => {
+    (p.App as { addListener: unknown }).addListener = () => {
       throw { code: 'UNIMPLEMENTED', message: 'App plugin is not implemented on ios' };
     };
     expect(() => b.onBackKey(() => {})).not.toThrow();
@@ -229,7 +229,7 @@ describe('camera and library', () => {
     await expect(b.camera!.getPicture(settings('camera'))).resolves.toBe('file:///cache/a.jpg');
     await expect(b.camera!.getPicture(settings('library'))).resolves.toBe('file:///cache/b.jpg');
     expect(p.Camera.takePhoto).toHaveBeenCalledTimes(1);
-    expect(p.Camera.takePhoto.mock.calls[0]![0]).toEqual({
+    expect(p.Camera.takePhoto.mock.calls[0][0]).toEqual({
       quality: 75,
       targetWidth: 1000,
       targetHeight: 1000,
@@ -239,7 +239,7 @@ describe('camera and library', () => {
       saveToGallery: false,
     });
     expect(p.Camera.getPhoto).toHaveBeenCalledTimes(1);
-    expect(p.Camera.getPhoto.mock.calls[0]![0]).toEqual({
+    expect(p.Camera.getPhoto.mock.calls[0][0]).toEqual({
       source: 'PHOTOS',
       resultType: 'uri',
       quality: 75,
@@ -332,9 +332,9 @@ describe('in-app browser', () => {
     await tick();
     expect(p.InAppBrowser.openInWebView).toHaveBeenCalledWith({
       url: 'https://docs.example/viewer?url=https://x/doc.pdf',
-      options: expect.objectContaining({ showURL: true, closeButtonText: 'OK' }),
+      options: expect.objectContaining({ showURL: true, closeButtonText: 'OK' }) as unknown,
     });
-    expect(iab.addListener.mock.invocationCallOrder[1]!).toBeLessThan(p.InAppBrowser.openInWebView.mock.invocationCallOrder[0]!);
+    expect(iab.addListener.mock.invocationCallOrder[1]).toBeLessThan(p.InAppBrowser.openInWebView.mock.invocationCallOrder[0]);
     expect(events).toEqual(['loadstart']);
     iab.fire('browserPageLoaded');
     expect(events).toEqual(['loadstart', 'loadstop']);
@@ -404,7 +404,7 @@ describe('new window', () => {
     b.openWindow(url, target);
     await tick();
     expect(p.InAppBrowser[method]).toHaveBeenCalledTimes(1);
-    expect(p.InAppBrowser[method].mock.calls[0]![0]).toMatchObject({ url });
+    expect(p.InAppBrowser[method].mock.calls[0][0]).toMatchObject({ url });
   });
 
   it.each(['javascript:alert(1)', 'file:///etc/hosts', 'otra cosa', ''])('%j is refused and logged', async (url) => {
@@ -450,7 +450,7 @@ describe('one-shot scanner', () => {
     ['no plugin', () => Promise.reject({ code: 'UNIMPLEMENTED', message: 'not implemented' }), 'unavailable'],
   ])('%s', async (_n, answer, code) => {
     const { b, p } = setup('ios');
-    p.BarcodeScanner.scan.mockImplementationOnce(answer as never);
+    p.BarcodeScanner.scan.mockImplementationOnce(answer);
     expect((await failure(b.scanner!.scan())).code).toBe(code);
   });
 });
@@ -463,7 +463,7 @@ describe('QR facility with the preview behind the web view', () => {
     ['prompt', { authorized: false, denied: false }],
   ])('prepare with camera %s', async (camera, flags) => {
     const { b, p } = setup();
-    p.BarcodeScanner.requestPermissions.mockResolvedValueOnce({ camera } as never);
+    p.BarcodeScanner.requestPermissions.mockResolvedValueOnce({ camera });
     await expect(b.qrScanner!.prepare()).resolves.toMatchObject(flags);
   });
 

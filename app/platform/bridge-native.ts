@@ -65,7 +65,7 @@ export interface NativeOptions {
   /** Settles when start-up may run (the store is loaded); device ready comes after it. */
   ready: Promise<unknown>;
   /** Developer log line for failures nobody waits for. */
-  report(what: string, e: unknown): void;
+  report: (what: string, e: unknown) => void;
   win?: Window;
 }
 

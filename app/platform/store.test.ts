@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { nativeStoreBackend, store, useStoreBackend, type PreferencesPort, type SecureStorePort } from './store';
-import { tick } from '../test-utils';
+import { tick } from '../../pruebas/utils';
 
 /** In-memory stand-ins for the native preferences and the secure storage plugins. */
 function natives(prefsData: Record<string, string> = {}, secureData: Record<string, string> = {}) {
@@ -22,7 +22,7 @@ function natives(prefsData: Record<string, string> = {}, secureData: Record<stri
     remove: vi.fn(async ({ key }: { key: string }) => ({ value: s.delete(key) })),
     clear: vi.fn(async () => (s.clear(), { value: true })),
   } satisfies SecureStorePort;
-  const report = vi.fn();
+  const report = vi.fn<(what: string, e: unknown) => void>();
   return { p, s, prefs, secure, report, backend: nativeStoreBackend(prefs, secure, report, 50) };
 }
 
@@ -85,7 +85,7 @@ describe('store in the packaged app', () => {
     ['plugin not installed', () => Promise.reject({ code: 'UNIMPLEMENTED', message: 'not implemented' })],
   ])('secure storage fails (%s): no token, the rest loads, nothing thrown', async (_n, answer) => {
     const n = natives({ destino: 'x' });
-    n.secure.get.mockImplementation(answer as never);
+    n.secure.get.mockImplementation(answer);
     await expect(n.backend.preload()).resolves.toBeUndefined();
     expect(n.backend.get('auth_token')).toBeNull();
     expect(n.backend.get('destino')).toBe('x');

@@ -132,7 +132,8 @@ export function nativeStoreBackend(
       } catch (e) {
         // A missing item is the usual case when logged out; after an OS restore the
         // keystore may not open. Either way: no value, the user logs in again.
-        const message = e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? '');
+        const m = (e as { message?: unknown } | null)?.message;
+        const message = e instanceof Error ? e.message : typeof m === 'string' ? m : '';
         if (!/does not exist|not found/i.test(message)) report('secure storage', message);
       }
     }

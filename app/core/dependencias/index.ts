@@ -1,17 +1,12 @@
 // Dependent fields of process forms: reads the page's rule list and runs the engine it is
 // written for.
 import { log, logError } from '../../platform/globals';
-import { activePageElement } from '../../fw7';
 import { leerReglas, tieneClave } from './reglas';
 import { mostrarCamposDependientesV1 as motorV1 } from './v1';
 import { mostrarCamposDependientesV2 as motorV2 } from './v2';
-import type { Ambito } from './dom';
+import { ambito, type Ambito } from '../pagina';
 
 export { evaluarV2 } from './v2';
-
-function ambito(root?: Ambito): Ambito {
-  return root || activePageElement() || document;
-}
 
 /** Runs the dependency behaviour of the page (root: the page being set up). */
 export function mostrarCamposDependientes(root?: Ambito): void {

@@ -1,8 +1,8 @@
 // The rule list of a process page: read, checked and reduced to records the engines trust.
 // A faulty record is skipped (and logged); the rest of the list still works.
 import { log } from '../../platform/globals';
-import type { Ambito } from './dom';
-import { porId } from './dom';
+import { porId, type Ambito } from '../pagina';
+import { esLista, esObjeto, esTexto } from '../../guardas';
 
 export interface CondicionV2 {
   campo: string;
@@ -38,9 +38,7 @@ export interface ReglaV1 {
   opc: Array<[string, OpcionV1]>;
 }
 
-const esObjeto = (x: unknown): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x);
 const tiene = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
-const esTexto = (x: unknown): x is string => typeof x === 'string';
 
 /** Reads the rule list of the page: undefined when there is none to run. */
 export function leerReglas(root: Ambito): unknown[] | undefined {
@@ -60,7 +58,7 @@ export function leerReglas(root: Ambito): unknown[] | undefined {
     }
   }
   if (datos === false || datos === 0 || datos === '' || datos === null) return undefined;
-  if (!Array.isArray(datos)) {
+  if (!esLista(datos)) {
     log('La estructura de dependencias debe recibirse como un array');
     return undefined;
   }
@@ -68,20 +66,20 @@ export function leerReglas(root: Ambito): unknown[] | undefined {
 }
 
 export function tieneClave(lista: unknown[], clave: string): boolean {
-  return lista.some((m) => !!m && typeof m === 'object' && tiene(m, clave));
+  return lista.some((m) => esObjeto(m) && tiene(m, clave));
 }
 
 function condicion(x: unknown): CondicionV2 | null {
-  if (!esObjeto(x) || !esTexto(x.campo) || !Array.isArray(x.opciones)) return null;
+  if (!esObjeto(x) || !esTexto(x.campo) || !esLista(x.opciones)) return null;
   if (tiene(x, 'valor_fase_campo') && x.valor_fase_campo !== undefined) {
-    if (!Array.isArray(x.valor_fase_campo)) return null;
+    if (!esLista(x.valor_fase_campo)) return null;
     return { campo: x.campo, opciones: x.opciones, valor_fase_campo: x.valor_fase_campo };
   }
   return { campo: x.campo, opciones: x.opciones };
 }
 
 function dependiente(x: unknown): DependienteV2 | null {
-  if (!esObjeto(x) || !esTexto(x.campo) || !Array.isArray(x.opciones)) return null;
+  if (!esObjeto(x) || !esTexto(x.campo) || !esLista(x.opciones)) return null;
   return { campo: x.campo, opciones: x.opciones };
 }
 
@@ -89,7 +87,7 @@ function jerarquia(r: Record<string, unknown>): JerarquiaV2 | null {
   const a = r.ajax;
   if (!esObjeto(a) || !esTexto(a.url) || a.url === '') return null;
   if (a.parametros !== undefined && !esObjeto(a.parametros)) return null;
-  if (!esTexto(r.madre) || !Array.isArray(r.hijas)) return null;
+  if (!esTexto(r.madre) || !esLista(r.hijas)) return null;
   const hijas: HijaV2[] = [];
   for (const h of r.hijas) {
     if (!esObjeto(h) || !esTexto(h.hija)) return null;
@@ -103,7 +101,7 @@ function reglaV2(x: unknown): ReglaV2 | null {
   if (!esObjeto(x)) return null;
   const provs = x.proveedores ?? [];
   const deps = x.dependientes ?? [];
-  if (!Array.isArray(provs) || !Array.isArray(deps)) return null;
+  if (!esLista(provs) || !esLista(deps)) return null;
   const proveedores: CondicionV2[] = [];
   for (const p of provs) {
     const c = condicion(p);
@@ -138,7 +136,7 @@ export function normalizarV2(lista: unknown[]): ReglaV2[] {
 
 function ids(x: unknown): string[] | null {
   if (x === undefined) return [];
-  if (!Array.isArray(x) || !x.every(esTexto)) return null;
+  if (!esLista(x) || !x.every(esTexto)) return null;
   return x;
 }
 

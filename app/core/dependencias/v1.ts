@@ -1,7 +1,8 @@
 // The V1 engine: one rule per provider field, per value the fields to show and to hide.
 // Hidden fields are also disabled, so they are not sent.
 import { log } from '../../platform/globals';
-import { todosPorId, porId, itemDe, type Ambito } from './dom';
+import { itemDe } from './dom';
+import { todosPorId, porId, type Ambito } from '../pagina';
 import { normalizarV1, type ReglaV1 } from './reglas';
 
 export function mostrarCamposDependientesV1(lista: unknown[], root: Ambito = document): void {

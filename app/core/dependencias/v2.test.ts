@@ -7,7 +7,7 @@ vi.mock('../../server', () => ({ post: answers.post, get: answers.get, getBaseUr
 import { mostrarCamposDependientesV2, evaluarV2 } from './v2';
 import { mostrarCamposDependientes } from './index';
 import { anadirOpcion } from '../combos';
-import { oraculoV2 } from './oraculoV2.js';
+import { oraculoV2 } from '../../../pruebas/oraculoV2.js';
 
 let root: HTMLElement;
 beforeEach(() => {

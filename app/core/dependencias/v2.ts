@@ -1,8 +1,10 @@
 // The V2 engine: dependency records (conditions over provider fields) and hierarchies of
 // selects reloaded from the server. Decisions are computed by evaluarV2, then applied.
 import { post } from '../../server';
+import { esLista, esObjeto, estadoDe } from '../../guardas';
 import { log, logError } from '../../platform/globals';
-import { porId, itemDe, valorDe, esOculto, type Ambito } from './dom';
+import { itemDe, valorDe, esOculto } from './dom';
+import { porId, type Ambito } from '../pagina';
 import { normalizarV2, type ReglaV2, type JerarquiaV2 } from './reglas';
 import { cablearContratistas, anadirOpcion } from '../combos';
 
@@ -233,7 +235,7 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
     if (!vivo()) return;
     const sel = buscarId(hija);
     if (!(sel instanceof HTMLSelectElement)) return;
-    const opciones = Array.isArray(datos) ? datos : [];
+    const opciones = esLista(datos) ? datos : [];
     jerarquiasActivadas.add(hija);
     sel.options.length = 0;
     const li = itemDe(sel);
@@ -241,11 +243,7 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
       mostrar(li);
       checkRequireds();
     }
-    for (const o of opciones) {
-      if (!o || typeof o !== 'object') continue;
-      const { valor, texto } = o as { valor?: unknown; texto?: unknown };
-      anadirOpcion(sel, valor, texto);
-    }
+    for (const o of opciones) if (esObjeto(o)) anadirOpcion(sel, o.valor, o.texto);
   }
 
   function hacerLlamadaAjax(url: string, parametros: Record<string, unknown>, callback: (datos: unknown) => void): void {
@@ -253,7 +251,7 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
     if (parametros.tipoentidadid !== undefined) campos.tipoEntidadId = parametros.tipoentidadid;
     if (parametros.entidadpadreid !== undefined) campos.entidadPadreId = parametros.entidadpadreid;
     if (parametros.ambito !== undefined) campos.ambito = parametros.ambito;
-    post('/cloud/v2/index.cfm?_path=/' + url, campos).then(callback, (e) => log('Jerarquía sin respuesta', url, e && e.status));
+    post('/cloud/v2/index.cfm?_path=/' + url, campos).then(callback, (e) => log('Jerarquía sin respuesta', url, estadoDe(e)));
   }
 
   function recargarJerarquia(j: JerarquiaV2, valor: string): void {

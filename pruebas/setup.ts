@@ -9,4 +9,4 @@ document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
 localStorage.clear();
 
 // The components expect the phone bridge to be chosen before they load, as main does.
-await import('./platform/arranque');
+await import('../app/platform/arranque');

@@ -1,7 +1,8 @@
 // Document-wide taps of server pages and the page handlers by name.
-import { App } from './fw7';
-import { link, reload, openContent, gobackConfirm, clickMenus } from './core/navegacion';
-import { log, delegar } from './platform/globals';
+import { App } from '../fw7';
+import { link, reload, openContent, gobackConfirm, clickMenus } from '../core/navegacion';
+import { porIdEnPaginaODocumento } from '../core/pagina';
+import { log, delegar } from '../platform/globals';
 
 function dataLink(el: Element): string | null {
   const v = el.getAttribute('data-link');
@@ -40,9 +41,8 @@ document.addEventListener('click', (e) => clickMenus(e.target instanceof Element
 App.onPageInit('bpm_action', (page) => {
   const id = page.container.getAttribute('data-bpmid');
   if (!id) return;
-  const el = document.getElementById(id);
-  if (el) el.click();
+  porIdEnPaginaODocumento(page.container, id)?.click();
 });
 
-import './pages/proceso';
-import './pages/paneles';
+import './proceso';
+import './paneles';

@@ -1,11 +1,11 @@
 // The task form: its position selects and its dependency rules.
-import { App } from './fw7';
-import { log } from './platform/globals';
-import { mostrarCamposDependientes } from './core/dependencias';
-import { enlazarCargo, selectsCargo, tipoDeNombre, valorPorId } from './core/transito';
-import { porId } from './core/dependencias/dom';
-import { store } from './platform/store';
-import type { F7Page } from './framework7';
+import { App } from '../fw7';
+import { log } from '../platform/globals';
+import { mostrarCamposDependientes } from '../core/dependencias';
+import { enlazarCargo, selectsCargo, tipoDeNombre, valorPorId } from '../core/transito';
+import { porId } from '../core/pagina';
+import { store } from '../platform/store';
+import type { F7Page } from '../framework7';
 
 export function iniciarTarea(page: F7Page): void {
   const root = page.container;
