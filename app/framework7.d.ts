@@ -74,11 +74,20 @@ export interface Dom7Set {
   readonly length: number;
   readonly [i: number]: HTMLElement;
   on<E extends Event = Event, T = HTMLElement>(events: string, handler: Dom7Handler<E, T>): Dom7Set;
-  on<E extends Event = Event, T = HTMLElement>(events: string, selector: string, handler: Dom7Handler<E, T>): Dom7Set;
+  on<E extends Event = Event, T = HTMLElement>(events: string, selector: string, handler: Dom7Handler<E, T>, capture?: boolean): Dom7Set;
   off<E extends Event = Event, T = HTMLElement>(events: string, handler: Dom7Handler<E, T>): Dom7Set;
   off<E extends Event = Event, T = HTMLElement>(events: string, selector: string, handler: Dom7Handler<E, T>): Dom7Set;
   /** Dispatches a CustomEvent whose detail is eventData. */
   trigger(events: string, eventData?: unknown): Dom7Set;
+  /** Used by fw7.ts's own material-input routines. */
+  find(selector: string): Dom7Set;
+  parents(selector?: string): Dom7Set;
+  add(other: Dom7Set): Dom7Set;
+  eq(index: number): Dom7Set;
+  each(fn: (this: HTMLElement, index: number) => void): Dom7Set;
+  addClass(names: string): Dom7Set;
+  removeClass(names: string): Dom7Set;
+  is(selector: unknown): boolean;
 }
 export interface Dom7AjaxOptions {
   method?: string;
@@ -95,4 +104,6 @@ export interface Dom7AjaxOptions {
 export interface Dom7Static {
   (target: string | Element | Document | Window | null | undefined): Dom7Set;
   ajax(options: Dom7AjaxOptions): XMLHttpRequest | undefined;
+  /** The methods every set has; fw7.ts replaces one of them. */
+  fn: Record<string, unknown>;
 }

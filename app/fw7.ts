@@ -54,7 +54,7 @@ function esEntrada(el: Element): boolean {
   return NO_ENTRADAS.indexOf(el.getAttribute('type') || '') < 0;
 }
 App.initPageMaterialInputs = (pageContainer: unknown) => {
-  $$(pageContainer)
+  $$(pageContainer as HTMLElement)
     .find('.item-input')
     .each(function (this: HTMLElement) {
       const itemInput = $$(this);

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } from 'vitest';
 import { config } from '../entornos/config';
-import { demoSuite, inject, until } from './test-utils';
+import { demoSuite, inject, until } from '../pruebas/utils';
 import type { Demo } from '../demo-server/index';
 import { post, getHTML, setBaseUrl } from './server';
 import { App, $$ } from './fw7';
