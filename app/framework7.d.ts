@@ -47,7 +47,7 @@ export interface F7App {
   closeModal(modal?: HTMLElement | string, animated?: boolean): void;
   actions(groups: F7ModalButton[][] | F7ModalButton[]): HTMLElement;
   actions(target: HTMLElement, groups: F7ModalButton[][] | F7ModalButton[]): HTMLElement;
-  addNotification(params: { message: string; hold?: number; title?: string; button?: false | { text: string; color?: string; close?: boolean; onClick?: () => void } }): HTMLElement;
+  addNotification(params: { message: string; hold?: number; title?: string; subtitle?: string; button?: false | { text: string; color?: string; close?: boolean; onClick?: () => void } }): HTMLElement;
   closeNotification(el: HTMLElement): void;
   showIndicator(): void;
   hideIndicator(): void;

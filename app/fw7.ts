@@ -12,6 +12,22 @@ const w = platform.window as unknown as { Framework7: new (p: Record<string, unk
 
 export const $$: Dom7Static = w.Dom7;
 
+// The framework's own item template of list-select popups, with every value escaped: an
+// option's label is the text of an <option>, which the stock template puts back as markup.
+const TITULO_OPCION = '<div class="item-inner"><div class="item-title{{#if color}} color-{{escape color}}{{/if}}">{{escape text}}</div></div>';
+const MEDIA_OPCION = '{{#if icon}}<i class="icon {{escape icon}}"></i>{{/if}}{{#if image}}<img src="{{escape image}}">{{/if}}';
+const SMART_SELECT_ITEM =
+  '{{#if isLabel}}<li class="item-divider">{{escape groupLabel}}</li>{{else}}' +
+  '<li{{#if className}} class="{{escape className}}"{{/if}}><label class="label-{{inputType}} item-content">' +
+  '<input type="{{inputType}}" name="{{escape inputName}}" value="{{escape value}}" {{#if selected}}checked{{/if}}>' +
+  '{{#if material}}{{#if hasMedia}}' +
+  `<div class="item-media">${MEDIA_OPCION}</div>${TITULO_OPCION}<div class="item-after"><i class="icon icon-form-{{inputType}}"></i></div>` +
+  `{{else}}<div class="item-media"><i class="icon icon-form-{{inputType}}"></i></div>${TITULO_OPCION}{{/if}}` +
+  '{{else}}{{#if hasMedia}}' +
+  `<div class="item-media">{{#if checkbox}}<i class="icon icon-form-checkbox"></i>{{/if}}${MEDIA_OPCION}</div>` +
+  `{{/if}}${TITULO_OPCION}{{/if}}` +
+  '</label></li>{{/if}}';
+
 export const App: F7App = new w.Framework7({
   init: false,
   material: true,
@@ -25,6 +41,7 @@ export const App: F7App = new w.Framework7({
   modalUsernamePlaceholder: tr('usuario'),
   modalPasswordPlaceholder: tr('contrasena'),
   notificationHold: 2500,
+  smartSelectItemTemplate: SMART_SELECT_ITEM,
 });
 
 export const mainView: F7View = App.addView('.view-main', { dynamicNavbar: true, domCache: false });

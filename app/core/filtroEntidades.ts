@@ -2,7 +2,7 @@
 // older interface for matching entities and refills the select.
 import { $$ } from '../fw7';
 import { config } from '../../entornos/config';
-import { getBaseUrl } from '../server';
+import { getBaseUrl, leerJSON } from '../server';
 import { store } from '../platform/store';
 import { log, platform } from '../platform/globals';
 import messages from '../messages';
@@ -54,12 +54,14 @@ export function activarFiltroEntidades(sel: HTMLSelectElement, root: Ambito): vo
     $$.ajax({
       method: 'POST',
       url: direccionFiltro(),
-      dataType: 'json',
+      // Read as text: a "json" request whose address holds callback= would be a script load.
+      dataType: 'text',
       data: camposBusqueda(texto, root),
       success(data: unknown) {
-        const r = data as Respuesta | null;
+        const json = leerJSON(data);
+        const r = (json.ok ? json.value : null) as Respuesta | null;
         if (!r || typeof r !== 'object' || String(r.status) !== '200' || !Array.isArray(r.response)) {
-          fallar(sel, campo, texto, `estado ${r && typeof r === 'object' ? String(r.status) : typeof r}`);
+          fallar(sel, campo, texto, json.ok ? `estado ${r && typeof r === 'object' ? String(r.status) : typeof r}` : 'no es JSON');
           return;
         }
         if (!sel.isConnected) return;
