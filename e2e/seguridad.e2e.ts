@@ -60,7 +60,7 @@ describe('built shell', () => {
   it('dist/index.html carries the content-security policy of its build settings', () => {
     const html = fs.readFileSync(path.resolve(__dirname, '..', process.env.E2E_OUT || '.e2e-out', 'dist/index.html'), 'utf8');
     const csp = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
-    expect(csp).toBe(contentSecurityPolicy(resolveBuildSettings({})));
+    expect(csp).toBe(contentSecurityPolicy(resolveBuildSettings({ SERVIDOR_ZELTA: suite.zelta })));
   });
 });
 

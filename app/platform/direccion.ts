@@ -26,3 +26,16 @@ export function direccionSegura(texto: unknown, esquemas: readonly string[] = WE
   if ((u.protocol === 'mailto:' || u.protocol === 'tel:') && !/^(mailto|tel):[^\s]/i.test(t)) return null;
   return u.href;
 }
+
+function esLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+}
+
+/** Whether a destination server that the Zelta service names may be stored and sent the
+ *  password: an https: address, or http: to a loopback host where the build allows it. */
+export function destinoDeConfianza(texto: unknown, httpLoopback: boolean): boolean {
+  const href = direccionSegura(texto, WEB);
+  if (!href) return false;
+  const u = new URL(href);
+  return u.protocol === 'https:' || (httpLoopback && esLoopback(u.hostname));
+}
