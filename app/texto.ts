@@ -15,5 +15,8 @@ export function textoDeMarkup(markup: unknown): string {
   const s = String(markup ?? '');
   if (!/[<&]/.test(s)) return s;
   const doc = new ((platform.window as Window & typeof globalThis).DOMParser)().parseFromString(s, 'text/html');
-  return doc.body ? doc.body.textContent || '' : '';
+  if (!doc.body) return '';
+  // The text of a script or style is code, not something the markup reads as.
+  doc.body.querySelectorAll('script, style, template').forEach((e) => e.remove());
+  return doc.body.textContent || '';
 }

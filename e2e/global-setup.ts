@@ -20,7 +20,10 @@ export default async function setup(project: TestProject) {
   });
   project.provide('suite', suite.urls);
   return async () => {
+    const fugas = suite.demo.state.fugas;
     await suite.demo.close();
+    // Over the whole run of every feature: no secret reached a server it is not meant for.
+    if (fugas.length) throw new Error(`secrets sent to other servers: ${JSON.stringify(fugas.slice(0, 10))}`);
   };
 }
 
