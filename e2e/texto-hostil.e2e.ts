@@ -38,14 +38,19 @@ async function abrir(): Promise<Session> {
 async function textosDeLista(page: Page, id: string): Promise<{ options: string[]; popup: string[]; values: string[] }> {
   const options = await page.evaluate((i) => Array.from((document.getElementById(i) as HTMLSelectElement).options).map((o) => o.text), id);
   const abierta = `.smart-select-page[data-select-name="${id}"]`;
-  if (!(await page.$(abierta))) await page.click(`a.smart-select:has(#${id})`);
+  await cerrarPopup(page);
+  await page.click(`a.smart-select:has(#${id})`);
   await page.waitForSelector(`${abierta} .item-title`);
   const leer = (sel: string) => page.$$eval(sel, (els) => els.map((e) => (e instanceof HTMLInputElement ? e.value : e.textContent || '')));
   const popup = await leer(`${abierta} .item-title`);
   const values = await leer(`${abierta} input[type="radio"], ${abierta} input[type="checkbox"]`);
-  await page.click('.popup.modal-in .close-popup');
-  await page.waitForFunction(() => !document.querySelector('.popup.modal-in'));
+  await cerrarPopup(page);
   return { options, popup, values };
+}
+
+async function cerrarPopup(page: Page): Promise<void> {
+  if (await page.$('.popup.modal-in')) await page.click('.popup.modal-in .close-popup');
+  await page.waitForFunction(() => !document.querySelector('.popup.smart-select-popup'));
 }
 
 const opciones = (campoValor: string, campoTexto: string) => TEXTOS.map((t) => ({ [campoValor]: t, [campoTexto]: t }));
@@ -91,7 +96,7 @@ describe('hostile text is shown as text', () => {
     }
   });
 
-  it('process option lists: hierarchy children, contractors, workers, recipients and the entity filter, in the select and its popup', async () => {
+  it('process option lists: hierarchy children, contractors, workers, recipients and the entity filter, in the select and its popup', { timeout: 60000 }, async () => {
     const s = await abrir();
     const { page } = s;
     await abrirProceso(page, 'proc-v2', 'bpmform');

@@ -4,7 +4,7 @@
 // browser never downloads or parses them.
 import { useBridge, type Bridge, type KeyEvent } from './bridge';
 import { createBrowserBridge } from './bridge-browser';
-import { nativeStoreBackend, useStoreBackend } from './store';
+import { almacenSeguro, nativeStoreBackend, useStoreBackend } from './store';
 import { logError } from './globals';
 
 interface CapacitorGlobal {
@@ -67,12 +67,18 @@ function puenteDiferido(): { bridge: Bridge; entregar(real: Bridge): void } {
 }
 
 async function cargarNativo(platformName: string): Promise<Bridge> {
-  const [{ createNativeBridge, capacitorPlugins }, { Preferences }, { SecureStoragePlugin }] = await Promise.all([
+  const [{ createNativeBridge, capacitorPlugins }, { Preferences }, { SecureStorage, KeychainAccess }, viejo] = await Promise.all([
     import('./bridge-native'),
     import('@capacitor/preferences'),
-    import('capacitor-secure-storage-plugin'),
+    import('@aparajita/capacitor-secure-storage'),
+    // Only to move a token that an earlier version of the app stored.
+    import('capacitor-secure-storage-plugin').then(
+      (m) => m.SecureStoragePlugin,
+      () => null,
+    ),
   ]);
-  const backend = nativeStoreBackend(Preferences, SecureStoragePlugin, report);
+  const seguro = await almacenSeguro(SecureStorage, viejo, KeychainAccess.whenUnlockedThisDeviceOnly, report);
+  const backend = nativeStoreBackend(Preferences, seguro, report);
   let cargado: () => void = () => {};
   const storeListo = new Promise<void>((resolve) => (cargado = resolve));
   const b = createNativeBridge(capacitorPlugins(), { platform: platformName, ready: storeListo, report });
