@@ -72,12 +72,13 @@ async function cargarNativo(platformName: string): Promise<Bridge> {
     import('@capacitor/preferences'),
     import('@aparajita/capacitor-secure-storage'),
     // Only to move a token that an earlier version of the app stored.
+    // (wrapped: a plugin proxy answers any property, "then" too, so it cannot be a promise's value)
     import('capacitor-secure-storage-plugin').then(
-      (m) => m.SecureStoragePlugin,
-      () => null,
+      (m) => ({ plugin: m.SecureStoragePlugin }),
+      () => ({ plugin: null }),
     ),
   ]);
-  const seguro = await almacenSeguro(SecureStorage, viejo, KeychainAccess.whenUnlockedThisDeviceOnly, report);
+  const seguro = await almacenSeguro(SecureStorage, viejo.plugin, KeychainAccess.whenUnlockedThisDeviceOnly, report);
   const backend = nativeStoreBackend(Preferences, seguro, report);
   let cargado: () => void = () => {};
   const storeListo = new Promise<void>((resolve) => (cargado = resolve));
