@@ -153,7 +153,7 @@ describe('documents', () => {
     setAuthToken('tok');
   });
 
-  it('opendoc asks the link route with the id appended as is, then the document sheet views and shares', async () => {
+  it('opendoc asks the link route with the id, then the document sheet views and shares', async () => {
     await opendoc(42);
     const r = d.state.requests.find((x) => x.route === '/documentos/enlace')!;
     expect(r.url).toMatch(/_path=\/documentos\/enlace&id=42$/);
@@ -170,6 +170,14 @@ describe('documents', () => {
     buttons()[1].click();
     await tick();
     expect(shared).toEqual([['', '', null, enlace]]);
+  });
+
+  it('an id is one value of the request: it adds no parameters', async () => {
+    await opendoc('9&callback=f&borrar=1').catch(() => undefined);
+    const r = d.state.requests.find((x) => x.route === '/documentos/enlace')!;
+    expect(r.query.id).toBe('9&callback=f&borrar=1');
+    expect(r.query.borrar).toBeUndefined();
+    expect(r.query.callback).toBeUndefined();
   });
 
   it.each([

@@ -80,7 +80,8 @@ function conEnlace(x: unknown): x is { enlace: string } {
 }
 
 export function opendoc(id: string | number): Promise<void> {
-  const url = '/cloud/v2/index.cfm?_path=/documentos/enlace&id=' + id;
+  // The id is one value: a page's data-open-doc cannot add parameters to the request.
+  const url = '/cloud/v2/index.cfm?_path=/documentos/enlace&id=' + encodeURIComponent(String(id));
   return conForma(get(url), conEnlace, url).then(
     (r) => optionsdoc(r.enlace),
     (e) => {

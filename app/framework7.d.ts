@@ -57,11 +57,12 @@ export interface F7App {
   closeModal(modal?: HTMLElement | Dom7Set | string, animated?: boolean): void;
   actions(groups: F7ModalButton[][] | F7ModalButton[]): HTMLElement;
   actions(target: HTMLElement, groups: F7ModalButton[][] | F7ModalButton[]): HTMLElement;
-  addNotification(params: { message: string; hold?: number; title?: string; button?: false | { text: string; color?: string; close?: boolean; onClick?: () => void } }): HTMLElement;
+  addNotification(params: { message: string; hold?: number; title?: string; subtitle?: string; subtitle?: string; button?: false | { text: string; color?: string; close?: boolean; onClick?: () => void } }): HTMLElement;
   closeNotification(el: HTMLElement): void;
   showIndicator(): void;
   hideIndicator(): void;
   smartSelectAddOption(select: HTMLSelectElement | string, option: string, index?: number): void;
+  smartSelectOpen(smartSelect: HTMLElement | string): void;
   calendar(params: Record<string, unknown>): F7Picker;
   picker(params: Record<string, unknown>): F7Picker;
   /** The material theme's input states; fw7.ts puts its own in place. */

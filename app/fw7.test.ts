@@ -1,5 +1,5 @@
-import { describe, it, expect, vi } from 'vitest';
-import { $$ } from './fw7';
+import { describe, it, expect, vi, afterEach } from 'vitest';
+import { $$, App } from './fw7';
 
 describe('the library answers whether an element matches', () => {
   it.each([
@@ -17,5 +17,47 @@ describe('the library answers whether an element matches', () => {
     $$(document).is('input[type="file"][data-update-fieldname]');
     expect(qsa).not.toHaveBeenCalled();
     qsa.mockRestore();
+  });
+});
+
+
+const LABELS = ['Planta norte', 'Años & daños', '<img src=x onerror="window.__xss=1">', '"><b>x</b>', "x' onclick='1"];
+
+function abrir(multiple: boolean): HTMLElement {
+  const d = document.createElement('div');
+  d.className = 'list-block';
+  const sel = document.createElement('select');
+  sel.name = 'lista';
+  sel.multiple = multiple;
+  const grupo = document.createElement('optgroup');
+  grupo.label = '<i>Grupo</i> & otros';
+  LABELS.forEach((l, i) => grupo.appendChild(new Option(l, l, false, i === 1)));
+  sel.appendChild(grupo);
+  d.innerHTML = '<ul><li><a href="#" class="item-link smart-select" data-open-in="popup"><div class="item-content"><div class="item-inner"><div class="item-title">Lista</div><div class="item-after"></div></div></div></a></li></ul>';
+  d.querySelector('a')!.prepend(sel);
+  (document.querySelector('.view-main .page-content') ?? document.body).appendChild(d);
+  App.smartSelectOpen(d.querySelector<HTMLElement>('.smart-select')!);
+  return document.querySelector<HTMLElement>('.smart-select-popup')!;
+}
+
+afterEach(() => {
+  document.querySelectorAll('.smart-select-popup, .popup-overlay, .list-block').forEach((e) => e.remove());
+});
+
+describe("the list-select popup's items", () => {
+  it.each([
+    ['single', false, 'radio'],
+    ['multiple', true, 'checkbox'],
+  ])('%s choice: labels, values and the group label read as they are', (_n, multiple, tipo) => {
+    const popup = abrir(multiple);
+    const titulos = Array.from(popup.querySelectorAll('.item-title'));
+    expect(titulos.map((t) => t.textContent)).toEqual(LABELS);
+    expect(titulos.every((t) => t.children.length === 0)).toBe(true);
+    const inputs = Array.from(popup.querySelectorAll<HTMLInputElement>('input'));
+    expect(inputs.map((i) => [i.type, i.value, i.checked, i.getAttributeNames().sort().join()])).toEqual(
+      LABELS.map((l, i) => [tipo, l, i === 1, i === 1 ? 'checked,name,type,value' : 'name,type,value']),
+    );
+    expect(popup.querySelector('.item-divider')!.textContent).toBe('<i>Grupo</i> & otros');
+    expect(popup.querySelectorAll('img, b, i:not(.icon)')).toHaveLength(0);
   });
 });

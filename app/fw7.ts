@@ -3,12 +3,17 @@
 import 'framework7/dist/js/framework7.js';
 import type { F7App, F7View, F7Page, Dom7Static } from './framework7';
 import { tr } from './idiomas';
+import { escaparHTML } from './texto';
 import { config } from '../entornos/config';
 import { platform } from './platform/globals';
 
 export type { F7App, F7View, F7Page } from './framework7';
 
-const w = platform.window as unknown as { Framework7: new (p: Record<string, unknown>) => F7App; Dom7: Dom7Static };
+const w = platform.window as unknown as {
+  Framework7: new (p: Record<string, unknown>) => F7App;
+  Dom7: Dom7Static;
+  Template7: { registerHelper(name: string, fn: (value: unknown) => string): void };
+};
 
 export const $$: Dom7Static = w.Dom7;
 
@@ -23,6 +28,25 @@ $$.fn.is = function (this: ArrayLike<unknown>, selector: unknown): boolean {
   return esOriginal.call(this, selector);
 };
 
+// The framework's own item template of list-select popups, with every value escaped: an
+// option's label is the text of an <option>, which the stock template puts back as markup.
+// The template engine's own "escape" helper runs the page's global escape() (URL encoding)
+// first, so it has one of ours.
+w.Template7.registerHelper('texto', (value) => escaparHTML(value));
+const TITULO_OPCION = '<div class="item-inner"><div class="item-title{{#if color}} color-{{texto color}}{{/if}}">{{texto text}}</div></div>';
+const MEDIA_OPCION = '{{#if icon}}<i class="icon {{texto icon}}"></i>{{/if}}{{#if image}}<img src="{{texto image}}">{{/if}}';
+const SMART_SELECT_ITEM =
+  '{{#if isLabel}}<li class="item-divider">{{texto groupLabel}}</li>{{else}}' +
+  '<li{{#if className}} class="{{texto className}}"{{/if}}><label class="label-{{inputType}} item-content">' +
+  '<input type="{{inputType}}" name="{{texto inputName}}" value="{{texto value}}" {{#if selected}}checked{{/if}}>' +
+  '{{#if material}}{{#if hasMedia}}' +
+  `<div class="item-media">${MEDIA_OPCION}</div>${TITULO_OPCION}<div class="item-after"><i class="icon icon-form-{{inputType}}"></i></div>` +
+  `{{else}}<div class="item-media"><i class="icon icon-form-{{inputType}}"></i></div>${TITULO_OPCION}{{/if}}` +
+  '{{else}}{{#if hasMedia}}' +
+  `<div class="item-media">{{#if checkbox}}<i class="icon icon-form-checkbox"></i>{{/if}}${MEDIA_OPCION}</div>` +
+  `{{/if}}${TITULO_OPCION}{{/if}}` +
+  '</label></li>{{/if}}';
+
 export const App: F7App = new w.Framework7({
   init: false,
   material: true,
@@ -36,6 +60,7 @@ export const App: F7App = new w.Framework7({
   modalUsernamePlaceholder: tr('usuario'),
   modalPasswordPlaceholder: tr('contrasena'),
   notificationHold: 2500,
+  smartSelectItemTemplate: SMART_SELECT_ITEM,
 });
 
 export const mainView: F7View = App.addView('.view-main', { dynamicNavbar: true, domCache: false });

@@ -3,6 +3,7 @@ import { App } from './fw7';
 import { delegar } from './platform/globals';
 import { config } from '../entornos/config';
 import { store } from './platform/store';
+import { destinoDeConfianza } from './platform/direccion';
 import { ajax, post, setBaseUrl, getAuthToken, clearAuthToken, iniciarSesionEnDestino } from './server';
 import { plantilla_login } from './plantillas';
 import { esObjeto } from './guardas';
@@ -23,6 +24,8 @@ async function pedirSesion(usuario: string, clave: string, codigoInstalacion: st
     });
     const destino = textoNoVacio(zelta, 'destino');
     if (!destino) throw new Error('respuesta de Zelta sin destino');
+    // The password goes next to this server: it must be one the client can trust.
+    if (!destinoDeConfianza(destino, config.DESTINO_HTTP_LOOPBACK)) throw new Error('destino de Zelta no admitido');
     setBaseUrl(destino);
   }
   return iniciarSesionEnDestino(usuario, clave);

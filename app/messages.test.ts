@@ -7,15 +7,22 @@ describe('notifications', () => {
 
   it.each([
     ['error', undefined, 'Error sin definir', 'red'],
-    ['success', undefined, 'Datos enviados con &eacute;xito', 'green'],
-    ['warning', undefined, 'Datos enviados con &eacute;xito', 'yellow'],
+    ['success', undefined, 'Datos enviados con éxito', 'green'],
+    ['warning', undefined, 'Datos enviados con éxito', 'yellow'],
     ['error', '', '', 'red'],
+    // Messages are text: server values reach them.
     ['success', '<b>Hecho</b>', '<b>Hecho</b>', 'green'],
-  ] as const)('%s(%j) shows %j with a %s "Aceptar" button', (kind, msg, shown, color) => {
+    ['warning', '<img src=x onerror="window.__xss=1">', '<img src=x onerror="window.__xss=1">', 'yellow'],
+    ['error', 'Ana &amp; Luis', 'Ana &amp; Luis', 'red'],
+  ] as const)('%s(%j) reads %j with a %s "Aceptar" button', (kind, msg, shown, color) => {
+    document.querySelectorAll('.notifications').forEach((n) => n.remove());
     const spy = vi.spyOn(App, 'addNotification');
     messages[kind](msg);
-    expect(spy).toHaveBeenCalledWith(expect.objectContaining({ message: shown, button: expect.objectContaining({ text: 'Aceptar', color }) as unknown }));
+    expect(spy).toHaveBeenCalledWith(expect.objectContaining({ button: expect.objectContaining({ text: 'Aceptar', color }) }));
     expect(spy.mock.calls[0][0].title).toBeUndefined();
+    const title = document.querySelector('.notifications .item-title')!;
+    expect(title.textContent).toBe(shown);
+    expect(title.children).toHaveLength(0);
   });
 
   it('closes by itself after 2500 ms, without a tap', () => {

@@ -1,12 +1,16 @@
 // The three notifications every part of the client reports with.
 import { App } from './fw7';
 import { tr } from './idiomas';
+import { escaparHTML, textoDeMarkup } from './texto';
 
 const COLOR = { error: 'red', success: 'green', warning: 'yellow' } as const;
 
-/** A notification with one button; it closes by itself after the app's hold time. */
+/** A notification with one button; it closes by itself after the app's hold time. The
+ *  message is text (server values reach it), the button text the client's own markup. */
 export function notificar(message: string, color: string, buttonText: string): void {
-  const item = App.addNotification({ message, button: { text: buttonText, color, close: true } });
+  // An empty subtitle: the framework shows the first non-empty of message, title, subtitle,
+  // and an empty message would otherwise read "undefined".
+  const item = App.addNotification({ message: escaparHTML(message), subtitle: '', button: { text: buttonText, color, close: true } });
   // Read out when shown: an error interrupts, the others wait their turn.
   const texto = item && (item.querySelector('.item-content') || item);
   if (texto) texto.setAttribute('role', color === 'red' ? 'alert' : 'status');
@@ -22,12 +26,12 @@ export function error(message?: string): void {
 }
 
 export function success(message?: string): void {
-  mostrar('success', message === undefined ? tr('datos_enviados_exito') : String(message));
+  mostrar('success', message === undefined ? textoDeMarkup(tr('datos_enviados_exito')) : String(message));
 }
 
 /** Same default as success; only the colour differs. */
 export function warning(message?: string): void {
-  mostrar('warning', message === undefined ? tr('datos_enviados_exito') : String(message));
+  mostrar('warning', message === undefined ? textoDeMarkup(tr('datos_enviados_exito')) : String(message));
 }
 
 export default { error, success, warning };

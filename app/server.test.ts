@@ -93,6 +93,47 @@ describe('server client', () => {
   });
 });
 
+describe('secrets by origin', () => {
+  const zelta = config.SERVIDOR_ZELTA;
+  afterAll(() => {
+    config.SERVIDOR_ZELTA = zelta;
+  });
+
+  it.each([
+    ['the destination', 'destino', true, true],
+    ['the Zelta service', 'zelta', true, false],
+    ['any other origin', 'otro', false, false],
+  ] as const)('a request to %s (%s) carries the key: %s, the token: %s', async (_n, where, key, token) => {
+    config.SERVIDOR_ZELTA = d.urls.zelta;
+    setBaseUrl(d.urls.destino);
+    setAuthToken('tok');
+    // Another origin: the destination's port under another host name.
+    const base = where === 'zelta' ? d.urls.zelta + '/' : where === 'otro' ? d.urls.destino.replace('127.0.0.1', 'localhost') : d.urls.destino;
+    await ajax({ method: 'POST', url: base + 'cloud/v2/index.cfm?_path=/auth/validar', type: 'json' }).catch(() => undefined);
+    const h = last().headers;
+    expect(h['x-api-key'] === config.VARDELO_API_KEY).toBe(key);
+    expect('x-api-key' in h).toBe(key);
+    expect(h['x-auth-token'] === 'tok').toBe(token);
+    expect('x-auth-token' in h).toBe(token);
+  });
+});
+
+describe('no answer becomes a script', () => {
+  it.each([
+    ['a JSON answer', { kind: 'shape', body: '{"a":1}' }, { a: 1 }],
+    ['a script answer', { kind: 'notjson', body: 'f({"a":1})' }, 'parse'],
+  ] as const)('an id holding &callback=f: no script element, %s is read as text', async (_n, fault, outcome) => {
+    setBaseUrl(d.urls.destino);
+    setAuthToken('tok');
+    inject(d, { route: '/documentos/enlace', ...fault });
+    const scripts = document.scripts.length;
+    const r = await get('/cloud/v2/index.cfm?_path=/documentos/enlace&id=9&callback=f').then((x) => x, (e) => e.reason);
+    expect(r).toEqual(outcome);
+    expect(document.scripts.length).toBe(scripts);
+    expect(last().url).toContain('callback=f');
+  });
+});
+
 describe('header hook of ajax forms', () => {
   function sendForm(action: string): void {
     const holder = document.createElement('div');

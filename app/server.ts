@@ -62,15 +62,44 @@ export function esFallo(x: unknown): x is Fallo {
   return !!x && typeof x === 'object' && 'reason' in x && 'status' in x;
 }
 
-function conCabeceras(extra: Record<string, string> | undefined): Record<string, string> {
+function origenDe(url: string): string {
+  try {
+    return new URL(url || '.', document.baseURI).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** Origins the API key may go to: the destination's, the Zelta service's and the directory
+ *  login's server. */
+function origenesDeLaClave(): string[] {
+  const fijos = [config.SERVIDOR_ZELTA, config.SERVIDOR_VARDELO].filter((u) => !!u).map(origenDe);
+  return [origenDestino(), ...fijos];
+}
+
+// The token goes only to the destination server, the key only to the suite's servers: a
+// request to any other origin (a filter host, a viewer) carries neither.
+function conCabeceras(url: string, extra: Record<string, string> | undefined): Record<string, string> {
   const own = ['x-api-key', 'x-server-origin-mobile', 'x-auth-token'];
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(extra || {})) if (!own.includes(k.toLowerCase())) headers[k] = v;
-  headers['x-api-key'] = API_KEY;
+  const origen = origenDe(url);
+  if (origen && origenesDeLaClave().includes(origen)) headers['x-api-key'] = API_KEY;
   headers['x-server-origin-mobile'] = getBaseUrl();
   const token = getAuthToken();
-  if (token) headers['x-auth-token'] = token;
+  if (token && origen && origen === origenDestino()) headers['x-auth-token'] = token;
   return headers;
+}
+
+/** JSON read from the answer's text. The framework would turn a "json" request whose address
+ *  holds callback= into a script load (JSONP); every request is read as text instead. */
+export function leerJSON(texto: unknown): { ok: true; value: unknown } | { ok: false } {
+  if (typeof texto !== 'string') return { ok: false };
+  try {
+    return { ok: true, value: JSON.parse(texto) as unknown };
+  } catch {
+    return { ok: false };
+  }
 }
 
 /** Sends a request; resolves with the parsed JSON or the HTML text, rejects with a Fallo. */
@@ -78,12 +107,12 @@ export function ajax(peticion: Peticion): Promise<unknown> {
   const { method, url, type } = peticion;
   log(`${method} ${type} ${url}`);
   const fields = { ...(peticion.fields || {}) };
-  const headers = conCabeceras(peticion.headers);
+  const headers = conCabeceras(url, peticion.headers);
   return new Promise((resolve, reject) => {
     $$.ajax({
       method,
       url,
-      dataType: type === 'json' ? 'json' : 'text',
+      dataType: 'text',
       data: Object.keys(fields).length ? fields : undefined,
       contentType: 'application/x-www-form-urlencoded',
       headers,
@@ -91,8 +120,14 @@ export function ajax(peticion: Peticion): Promise<unknown> {
       timeout: config.AJAX_TIMEOUT > 0 ? config.AJAX_TIMEOUT : 0,
       success(data: unknown, _status: unknown, xhr: XMLHttpRequest) {
         // The framework also calls a status of 0 a success; only 2xx is one here.
-        if (xhr && xhr.status >= 200 && xhr.status < 300) resolve(data);
-        else reject(fallo(xhr && xhr.status ? 'status' : 'network', url, xhr));
+        if (xhr && xhr.status >= 200 && xhr.status < 300) {
+          if (type !== 'json') resolve(data);
+          else {
+            const json = leerJSON(data);
+            if (json.ok) resolve(json.value);
+            else reject(fallo('parse', url, xhr));
+          }
+        } else reject(fallo(xhr && xhr.status ? 'status' : 'network', url, xhr));
       },
       error(xhr: XMLHttpRequest, status: unknown) {
         if (status === 'timeout') reject(fallo('timeout', url, null));
@@ -127,12 +162,7 @@ export function conForma<T>(answer: Promise<unknown>, guard: (x: unknown) => x i
 
 /** Origin that the ajax-form secrets may go to: the base URL's, or the page's own. */
 export function origenDestino(): string {
-  const base = getBaseUrl();
-  try {
-    return new URL(base || '.', document.baseURI).origin;
-  } catch {
-    return '';
-  }
+  return origenDe(getBaseUrl());
 }
 
 function origenDeAccion(form: HTMLFormElement): string {

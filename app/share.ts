@@ -3,10 +3,6 @@ import { bridge } from './platform/bridge';
 import { logError } from './platform/globals';
 import messages from './messages';
 
-function escapar(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 /** The client does not care whether the user shared or cancelled. Where the platform copies
  *  the link instead of sharing, the user is told. */
 export function share(msg: string, image: string | null, link: string): void {
@@ -24,7 +20,7 @@ export function share(msg: string, image: string | null, link: string): void {
       (r) => {
         if (!r) return;
         if (r.copied) messages.success('Enlace copiado al portapapeles');
-        else messages.warning('Copie el enlace: ' + escapar(r.link));
+        else messages.warning('Copie el enlace: ' + r.link);
       },
       (e) => logError('share', e),
     );

@@ -198,6 +198,7 @@ export function createDemoServer(opts: ServerOptions) {
   }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    apuntarFuga(opts.state, opts.name, req);
     cors(req, res);
     const url = new URL(`http://${req.headers.host || '127.0.0.1'}${req.url || '/'}`);
     if (req.method === 'OPTIONS') {
@@ -299,3 +300,15 @@ export function createDemoServer(opts: ServerOptions) {
 }
 
 export type DemoServer = ReturnType<typeof createDemoServer>;
+
+/** A secret that reached a server it is not meant for: the token anywhere but the
+ *  destination, the key anywhere but the destination and the Zelta service. Kept across
+ *  resets, so a whole browser run can be checked at its end. Values are never kept. */
+function apuntarFuga(state: DemoState, server: ServerName, req: http.IncomingMessage): void {
+  const tiene = (h: string) => typeof req.headers[h] === 'string' && req.headers[h] !== '';
+  const fuera = [
+    ...(server !== 'destino' && tiene('x-auth-token') ? ['x-auth-token'] : []),
+    ...(server === 'cliente' && tiene('x-api-key') ? ['x-api-key'] : []),
+  ];
+  for (const header of fuera) state.fugas.push({ server, header, url: (req.url || '').slice(0, 200) });
+}

@@ -81,6 +81,8 @@ export function createState() {
     tokens: new Map<string, string>(), // token -> user name
     /** Values tests or pages may set to steer answers (e.g. the outcome a form gives). */
     knobs: new Map<string, unknown>(),
+    /** Secrets seen by a server they are not meant for; never reset. */
+    fugas: [] as Array<{ server: ServerName; header: string; url: string }>,
     nextSeq: () => ++seq,
     reset() {
       this.requests.length = 0;

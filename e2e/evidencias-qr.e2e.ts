@@ -8,7 +8,7 @@ import { carpetaTemporal, qrY4m, camaraFalsa, abrirDesdeDashboard, GUARDAR_STREA
 const dir = carpetaTemporal();
 const CODIGOS = {
   vacio: null,
-  formato: 'https://app.vardelo.example/portal/verFormato.cfm?x=1&formatid=7&lang=es',
+  formato: 'https://app.vardelo.example/portal/verFormato.cfm?x=1&formatid=7',
   proceso: 'HTTP://APP.VARDELO.EXAMPLE/portal/verProceso.cfm?x=1&bpmid=15',
   documento: `${suite.destino}documentos/ver?accion=descargarDocumento&id=42`,
   otro: 'https://otro.example/pagina',
@@ -126,12 +126,12 @@ describe('camera showing no code', () => {
 
 describe('format code through the camera', () => {
   const b = conCamara('formato');
-  it('upScanner opens the format with everything after the marker', async () => {
+  it('upScanner opens the format of the code', async () => {
     const { page, errors } = await b.open();
     await upScannerDesdePagina(page);
     await page.waitForSelector('.view-main .page[data-page="formato-qr"]');
     const r = (await demo.requests({ route: 'api/getFormat' }))[0];
-    expect(r.url).toContain('api/getFormat?type=1&id_format=7&lang=es');
+    expect(r.query).toEqual({ type: '1', id_format: '7' });
     expect(await page.textContent('.page[data-page="formato-qr"] #pagina-id')).toBe('Formato 7');
     expect(await page.$('.escaner-propio')).toBeNull();
     expect(errors).toEqual([]);

@@ -321,7 +321,7 @@ describe('documents', () => {
     await abrirDesdeDashboard(page, 'Documentos', 'documentos');
     const [popup] = await Promise.all([context.waitForEvent('page'), page.click('#doc-visor')]);
     await popup.waitForLoadState();
-    expect(popup.url()).toBe(`${suite.destino}visor?url=${suite.destino}documentos/ver?id=7`);
+    expect(popup.url()).toBe(`${suite.destino}visor?url=${encodeURIComponent(`${suite.destino}documentos/ver?id=7`)}`);
     expect(await popup.textContent('h1')).toBe('Visor de documentos');
     await popup.close();
 

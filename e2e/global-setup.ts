@@ -21,7 +21,14 @@ export default async function setup(project: TestProject) {
   });
   project.provide('suite', suite.urls);
   return async () => {
+    const fugas = suite.demo.state.fugas;
     await suite.demo.close();
+    // Over the whole run of every feature: no secret reached a server it is not meant for.
+    // (A throw here would only be logged: the exit code is what fails the run.)
+    if (fugas.length) {
+      console.error(`FAIL secrets sent to servers not meant for them: ${JSON.stringify(fugas.slice(0, 10))}`);
+      process.exitCode = 1;
+    }
   };
 }
 

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it, expect } from 'vitest';
-import { useBrowser, login, demo, storeOf, suite, activePage, type ConObjf7 } from './harness';
+import { useBrowser, login, demo, storeOf, suite, activePage, waitForNotification, type ConObjf7 } from './harness';
 import { contentSecurityPolicy, resolveBuildSettings } from '../entornos/resolve';
 
 const b = useBrowser();
@@ -60,7 +60,7 @@ describe('built shell', () => {
   it('dist/index.html carries the content-security policy of its build settings', () => {
     const html = fs.readFileSync(path.resolve(__dirname, '..', process.env.E2E_OUT || '.e2e-out', 'dist/index.html'), 'utf8');
     const csp = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
-    expect(csp).toBe(contentSecurityPolicy(resolveBuildSettings({})));
+    expect(csp).toBe(contentSecurityPolicy(resolveBuildSettings({ SERVIDOR_ZELTA: suite.zelta })));
   });
 });
 
@@ -101,5 +101,69 @@ describe('addresses with other schemes are never opened', () => {
     await s.page.waitForSelector('.actions-modal.modal-in');
     await s.page.click('.actions-modal .actions-modal-button:text("Ver fichero")');
     await sinAbrir(s, before);
+  });
+});
+
+describe('the destination named by the Zelta service', () => {
+  it.each([
+    ['a script address', 'javascript:alert(document.domain)//'],
+    ['another scheme', 'ftp://suite.example.com/'],
+    ['plain http to a public host', 'http://suite.example.com/'],
+    ['a user name before the host', `https://suite.example.com@127.0.0.1/`],
+  ])('%s (%s): the failed-login message, nothing stored, the password sent nowhere else', async (_n, destino) => {
+    const s = await b.open();
+    const enviadas: string[] = [];
+    s.page.on('request', (r) => {
+      if ((r.postData() || '').includes('demo1234')) enviadas.push(new URL(r.url()).origin);
+    });
+    await demo.fault({ server: 'zelta', route: '/auth/login', kind: 'shape', body: JSON.stringify({ destino }) });
+    await s.page.click('.login');
+    await s.page.waitForSelector('#loginForm #div_username');
+    await s.page.fill('#div_username', 'demo');
+    await s.page.fill('#loginForm input[name="clave"]', 'demo1234');
+    await s.page.click('#btn-login-aceptar');
+    await waitForNotification(s.page, 'No se puede conectar con el servidor');
+    await s.page.waitForTimeout(300);
+    expect(enviadas).toEqual([new URL(suite.zelta).origin]);
+    const store = await storeOf(s.page);
+    expect([store.destino, store.auth_token]).toEqual([undefined, undefined]);
+    expect(await demo.requests({ server: 'destino', route: '/auth/login' })).toEqual([]);
+    expect(s.errors).toEqual([]);
+  });
+});
+
+describe('codes and opened addresses', () => {
+  async function teclear(s: Awaited<ReturnType<typeof b.open>>, code: string): Promise<void> {
+    await s.page.evaluate(() => (window as any).objf7.upScanner());
+    await s.page.click('.modal.modal-in .modal-button:nth-child(2)');
+    await s.page.fill('.escaner-propio .escaner-escrito-texto', code);
+    await s.page.click('.escaner-propio .escaner-escrito-aceptar');
+  }
+  const alerta = (s: Awaited<ReturnType<typeof b.open>>) =>
+    s.page.waitForFunction(() => Array.from(document.querySelectorAll('.modal.modal-in .modal-text')).some((e) => e.textContent === 'Lectura de código no válido:'));
+
+  it.each([
+    ['parameters after a format id', 'https://app.vardelo.example/portal/verFormato.cfm?x=1&formatid=7&type=2&borrar=1'],
+    ['a document address with a user name', `https://app.vardelo.example@127.0.0.1:9/descargarDocumento`],
+  ])('%s: the invalid-code alert, no request and no window', async (_n, code) => {
+    const s = await b.open();
+    await login(s.page);
+    const before = s.context.pages().length;
+    await teclear(s, code);
+    await alerta(s);
+    await s.page.waitForTimeout(300);
+    expect(await demo.requests({ route: 'api/getFormat' })).toEqual([]);
+    expect(s.context.pages().length).toBe(before);
+  });
+
+  it('an opened document has no way back to the client: no opener, no referrer', async () => {
+    const s = await b.open();
+    await login(s.page);
+    const doc = `${suite.destino}documentos/ver?id=7#p2`;
+    const [popup] = await Promise.all([s.context.waitForEvent('page'), s.page.evaluate((u) => (window as any).objf7.openlinkdocs(u), doc)]);
+    await popup.waitForLoadState('domcontentloaded');
+    expect(await popup.evaluate(() => [window.opener, document.referrer])).toEqual([null, '']);
+    // the whole document address, fragment included, is the viewer's one url= value
+    expect(await popup.textContent('#visor-url')).toBe(doc);
   });
 });

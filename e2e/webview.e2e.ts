@@ -4,6 +4,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, suite, demo, login } from './harness';
 import type { F7App } from '../app/framework7';
+import { contentSecurityPolicy, resolveBuildSettings } from '../entornos/resolve';
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -142,6 +143,38 @@ describe("the shell's content-security policy", () => {
     expect(out.notification).toMatch(/^EvalError/);
     expect(out.smartSelect).toMatch(/^EvalError/);
     expect(await violationsOf(page)).toContain('script-src eval');
+  });
+});
+
+describe('the policy of a production build', () => {
+  const politica = contentSecurityPolicy(resolveBuildSettings({ DESPLIEGUE: 'produccion', VARDELO_API_KEY: 'k'.repeat(20) }));
+  const conPolitica = (html: string) => html.replace(/(http-equiv="Content-Security-Policy" content=")[^"]*"/, `$1${politica}"`);
+
+  it('blocks and reports an injected request, form post or image to an http: origin; the shell still starts', async () => {
+    const { page, errors, violations } = await open('https://localhost', conPolitica);
+    expect(await page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content')).toBe(politica);
+    expect(violations).toEqual([]);
+    const fuera = `${suite.zelta}/robado`;
+    // From a timer of the page, as injected code would run.
+    await page.evaluate((u) => setTimeout(() => {
+      const w = window as unknown as { __fetch: string };
+      fetch(u, { method: 'POST', body: 'x' }).then(() => (w.__fetch = 'sent'), (e: Error) => (w.__fetch = e.name));
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.action = u;
+      document.body.appendChild(form);
+      form.submit();
+      const img = new Image();
+      img.src = u + '.png';
+    }, 0), fuera);
+    await page.waitForFunction(() => (window as unknown as { __violations: string[] }).__violations.length >= 3);
+    expect(await page.evaluate(() => (window as unknown as { __fetch?: string }).__fetch)).toBe('TypeError');
+    const vistas = await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+    expect(vistas.map((v) => v.split(' ')[0]).sort()).toEqual(['connect-src', 'form-action', 'img-src']);
+    expect(vistas.every((v) => v.includes(fuera))).toBe(true);
+    expect(await demo.requests({ server: 'zelta' })).toEqual([]);
+    expect(page.url()).toBe('https://localhost/index.html');
+    expect(errors).toEqual([]);
   });
 });
 

@@ -58,6 +58,24 @@ describe('Android project', () => {
     const domains = [...debug.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
     expect(domains.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
   });
+
+  it("the app's data leaves the phone neither by backup nor by device transfer", () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const reglas = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const seccion of ['cloud-backup', 'device-transfer']) {
+      const cuerpo = new RegExp(`<${seccion}>([\\s\\S]*?)</${seccion}>`).exec(reglas)?.[1] ?? '';
+      const excluidos = [...cuerpo.matchAll(/<exclude domain="([^"]+)" path="\." \/>/g)].map((m) => m[1]);
+      expect([seccion, excluidos.sort()]).toEqual([seccion, ['database', 'device_database', 'device_file', 'device_root', 'device_sharedpref', 'external', 'file', 'root', 'sharedpref']]);
+      expect(cuerpo).not.toContain('<include');
+    }
+  });
+
+  it('the file provider shares only what the camera writes, nothing of shared storage', () => {
+    const rutas = read('android/app/src/main/res/xml/file_paths.xml');
+    const elementos = [...rutas.matchAll(/<([a-z-]+-path) name="[^"]+" path="([^"]*)"/g)].map((m) => `${m[1]} ${m[2]}`);
+    expect(elementos).toEqual(['cache-path .', 'external-files-path Pictures/']);
+  });
 });
 
 describe('iOS project', () => {

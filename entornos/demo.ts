@@ -14,6 +14,7 @@ export const demo: BuildSettings = {
   PREFIJO_HOST_QR: 'app.',
   CSP_HOSTS: 'http://localhost:* http://127.0.0.1:*',
   URL_FILTRO_ENTIDADES: '',
+  DESTINO_HTTP_LOOPBACK: true,
   cliente: 1,
   appname: 'Miravel Mobile',
   appmail: 'soporte@vardelo.example',

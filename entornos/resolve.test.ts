@@ -36,10 +36,34 @@ describe('build settings', () => {
     expect(() => resolveBuildSettings({ USAR_LOGIN_ZELTA: 'si' })).toThrow(/USAR_LOGIN_ZELTA/);
   });
 
-  it('the content-security policy carries the host list for scripts and styles', () => {
-    const csp = contentSecurityPolicy({ CSP_HOSTS: 'https://*.suite.example' });
-    expect(csp).toContain("script-src 'self' 'unsafe-inline' 'unsafe-eval' https://*.suite.example");
-    expect(csp).toContain("style-src 'self' 'unsafe-inline' https://*.suite.example");
-    expect(csp).toContain('img-src * data: blob: mediastream: filesystem:');
+  const produccion = { CSP_HOSTS: 'https://cdn.suite.example', SERVIDOR_ZELTA: 'https://zelta.suite.example/base', DESTINO_HTTP_LOOPBACK: false };
+
+  it('the content-security policy: scripts and styles from the exact hosts; requests, posts and images over https', () => {
+    const csp = contentSecurityPolicy(produccion).split('; ');
+    expect(csp).toEqual([
+      "default-src 'self'",
+      "script-src 'self' 'unsafe-inline' 'unsafe-eval' https://cdn.suite.example",
+      "style-src 'self' 'unsafe-inline' https://cdn.suite.example",
+      "img-src 'self' data: blob: https:",
+      "font-src 'self' data:",
+      "connect-src 'self' blob: https: https://zelta.suite.example",
+      "form-action 'self' https:",
+      "media-src 'self' blob: mediastream:",
+      "frame-src 'none'",
+      "child-src 'none'",
+      "object-src 'none'",
+      "base-uri 'self'",
+    ]);
+  });
+
+  it('plain http to loopback only where the deployment allows a loopback destination', () => {
+    const demo = contentSecurityPolicy({ ...produccion, SERVIDOR_ZELTA: 'http://127.0.0.1:8101', DESTINO_HTTP_LOOPBACK: true });
+    expect(demo).toContain("connect-src 'self' blob: https: http://127.0.0.1:8101 http://127.0.0.1:* http://localhost:*");
+    expect(demo).toContain("form-action 'self' https: http://127.0.0.1:* http://localhost:*");
+    expect(contentSecurityPolicy(produccion)).not.toMatch(/http:/);
+  });
+
+  it.each(['https://*.amazonaws.com', 'https://*', '*', 'cdn.example', 'https://cdn.example/path'])('CSP_HOSTS=%j is refused: not an exact host', (h) => {
+    expect(() => resolveBuildSettings({ CSP_HOSTS: h })).toThrow(/CSP_HOSTS/);
   });
 });

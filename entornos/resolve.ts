@@ -46,6 +46,7 @@ export function resolveBuildSettings(env: Record<string, string | undefined>): B
     }
   }
   const settings = out as unknown as BuildSettings;
+  hostsExactos(settings.CSP_HOSTS);
   if (name !== 'demo') {
     for (const key of SECRET_SETTINGS) {
       if (!settings[key]) throw new Error(`build setting ${key} must be given in the environment for "${name}"`);
@@ -54,15 +55,51 @@ export function resolveBuildSettings(env: Record<string, string | undefined>): B
   return settings;
 }
 
+function origenDe(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** The exact hosts of CSP_HOSTS: a host wildcard (https://*.example.com) lets any host of a
+ *  shared provider serve scripts, so the build refuses it; a port wildcard stays allowed. */
+export function hostsExactos(lista: string): string[] {
+  const hosts = lista.split(/\s+/).filter(Boolean);
+  for (const h of hosts) {
+    if (!/^https?:\/\/[^/:*\s]+(:(\d+|\*))?$/.test(h)) {
+      throw new Error(`build setting CSP_HOSTS: "${h}" is not an exact host (scheme://host[:port])`);
+    }
+  }
+  return hosts;
+}
+
+// Plain http to this machine: only where the deployment allows a loopback destination.
+const LOOPBACK = 'http://127.0.0.1:* http://localhost:*';
+
 /** The shell's content-security policy for a set of settings. 'unsafe-eval' stays: the screens
- *  framework compiles every dialog, sheet, notification and smart-select template with eval. */
-export function contentSecurityPolicy(s: Pick<BuildSettings, 'CSP_HOSTS'>): string {
-  const hosts = s.CSP_HOSTS.trim();
+ *  framework compiles its notification and list-select templates with eval. 'unsafe-inline'
+ *  stays for scripts because the suite's pages call objf7 from inline onclick handlers.
+ *  Requests, form posts and images go only to https: (plus the Zelta service, and loopback
+ *  in the demo); nothing is framed and no plugin content loads. */
+export function contentSecurityPolicy(s: Pick<BuildSettings, 'CSP_HOSTS' | 'SERVIDOR_ZELTA' | 'DESTINO_HTTP_LOOPBACK'>): string {
+  const hosts = hostsExactos(s.CSP_HOSTS).join(' ');
+  const zelta = origenDe(s.SERVIDOR_ZELTA);
+  const local = s.DESTINO_HTTP_LOOPBACK ? LOOPBACK : '';
+  const lista = (...xs: string[]) => xs.filter(Boolean).join(' ');
   return [
-    "default-src * data: blob: 'unsafe-inline'",
-    'img-src * data: blob: mediastream: filesystem:',
-    `script-src 'self' 'unsafe-inline' 'unsafe-eval' ${hosts}`.trim(),
-    `style-src 'self' 'unsafe-inline' ${hosts}`.trim(),
+    "default-src 'self'",
+    lista('script-src', "'self' 'unsafe-inline' 'unsafe-eval'", hosts),
+    lista('style-src', "'self' 'unsafe-inline'", hosts),
+    lista('img-src', "'self' data: blob: https:", local),
+    "font-src 'self' data:",
+    // blob: for the client's own pictures, read back from their object URLs
+    lista('connect-src', "'self' blob: https:", zelta, local),
+    lista('form-action', "'self' https:", local),
+    "media-src 'self' blob: mediastream:",
+    "frame-src 'none'",
+    "child-src 'none'",
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ');

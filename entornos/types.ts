@@ -19,6 +19,9 @@ export interface BuildSettings {
   CSP_HOSTS: string;
   /** Base address of the entity-filter search; empty means the server client's base URL. */
   URL_FILTRO_ENTIDADES: string;
+  /** Accept a destination server on plain http: when it is a loopback host (the demo suite);
+   *  otherwise only https: destinations are stored. */
+  DESTINO_HTTP_LOOPBACK: boolean;
   // theme values
   cliente: number;
   appname: string;

@@ -46,40 +46,48 @@ afterEach(() => {
 });
 
 describe('openlink', () => {
+  // What opens is the parsed address, not the text: null means nothing opens.
   it.each([
-    ['https://x.example/a?b=1', true],
-    ['http://x.example', true],
-    ['mailto:soporte@vardelo.example', true],
-    ['tel:+34600000000', true],
-    ['javascript:alert(1)', false],
-    [' JavaScript:alert(1)', false],
-    ['data:text/html,<script>1</script>', false],
-    ['file:///etc/passwd', false],
-    ['intent://x#Intent;end', false],
-    ['/relativa', false],
-    ['', false],
-  ])('%j opened: %s', (url, ok) => {
+    ['https://x.example/a?b=1', 'https://x.example/a?b=1'],
+    ['http://x.example', 'http://x.example/'],
+    ['mailto:soporte@vardelo.example', 'mailto:soporte@vardelo.example'],
+    ['tel:+34600000000', 'tel:+34600000000'],
+    // read by a browser as a path of the page's own server, opened as the address it names
+    ['http:127.0.0.1:8101/x', 'http://127.0.0.1:8101/x'],
+    ['\u00a0https://x.example/a', 'https://x.example/a'],
+    ['https://app.example@evil.example/', null],
+    ['https://u:p@x.example/', null],
+    ['https://x.example/\ta', null],
+    ['javascript:alert(1)', null],
+    [' JavaScript:alert(1)', null],
+    ['data:text/html,<script>1</script>', null],
+    ['file:///etc/passwd', null],
+    ['intent://x#Intent;end', null],
+    ['/relativa', null],
+    ['', null],
+  ])('%j opens %j', (url, href) => {
     const { opened } = nativo('Android');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     openlink(url);
-    expect(opened).toEqual(ok ? [[url, undefined, undefined]] : []);
+    expect(opened).toEqual(href ? [[href, undefined, undefined]] : []);
   });
 });
 
 describe('openlinkdocs', () => {
-  const doc = 'https://docs.example/d.pdf?a=1&b=2';
+  const doc = 'https://docs.example/d.pdf?a=1&b=2#p3';
+  const visor = () => config.URL_VISOR_DOCUMENTOS + 'https%3A%2F%2Fdocs.example%2Fd.pdf%3Fa%3D1%26b%3D2%23p3';
 
-  it('plain browser: one new window, target _blank, address not encoded', () => {
+  it('plain browser: one new window, target _blank, the whole address one value of url=', () => {
     const opened: unknown[] = [];
     useBridge({ ...createBrowserBridge(), openWindow: (...a) => void opened.push(a) });
     void openlinkdocs(doc);
-    expect(opened).toEqual([[config.URL_VISOR_DOCUMENTOS + doc, '_blank']]);
+    expect(opened).toEqual([[visor(), '_blank']]);
   });
 
   it('Android: the system browser once', async () => {
     const { opened, iabs } = nativo('Android');
     await openlinkdocs(doc);
-    expect(opened).toEqual([[config.URL_VISOR_DOCUMENTOS + doc, '_system', undefined]]);
+    expect(opened).toEqual([[visor(), '_system', undefined]]);
     expect(iabs).toEqual([]);
   });
 
@@ -90,7 +98,7 @@ describe('openlinkdocs', () => {
     expect(iabs).toHaveLength(1);
     const f = iabs[0];
     expect([f.url, f.target, f.options]).toEqual([
-      config.URL_VISOR_DOCUMENTOS + doc,
+      visor(),
       '_blank',
       'location=yes,closebuttoncaption=OK,clearcache=no,clearsessioncache=no,toolbarposition=top,hidden=yes',
     ]);
@@ -108,7 +116,7 @@ describe('openlinkdocs', () => {
     expect(iabs[1].shown).toBe(0);
   });
 
-  it.each([['javascript:alert(1)'], ['data:text/html,x'], ['file:///x']])('a document address %j is not opened', async (u) => {
+  it.each([['javascript:alert(1)'], ['data:text/html,x'], ['file:///x'], ['https://docs.example@evil.example/d.pdf']])('a document address %j is not opened', async (u) => {
     const { opened, iabs } = nativo('iOS');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await openlinkdocs(u);

@@ -3,33 +3,29 @@ import { App } from '../fw7';
 import { bridge, type InAppBrowserRef } from '../platform/bridge';
 import { log, logError, platform } from '../platform/globals';
 import { config } from '../../entornos/config';
+import { direccionSegura, WEB, EXTERNA } from '../platform/direccion';
 
 /** An absolute http or https address. Codes and server answers are outside input: any other
  *  scheme (javascript:, data:, file:, intent:...) could run code or reach the device. */
 export function esWeb(url: unknown): url is string {
-  if (typeof url !== 'string' || /[\r\n]/.test(url)) return false;
-  try {
-    const u = new URL(url.trim());
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return direccionSegura(url, WEB) !== null;
 }
 
 /** What openlink opens: web addresses, and mail and phone links, which only hand the address
  *  to the phone's own apps. */
 export function esAbrible(url: unknown): url is string {
-  if (esWeb(url)) return true;
-  return typeof url === 'string' && /^(mailto|tel):[^\s]/i.test(url.trim());
+  return direccionSegura(url, EXTERNA) !== null;
 }
 
+/** Opens the parsed address, not the text it came as. */
 export function openlink(url: string): void {
   log('abriendo con window open');
-  if (!esAbrible(url)) {
+  const href = direccionSegura(url, EXTERNA);
+  if (!href) {
     logError('Dirección no permitida', String(url).slice(0, 200));
     return;
   }
-  bridge().openWindow(url);
+  bridge().openWindow(href);
 }
 
 const OPCIONES_IOS = 'location=yes,closebuttoncaption=OK,clearcache=no,clearsessioncache=no,toolbarposition=top,hidden=yes';
@@ -70,11 +66,13 @@ function abrirEnIOS(address: string): void {
 
 /** Opens a document through the online viewer, once, in the way its platform selects. */
 export function openlinkdocs(url: string): Promise<void> {
-  if (!esWeb(url)) {
+  const href = direccionSegura(url, WEB);
+  if (!href) {
     logError('Dirección de documento no permitida', String(url).slice(0, 200));
     return Promise.resolve();
   }
-  const address = config.URL_VISOR_DOCUMENTOS + url;
+  // The whole document address is one value of the viewer's url=, its query and fragment too.
+  const address = config.URL_VISOR_DOCUMENTOS + encodeURIComponent(href);
   const b = bridge();
   // In a plain browser there is no device: a new window, still inside the user's tap.
   if (b.kind === 'browser') {

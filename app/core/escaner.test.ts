@@ -88,8 +88,9 @@ describe('upScanner', () => {
   const alertText = () => Array.from(document.querySelectorAll('.modal .modal-text')).map((e) => e.textContent);
 
   it.each([
-    ['https://app.v.es/ab/f.cfm?a&formatid=12&lang=es', 'api/getFormat?type=1&id_format=12&lang=es', null],
+    ['https://app.v.es/ab/f.cfm?a&formatid=12', 'api/getFormat?type=1&id_format=12', null],
     ['https://app.v.es/ab/p.cfm?a&bpmid=15', 'api/getBPM?action=15', null],
+    ['https://app.v.es/ab/p.cfm?a&bpmid=A-7_b.2', 'api/getBPM?action=A-7_b.2', null],
     ['https://v.es/descargarDocumento?id=1', null, 'https://v.es/descargarDocumento?id=1'],
   ])('%s', async (text, expectedLink, expectedWindow) => {
     scan = async () => ({ text });
@@ -108,6 +109,12 @@ describe('upScanner', () => {
     ['data:text/html,descargarDocumento', 'data:'],
     ['intent://descargarDocumento#Intent;end', 'intent:'],
     ['https://app.v.es/ab/f.cfm?a&FORMATID=1', 'marker in capitals'],
+    // An id is one value: what follows it must not add parameters to the request.
+    ['https://app.v.es/ab/f.cfm?a&formatid=7&type=2&borrar=1', 'parameters after the format id'],
+    ['https://app.v.es/ab/f.cfm?a&formatid=12&lang=es', 'a language after the format id'],
+    ['https://app.v.es/ab/p.cfm?a&bpmid=15%26x%3D1', 'an encoded ampersand'],
+    ['https://app.v.es/ab/p.cfm?a&bpmid=15#x', 'a fragment'],
+    ['https://app.v.es@evil.example/descargarDocumento', 'a document address with a user name'],
   ])('%j (%s): the invalid-code alert, nothing opened', async (text) => {
     scan = async () => ({ text });
     upScanner();

@@ -58,11 +58,22 @@ function motivo(e: unknown): string | undefined {
   return typeof m === 'string' && m !== '' ? m : undefined;
 }
 
+/** A format or process id: one value of letters, digits, "_", "-" and ".". What a code holds
+ *  after its marker is not allowed to add parameters to the authenticated request. */
+export const ID_CODIGO = /^[A-Za-z0-9_.-]{1,64}$/;
+
+/** The page a format or process code opens, or null when its id is not one value. */
+export function rutaDeCodigo(c: CodigoQR): string | null {
+  if ((c.kind !== 'format' && c.kind !== 'bpm') || !c.id || !ID_CODIGO.test(c.id)) return null;
+  const id = encodeURIComponent(c.id);
+  return c.kind === 'format' ? 'api/getFormat?type=1&id_format=' + id : 'api/getBPM?action=' + id;
+}
+
 /** Opens what a scanned text leads to. Document codes open only as web addresses. */
 export function abrirCodigo(text: unknown): void {
   const c = clasificarQR(text);
-  if (c.kind === 'format' && c.id) void link('api/getFormat?type=1&id_format=' + c.id);
-  else if (c.kind === 'bpm' && c.id) void link('api/getBPM?action=' + c.id);
+  const ruta = rutaDeCodigo(c);
+  if (ruta) void link(ruta);
   else if (c.kind === 'document' && esWeb(c.url)) openlink(c.url);
   // A marker in another letter case is recognised but yields no id: nothing to request.
   else App.alert(CODIGO_NO_VALIDO);

@@ -2,7 +2,7 @@
 // older interface for matching entities and refills the select.
 import { $$ } from '../fw7';
 import { config } from '../../entornos/config';
-import { getBaseUrl } from '../server';
+import { getBaseUrl, leerJSON } from '../server';
 import { store } from '../platform/store';
 import { log, platform } from '../platform/globals';
 import messages from '../messages';
@@ -51,12 +51,14 @@ export function activarFiltroEntidades(sel: HTMLSelectElement, root: Ambito): vo
     $$.ajax({
       method: 'POST',
       url: direccionFiltro(),
-      dataType: 'json',
+      // Read as text: a "json" request whose address holds callback= would be a script load.
+      dataType: 'text',
       data: camposBusqueda(texto, root),
       success(data: unknown) {
-        const r = data;
+        const json = leerJSON(data);
+        const r = json.ok ? json.value : null;
         if (!esObjeto(r) || String(r.status) !== '200' || !esLista(r.response)) {
-          fallar(sel, campo, texto, `estado ${esObjeto(r) ? String(r.status) : typeof r}`);
+          fallar(sel, campo, texto, json.ok ? `estado ${esObjeto(r) ? String(r.status) : typeof r}` : 'no es JSON');
           return;
         }
         if (!sel.isConnected) return;

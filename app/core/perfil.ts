@@ -5,6 +5,7 @@ import { esObjeto, esTexto } from '../guardas';
 import { tr } from '../idiomas';
 import { store } from '../platform/store';
 import { platform } from '../platform/globals';
+import { textoDeMarkup } from '../texto';
 
 const AVATAR_POR_DEFECTO = 'assets/img/user.png';
 
@@ -15,10 +16,12 @@ export function setAvatar(url?: unknown): void {
   });
 }
 
-/** The name is markup, as the server writes it. */
+/** The server writes the name as markup; it is shown as the text that markup reads as
+ *  (references decoded, elements dropped), so a name never becomes part of the page. */
 export function setNombreCompleto(nombre: string): void {
+  const texto = textoDeMarkup(nombre);
   platform.document.querySelectorAll<HTMLElement>('.ponusername').forEach((el) => {
-    el.innerHTML = nombre;
+    el.textContent = texto;
   });
 }
 

@@ -5,7 +5,7 @@ import { bridge, type QrScannerFacility } from '../platform/bridge';
 import { log, logError, platform, delegar } from '../platform/globals';
 import { store } from '../platform/store';
 import { reload } from '../core/navegacion';
-import { esWeb } from '../core/enlaces';
+import { direccionSegura, WEB } from '../platform/direccion';
 import { CODIGO_NO_VALIDO } from '../core/escaner';
 import { porIdEnPaginaODocumento } from '../core/pagina';
 
@@ -120,8 +120,9 @@ export function iniciarEscaneo(): void {
         terminado = true;
         log('Escaneo completado');
         void destruir(qr, cancelar).then(() => {
-          // A code is outside input: only web addresses are opened.
-          if (esWeb(text)) bridge().openWindow(text);
+          // A code is outside input: only web addresses are opened, as parsed.
+          const href = direccionSegura(text, WEB);
+          if (href) bridge().openWindow(href);
           else App.alert(CODIGO_NO_VALIDO);
         });
       },

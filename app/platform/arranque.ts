@@ -4,7 +4,7 @@
 // browser never downloads or parses them.
 import { useBridge, type Bridge, type KeyEvent } from './bridge';
 import { createBrowserBridge } from './bridge-browser';
-import { nativeStoreBackend, useStoreBackend } from './store';
+import { almacenSeguro, nativeStoreBackend, useStoreBackend } from './store';
 import { logError } from './globals';
 import { almacenSobre, soporteArchivos, usarAlmacenBorradores } from './borradores';
 
@@ -70,13 +70,20 @@ function puenteDiferido(): { bridge: Bridge; entregar(real: Bridge): void } {
 }
 
 async function cargarNativo(platformName: string): Promise<Bridge> {
-  const [{ createNativeBridge, capacitorPlugins }, { Preferences }, { SecureStoragePlugin }, { Filesystem }] = await Promise.all([
+  const [{ createNativeBridge, capacitorPlugins }, { Preferences }, { SecureStorage, KeychainAccess }, viejo, { Filesystem }] = await Promise.all([
     import('./bridge-native'),
     import('@capacitor/preferences'),
-    import('capacitor-secure-storage-plugin'),
+    import('@aparajita/capacitor-secure-storage'),
+    // Only to move a token that an earlier version of the app stored.
+    // (wrapped: a plugin proxy answers any property, "then" too, so it cannot be a promise's value)
+    import('capacitor-secure-storage-plugin').then(
+      (m) => ({ plugin: m.SecureStoragePlugin }),
+      () => ({ plugin: null }),
+    ),
     import('@capacitor/filesystem'),
   ]);
-  const backend = nativeStoreBackend(Preferences, SecureStoragePlugin, report);
+  const seguro = await almacenSeguro(SecureStorage, viejo.plugin, KeychainAccess.whenUnlockedThisDeviceOnly, report);
+  const backend = nativeStoreBackend(Preferences, seguro, report);
   // Drafts go to the app's private folder: the web view's own storage can be evicted.
   usarAlmacenBorradores(almacenSobre(soporteArchivos(Filesystem)));
   let cargado: () => void = () => {};

@@ -80,3 +80,19 @@ describe('files and share in the browser', () => {
     expect(r).toEqual({ copied: expect.any(Boolean) as unknown, link: 'https://x.example/d' });
   });
 });
+
+describe('new window in the browser', () => {
+  it.each([
+    ['https://x.example/a', undefined, 'https://x.example/a', '_blank'],
+    ['http:127.0.0.1:8101/x', '_blank', 'http://127.0.0.1:8101/x', '_blank'],
+    ['\u00a0https://x.example/a', '_system', 'https://x.example/a', '_system'],
+    ['javascript:alert(1)', undefined, null, null],
+    ['https://app.example@evil.example/', undefined, null, null],
+  ])('%j (target %s) opens %j, without an opener', (url, target, href, shownIn) => {
+    const open = vi.fn(() => null);
+    const win = new Proxy(window, { get: (t, k) => (k === 'open' ? open : Reflect.get(t, k, t)) });
+    const b = createBrowserBridge(win);
+    b.openWindow(url, target);
+    expect(open.mock.calls).toEqual(href ? [[href, shownIn, 'noopener,noreferrer']] : []);
+  });
+});

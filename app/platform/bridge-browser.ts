@@ -1,5 +1,6 @@
 // The phone bridge in a plain browser (what `npm start` and the browser tests run).
 import type jsQRType from 'jsqr';
+import { direccionSegura, EXTERNA } from './direccion';
 import type { Bridge, BridgeError, KeyEvent, GeoPosition, PositionOptions, QrScannerFacility, ScannerStatus, ShareOutcome, CameraSettings } from './bridge';
 
 type Listener = (e: KeyEvent) => void;
@@ -65,7 +66,12 @@ export function createBrowserBridge(win: Window = window): Bridge {
     },
     files: ficheros.files,
     openWindow(url, target, options) {
-      win.open(url, target, options);
+      // The parsed address, and no way back: an opened page could otherwise steer the
+      // client's own tab through window.opener.
+      const href = direccionSegura(url, EXTERNA);
+      if (!href) return;
+      const features = [options, 'noopener', 'noreferrer'].filter((x) => !!x).join(',');
+      win.open(href, target || '_blank', features);
     },
     scanner: escanerDeUnaVez(win),
     qrScanner: facilidadQR(win),

@@ -386,9 +386,11 @@ describe('in-app browser', () => {
     b.inAppBrowser!.open('https://docs.example/v?url=x', '_system', '');
     await tick();
     expect(p.InAppBrowser.openInExternalBrowser).toHaveBeenCalledWith({ url: 'https://docs.example/v?url=x' });
-    const { events } = openDoc(b, 'javascript:alert(1)');
-    await tick();
-    expect(events).toEqual(['loaderror']);
+    for (const bad of ['javascript:alert(1)', 'https://docs.example@evil.example/']) {
+      const { events } = openDoc(b, bad);
+      await tick();
+      expect(events).toEqual(['loaderror']);
+    }
     expect(p.InAppBrowser.openInWebView).not.toHaveBeenCalled();
   });
 });
@@ -399,15 +401,18 @@ describe('new window', () => {
     ['https://x.example/doc', '_blank', 'openInSystemBrowser'],
     ['https://x.example/doc', '_system', 'openInExternalBrowser'],
     ['mailto:a@b.example', undefined, 'openInExternalBrowser'],
-  ] as const)('%s (%s) → %s', async (url, target, method) => {
+    // the parsed address is what opens
+    ['http:127.0.0.1:8101/x', undefined, 'openInSystemBrowser', 'http://127.0.0.1:8101/x'],
+    ['\u00a0https://x.example/doc', '_system', 'openInExternalBrowser', 'https://x.example/doc'],
+  ] as const)('%s (%s) → %s', async (url: string, target: string | undefined, method, opened?: string) => {
     const { b, p } = setup();
     b.openWindow(url, target);
     await tick();
     expect(p.InAppBrowser[method]).toHaveBeenCalledTimes(1);
-    expect(p.InAppBrowser[method].mock.calls[0][0]).toMatchObject({ url });
+    expect(p.InAppBrowser[method].mock.calls[0]![0]).toMatchObject({ url: opened ?? url });
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/hosts', 'otra cosa', ''])('%j is refused and logged', async (url) => {
+  it.each(['javascript:alert(1)', 'file:///etc/hosts', 'otra cosa', '', 'https://app.example@evil.example/'])('%j is refused and logged', async (url) => {
     const { b, p, report } = setup();
     expect(() => b.openWindow(url)).not.toThrow();
     await tick();

@@ -1,6 +1,7 @@
 // The phone bridge inside the packaged app, over Capacitor and its plugins. Every plugin
 // failure becomes a BridgeError; nothing here throws at the caller.
 import type { PluginListenerHandle } from '@capacitor/core';
+import { direccionSegura, WEB, EXTERNA } from './direccion';
 import { App, type AppPlugin } from '@capacitor/app';
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
 import { Device, type DevicePlugin } from '@capacitor/device';
@@ -118,8 +119,6 @@ function call<T>(f: () => Promise<T>): Promise<T> {
   }
 }
 
-const WEB_ADDRESS = /^https?:\/\//i;
-const EXTERNAL_ADDRESS = /^(https?:\/\/|mailto:|tel:)/i;
 
 /** The in-app browser options string ("location=yes,closebuttoncaption=OK,...") as the plugin's
  *  web view options. `hidden` has no counterpart: the plugin always shows the page at once. */
@@ -202,12 +201,14 @@ export function createNativeBridge(p: NativePlugins, opts: NativeOptions): Bridg
 
     const start = async () => {
       const external = target === '_system';
-      if (!(external ? EXTERNAL_ADDRESS : WEB_ADDRESS).test(url)) {
+      // The parsed address opens, never the raw text.
+      const href = direccionSegura(url, external ? EXTERNA : WEB);
+      if (!href) {
         emit('loaderror', { code: 'failed', message: 'dirección no admitida' });
         return;
       }
       if (external) {
-        await call(() => p.InAppBrowser.openInExternalBrowser({ url })).catch((e) => emit('loaderror', e));
+        await call(() => p.InAppBrowser.openInExternalBrowser({ url: href })).catch((e) => emit('loaderror', e));
         return;
       }
       forget(browserHandles);
@@ -215,7 +216,7 @@ export function createNativeBridge(p: NativePlugins, opts: NativeOptions): Bridg
         call(() =>
           p.InAppBrowser.addListener('browserPageLoaded', () => {
             loaded = true;
-            emit('loadstop', { url });
+            emit('loadstop', { url: href });
           }),
         ),
         call(() =>
@@ -231,9 +232,9 @@ export function createNativeBridge(p: NativePlugins, opts: NativeOptions): Bridg
       browserHandles = mine;
       try {
         await Promise.all(mine);
-        emit('loadstart', { url });
+        emit('loadstart', { url: href });
         open = true;
-        await call(() => p.InAppBrowser.openInWebView({ url, options: webViewOptions(options) }));
+        await call(() => p.InAppBrowser.openInWebView({ url: href, options: webViewOptions(options) }));
       } catch (e) {
         open = false;
         forget(mine);
@@ -431,15 +432,17 @@ export function createNativeBridge(p: NativePlugins, opts: NativeOptions): Bridg
     },
     inAppBrowser: { open: openBrowser },
     openWindow(url, target) {
-      // The main web view never leaves the app: other addresses open over it or outside it.
-      if (!EXTERNAL_ADDRESS.test(url)) {
+      // The main web view never leaves the app: other addresses open over it or outside it,
+      // always as parsed.
+      const href = direccionSegura(url, EXTERNA);
+      if (!href) {
         report('openWindow', 'dirección no admitida');
         return;
       }
       const opening =
-        target === '_system' || !WEB_ADDRESS.test(url)
-          ? call(() => p.InAppBrowser.openInExternalBrowser({ url }))
-          : call(() => p.InAppBrowser.openInSystemBrowser({ url, options: DefaultSystemBrowserOptions }));
+        target === '_system' || !direccionSegura(href, WEB)
+          ? call(() => p.InAppBrowser.openInExternalBrowser({ url: href }))
+          : call(() => p.InAppBrowser.openInSystemBrowser({ url: href, options: DefaultSystemBrowserOptions }));
       opening.catch((e) => report('openWindow', e));
     },
     scanner: {

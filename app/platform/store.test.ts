@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { nativeStoreBackend, store, useStoreBackend, type PreferencesPort, type SecureStorePort } from './store';
+import { almacenSeguro, nativeStoreBackend, store, useStoreBackend, type KeychainPort, type OldSecureStorePort, type PreferencesPort, type SecureStorePort } from './store';
 import { tick } from '../../pruebas/utils';
 
 /** In-memory stand-ins for the native preferences and the secure storage plugins. */
@@ -158,5 +158,100 @@ describe('store in the packaged app', () => {
     store.set('version', 340 as unknown as string);
     expect(n.prefs.set).toHaveBeenCalledWith({ key: 'version', value: '340' });
     expect(localStorage.getItem('version')).toBeNull();
+  });
+});
+
+/** The keychain plugin and the plugin of earlier versions, over maps. */
+function llaveros(nuevoData: Record<string, string> = {}, viejoData: Record<string, string> = {}) {
+  const n = new Map(Object.entries(nuevoData));
+  const v = new Map(Object.entries(viejoData));
+  const orden: string[] = [];
+  const nuevo = {
+    getItem: vi.fn(async (k: string) => n.get(k) ?? null),
+    setItem: vi.fn(async (k: string, value: string) => void (orden.push('set'), n.set(k, value))),
+    removeItem: vi.fn(async (k: string) => void n.delete(k)),
+    clear: vi.fn(async () => n.clear()),
+    setSynchronize: vi.fn(async (_s: boolean) => void orden.push('sync')),
+    setDefaultKeychainAccess: vi.fn(async (_a: number) => void orden.push('access')),
+  } satisfies KeychainPort;
+  const viejo = {
+    get: vi.fn(async ({ key }: { key: string }) => {
+      if (!v.has(key)) throw new Error('Item with given key does not exist');
+      return { value: v.get(key)! };
+    }),
+    remove: vi.fn(async ({ key }: { key: string }) => {
+      if (!v.delete(key)) throw new Error('Item with given key does not exist');
+      return { value: true };
+    }),
+    clear: vi.fn(async () => (v.clear(), { value: true })),
+  } satisfies OldSecureStorePort;
+  return { n, v, nuevo, viejo, orden, report: vi.fn() };
+}
+
+const SOLO_ESTE = 1;
+
+describe('secure storage of the token', () => {
+  it('items are this-device-only and never synced, set before anything is written', async () => {
+    const l = llaveros();
+    const seguro = await almacenSeguro(l.nuevo, l.viejo, SOLO_ESTE, l.report);
+    await seguro.set({ key: 'auth_token', value: 't' });
+    expect(l.nuevo.setDefaultKeychainAccess).toHaveBeenCalledWith(SOLO_ESTE);
+    expect(l.nuevo.setSynchronize).toHaveBeenCalledWith(false);
+    expect(l.orden).toEqual(['access', 'sync', 'set']);
+  });
+
+  it.each([
+    ['only the new store holds it', { auth_token: 'nuevo' }, {}, 'nuevo', { auth_token: 'nuevo' }, {}],
+    ['both hold one: the new one counts', { auth_token: 'nuevo' }, { auth_token: 'viejo' }, 'nuevo', { auth_token: 'nuevo' }, { auth_token: 'viejo' }],
+    ['only the old plugin holds it: moved over', {}, { auth_token: 'viejo' }, 'viejo', { auth_token: 'viejo' }, {}],
+    ['neither holds one', {}, {}, null, {}, {}],
+  ])('%s', async (_n, nuevoData, viejoData, leido, nuevoDespues, viejoDespues) => {
+    const l = llaveros(nuevoData, viejoData);
+    const seguro = await almacenSeguro(l.nuevo, l.viejo, SOLO_ESTE, l.report);
+    expect((await seguro.get({ key: 'auth_token' })).value).toBe(leido);
+    await tick();
+    expect([Object.fromEntries(l.n), Object.fromEntries(l.v)]).toEqual([nuevoDespues, viejoDespues]);
+    // once moved, the old plugin is not asked again
+    const antes = l.viejo.get.mock.calls.length;
+    await seguro.get({ key: 'auth_token' });
+    if (leido) expect(l.viejo.get.mock.calls.length).toBe(antes);
+    expect(l.report).not.toHaveBeenCalled();
+  });
+
+  it('a move whose write fails keeps the old item for the next start and reports without the value', async () => {
+    const l = llaveros({}, { auth_token: 'viejo-secreto' });
+    l.nuevo.setItem.mockRejectedValueOnce(new Error('keystore viejo-secreto'));
+    const seguro = await almacenSeguro(l.nuevo, l.viejo, SOLO_ESTE, l.report);
+    expect((await seguro.get({ key: 'auth_token' })).value).toBe('viejo-secreto');
+    await tick();
+    expect(Object.fromEntries(l.v)).toEqual({ auth_token: 'viejo-secreto' });
+    expect(l.report).toHaveBeenCalledWith('secure migrate', 'Error');
+    expect(JSON.stringify(l.report.mock.calls)).not.toContain('viejo-secreto');
+  });
+
+  it('without the old plugin the new store alone serves; remove and clear reach both plugins', async () => {
+    const solo = llaveros();
+    expect((await (await almacenSeguro(solo.nuevo, null, SOLO_ESTE, solo.report)).get({ key: 'auth_token' })).value).toBeNull();
+    const l = llaveros({ auth_token: 'a', otro: 'b' }, { auth_token: 'c', otro: 'd' });
+    const seguro = await almacenSeguro(l.nuevo, l.viejo, SOLO_ESTE, l.report);
+    await seguro.remove({ key: 'auth_token' });
+    await tick();
+    expect([Object.fromEntries(l.n), Object.fromEntries(l.v)]).toEqual([{ otro: 'b' }, { otro: 'd' }]);
+    await seguro.remove({ key: 'auth_token' }); // the old plugin rejects a missing item: not a failure
+    await seguro.clear();
+    await tick();
+    expect([l.n.size, l.v.size]).toEqual([0, 0]);
+  });
+
+  it('the packaged store starts with a token that only the old plugin held, and logout forgets it everywhere', async () => {
+    const l = llaveros({}, { auth_token: 'tok-viejo' });
+    const n = natives({ destino: 'https://d.example/' });
+    const backend = nativeStoreBackend(n.prefs, await almacenSeguro(l.nuevo, l.viejo, SOLO_ESTE, l.report), n.report, 50);
+    await backend.preload();
+    expect(backend.get('auth_token')).toBe('tok-viejo');
+    expect(n.p.has('auth_token')).toBe(false);
+    backend.clear();
+    await tick();
+    expect([l.n.size, l.v.size, n.p.size]).toEqual([0, 0, 0]);
   });
 });

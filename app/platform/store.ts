@@ -73,10 +73,86 @@ export interface PreferencesPort {
 
 /** The platform's secure storage (Keychain / Android Keystore). */
 export interface SecureStorePort {
-  get(o: { key: string }): Promise<{ value: string }>;
+  get(o: { key: string }): Promise<{ value: string | null }>;
   set(o: { key: string; value: string }): Promise<unknown>;
   remove(o: { key: string }): Promise<unknown>;
   clear(): Promise<unknown>;
+}
+
+/** The app's secure storage plugin: a keychain item of this device only (never synced, not
+ *  restored to another phone) on iOS, an AES-GCM key of the Android Keystore. */
+export interface KeychainPort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  clear(): Promise<void>;
+  setSynchronize(sync: boolean): Promise<void>;
+  setDefaultKeychainAccess(access: number): Promise<void>;
+}
+
+/** The secure storage plugin that earlier versions of the app wrote the token with. */
+export interface OldSecureStorePort {
+  get(o: { key: string }): Promise<{ value: string }>;
+  remove(o: { key: string }): Promise<unknown>;
+  clear(): Promise<unknown>;
+}
+
+const sinMensaje = (e: unknown): string => (e instanceof Error ? e.name : typeof e);
+
+/**
+ * The secure store over the keychain plugin, set to this-device-only items and no iCloud
+ * sync before any write. A token that only the old plugin holds is moved over once: read
+ * from the old, written to the new, then deleted from the old (kept there if the write
+ * fails, so the next start tries again).
+ */
+export async function almacenSeguro(
+  nuevo: KeychainPort,
+  antiguo: OldSecureStorePort | null,
+  soloEsteDispositivo: number,
+  report: (what: string, e: unknown) => void,
+): Promise<SecureStorePort> {
+  // Both are the plugin's defaults for new items only after these calls; a plugin that cannot
+  // be reached fails every later call too, which the store reports.
+  await nuevo.setDefaultKeychainAccess(soloEsteDispositivo).catch((e) => report('secure access', sinMensaje(e)));
+  await nuevo.setSynchronize(false).catch((e) => report('secure sync', sinMensaje(e)));
+  const olvidar = (f: () => Promise<unknown>) => {
+    try {
+      // The old plugin rejects for items it does not hold: nothing to report.
+      f().catch(() => undefined);
+    } catch {
+      // a broken plugin proxy
+    }
+  };
+  return {
+    async get({ key }) {
+      const actual = await nuevo.getItem(key);
+      if (actual !== null || !antiguo) return { value: actual };
+      let viejo: unknown;
+      try {
+        viejo = (await antiguo.get({ key })).value;
+      } catch {
+        return { value: null };
+      }
+      if (typeof viejo !== 'string' || viejo === '') return { value: null };
+      try {
+        await nuevo.setItem(key, viejo);
+      } catch (e) {
+        report('secure migrate', sinMensaje(e));
+        return { value: viejo };
+      }
+      olvidar(() => antiguo.remove({ key }));
+      return { value: viejo };
+    },
+    set: ({ key, value }) => nuevo.setItem(key, value),
+    async remove({ key }) {
+      if (antiguo) olvidar(() => antiguo.remove({ key }));
+      await nuevo.removeItem(key);
+    },
+    async clear() {
+      if (antiguo) olvidar(() => antiguo.clear());
+      await nuevo.clear();
+    },
+  };
 }
 
 /** Keys kept in secure storage instead of the preferences. */
