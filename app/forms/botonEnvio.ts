@@ -1,0 +1,42 @@
+// Send button of the responsible-selection page (responsibleToTransitForm): validate, ask
+// whether to e-mail the next action, then submit the form as an ajax form.
+import { App, $$, pageOf } from '../fw7';
+import { validarCampoObligatorio } from '../validation';
+import { logError, platform } from '../platform/globals';
+
+function enPagina<T extends Element>(pagina: ParentNode | null, id: string): T | null {
+  return ((pagina && pagina.querySelector(`#${id}`)) || platform.document.getElementById(id)) as T | null;
+}
+
+function enviar(form: HTMLFormElement | null): void {
+  if (!form) {
+    logError('No se encuentra el formulario formResponsibleToTransit');
+    return;
+  }
+  // form.submit() raises no event; the framework sends ajax forms on the submit event.
+  $$(form).trigger('submit');
+}
+
+$$(document).on('click', '#responseToTransitButtonSubmit', function (this: HTMLElement, e: Event) {
+  const pagina = pageOf(this);
+  if (!validarCampoObligatorio(pagina)) {
+    e.preventDefault();
+    return;
+  }
+  const form = enPagina<HTMLFormElement>(pagina, 'formResponsibleToTransit');
+  const pregunta = enPagina<Element>(pagina, 'hacer_pregunta_envio_email');
+  const valor = pregunta ? ('value' in pregunta ? (pregunta as HTMLInputElement).value : pregunta.getAttribute('value')) : null;
+  if (String(valor).trim() !== '1') {
+    enviar(form);
+    return;
+  }
+  App.confirm(
+    '¿Desea enviar e-mail de aviso a la acción siguiente?',
+    () => {
+      const envio = form && form.querySelector<HTMLInputElement>('#envio_email_fase_siguiente');
+      if (envio) envio.value = '1';
+      enviar(form);
+    },
+    () => enviar(form),
+  );
+});
