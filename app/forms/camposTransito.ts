@@ -1,6 +1,6 @@
 // Transit-field step of the process form (formbpm): the current values of the fields that
 // decide who receives the next phase, stored for the responsible-selection page.
-import { store } from '../platform/store';
+import { setCamposSeleccionarResponsable } from '../core/transito';
 import { logError, platform } from '../platform/globals';
 
 export interface Entrada {
@@ -52,5 +52,5 @@ export function camposTransito(doc: ParentNode = platform.document): Entrada[] {
 
 /** Stores the entries, replacing the earlier ones; nothing is added to the request. */
 export function guardarCamposTransito(): void {
-  store.set('json_campos_seleccionar_responsable', JSON.stringify(camposTransito()));
+  setCamposSeleccionarResponsable(JSON.stringify(camposTransito()));
 }

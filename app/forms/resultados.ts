@@ -3,7 +3,7 @@
 import { App, mainView, activePageElement, whenViewIdle } from '../fw7';
 import { goback, reload } from '../core/navegacion';
 import messages from '../messages';
-import { store } from '../platform/store';
+import { getCamposSeleccionarResponsable, getEnvioEmailFaseSiguiente, guardarTransito } from '../core/transito';
 import { logError, platform } from '../platform/globals';
 import { paginaColocada } from '../events';
 
@@ -64,11 +64,8 @@ function formbpm(respuesta: string): void {
     const envio = texto(r.envio_email_fase_siguiente);
     const padre = texto(r.id_fase_padre);
     const proceso = texto(r.id_proceso);
-    const json = store.get('json_campos_seleccionar_responsable') ?? '[]';
-    store.set('envio_email_fase_siguiente', envio);
-    store.set('id_fase_padre', padre);
-    store.set('json_campos_seleccionar_responsable', json);
-    store.set('listado_tipo_fases', lista);
+    const json = getCamposSeleccionarResponsable() ?? '[]';
+    guardarTransito({ envioEmail: envio, fasePadre: padre, camposResponsable: json, listadoTipos: lista });
     void reload('/cloud/v2/index.cfm?_path=/fases/editarResponsable', {
       envio_email_fase_siguiente: envio,
       id_fase_padre: padre,
@@ -102,11 +99,11 @@ function formfase(respuesta: string, xhr: XMLHttpRequest | undefined): void {
       // The server reads these inside _path, as they stand.
       void reload(
         '/cloud/v2/index.cfm?_path=/fases/editarResponsable?envio_email_fase_siguiente=' +
-          (store.get('envio_email_fase_siguiente') ?? '0') +
+          (getEnvioEmailFaseSiguiente() ?? '0') +
           '&id_fase_padre=' +
           texto(r.id_fase_padre) +
           '&json_campos_seleccionar_responsable=' +
-          (store.get('json_campos_seleccionar_responsable') ?? '[]') +
+          (getCamposSeleccionarResponsable() ?? '[]') +
           '&listado_tipo_fases=' +
           lista +
           '&id_proceso=' +
