@@ -3,6 +3,7 @@
 import { App, $$, pageOf } from '../fw7';
 import { validarCampoObligatorio } from '../validation';
 import { logError, platform } from '../platform/globals';
+import { enCurso } from './envio';
 
 function enPagina<T extends Element>(pagina: ParentNode | null, id: string): T | null {
   return ((pagina && pagina.querySelector(`#${id}`)) || platform.document.getElementById(id)) as T | null;
@@ -19,11 +20,12 @@ function enviar(form: HTMLFormElement | null): void {
 
 $$(document).on('click', '#responseToTransitButtonSubmit', function (this: HTMLElement, e: Event) {
   const pagina = pageOf(this);
-  if (!validarCampoObligatorio(pagina)) {
+  const form = enPagina<HTMLFormElement>(pagina, 'formResponsibleToTransit');
+  // A tap while the form's request is in flight does nothing: no alert, no question.
+  if (enCurso(form) || !validarCampoObligatorio(pagina)) {
     e.preventDefault();
     return;
   }
-  const form = enPagina<HTMLFormElement>(pagina, 'formResponsibleToTransit');
   const pregunta = enPagina<Element>(pagina, 'hacer_pregunta_envio_email');
   const valor = pregunta ? ('value' in pregunta ? (pregunta as HTMLInputElement).value : pregunta.getAttribute('value')) : null;
   if (String(valor).trim() !== '1') {

@@ -3,7 +3,8 @@ import { App, $$ } from '../fw7';
 import { config } from '../../entornos/config';
 import { store } from '../platform/store';
 import { setBaseUrl, setAuthToken, iniciarSesionEnDestino } from '../server';
-import { enganchar, ponerPaso, type Envio, type Momento } from '.';
+import { enganchar, ponerPaso, enCurso, NO_ENVIADO, SESION_CADUCADA, type Envio, type Momento } from '.';
+import messages from '../messages';
 import { demoSuite, inject, until } from '../test-utils';
 import type { Demo } from '../../demo-server/index';
 import type { Fault } from '../../demo-server/state';
@@ -128,5 +129,85 @@ describe('hooks of a send', () => {
     }
     expect(sent('formaction')).toEqual([]);
     expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe('a failed send is told, once', () => {
+  let errores: string[];
+  beforeEach(async () => {
+    await entrar();
+    config.AJAX_TIMEOUT = 300;
+    errores = [];
+    vi.spyOn(messages, 'error').mockImplementation((t?: string) => void errores.push(String(t)));
+  });
+
+  it.each<[string, Fault, string]>([
+    ['500', { route: '*', kind: 'status', status: 500 }, NO_ENVIADO],
+    ['404', { route: '*', kind: 'status', status: 404 }, NO_ENVIADO],
+    ['a reset connection', { route: '*', kind: 'reset', times: 0 }, NO_ENVIADO],
+    ['no answer within the time limit', { route: '*', kind: 'delay', ms: 1500 }, NO_ENVIADO],
+    ['401: the session expired', { route: '*', kind: 'status', status: 401 }, SESION_CADUCADA],
+  ])('%s', async (_n, fault, texto) => {
+    inject(d, fault);
+    const f = form(accion('formotro'), '<input name="a" value="escrito">', 'formotro');
+    let fin = false;
+    const off = enganchar('terminado', () => (fin = true));
+    enviar(f);
+    await until(() => fin, 3000, 'the end of the send');
+    off();
+    expect(errores).toEqual([texto]);
+    expect(f.isConnected).toBe(true);
+    expect(f.querySelector('input')!.value).toBe('escrito');
+  });
+
+  it('an answered send tells no failure', async () => {
+    let fin = false;
+    const off = enganchar('terminado', () => (fin = true));
+    enviar(form(accion('formaction'), '<input name="a" value="x">', 'formaction'));
+    await until(() => fin, 3000, 'the end of the send');
+    off();
+    expect(errores).toEqual([]);
+  });
+});
+
+describe('one send at a time', () => {
+  it('a second submit while the request is in flight is ignored; after the answer the form sends again', async () => {
+    await entrar();
+    inject(d, { route: '/demo/enviar/formaction', kind: 'delay', ms: 300 });
+    const f = form(accion('formaction'), '<input name="a" value="x">', 'formaction');
+    let fines = 0;
+    const off = enganchar('terminado', () => fines++);
+    enviar(f);
+    expect(enCurso(f)).toBe(true);
+    enviar(f);
+    await until(() => fines === 1, 3000, 'the first answer');
+    expect(enCurso(f)).toBe(false);
+    expect(sent('formaction')).toHaveLength(1);
+    enviar(f);
+    await until(() => fines === 2, 3000, 'the second answer');
+    off();
+    expect(sent('formaction')).toHaveLength(2);
+  });
+
+  it('a stopped send leaves the form free', () => {
+    const f = form(accion('formotro'), '<input name="a" required title="A">', 'formotro');
+    enviar(f);
+    expect(enCurso(f)).toBe(false);
+  });
+});
+
+describe('the client owns validation', () => {
+  it('a form added later stops checking by itself at the tap or the Enter that would send it', () => {
+    const f = form(accion('formotro'), '<input name="a"><button type="button" id="b">Enviar</button>', 'formotro');
+    const otro = form(accion('x'), '<input name="a">');
+    otro.classList.remove('ajax-submit');
+    expect(f.noValidate).toBe(false);
+    f.querySelector('#b')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(f.noValidate).toBe(true);
+    otro.querySelector('input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(otro.noValidate).toBe(false);
+    otro.classList.add('ajax-submit');
+    otro.querySelector('input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(otro.noValidate).toBe(true);
   });
 });

@@ -10,7 +10,12 @@
 //     evidencias  the form's pictures as "capturas" parts; empty until main calls
 //                 capturarEvidencias(), which fills it
 //   answer (submitted): the outcome of the form's id (resultados.ts)
-//   failure (submitError): nothing yet; the hooks below run
+//   failure (submitError): one error notification; the page, its values and pictures stay
+//
+// Around it: the client, not the browser, validates ajax forms (noValidate on each of them,
+// so the browser's own bubble never pre-empts the alert and a hidden required field cannot
+// block the form), and a form sends one request at a time (a second tap or submit while its
+// request is in flight is ignored).
 //
 // Hooks a send has, for other features to plug into without listeners of their own:
 //   enganchar('antes', fn)     every step said go on; the request leaves next (xhr in hand)
@@ -21,13 +26,13 @@
 // Each fn gets the Envio (form, id, request, data, status) and enganchar returns the function
 // that unhooks it. A hook that throws is logged; the road and the other hooks go on. After
 // the hooks of an end, the named events of events.ts follow.
-import { $$, pageOf } from '../fw7';
+import { App, $$, pageOf } from '../fw7';
 import { cabecerasDeFormulario } from '../server';
 import { validarCampoObligatorio } from '../validation';
-import { log, logError } from '../platform/globals';
+import { log, logError, platform } from '../platform/globals';
 import { finDeEnvio } from '../events';
 import { guardarCamposTransito } from './camposTransito';
-import { responder } from './resultados';
+import { responder, avisarFallo } from './resultados';
 
 export interface Envio {
   form: HTMLFormElement;
@@ -130,6 +135,66 @@ function neutralizar(xhr: XMLHttpRequest): void {
 }
 
 // ---------------------------------------------------------------------------------------
+// The client owns validation
+
+const AJAX = 'form.ajax-submit, form.ajax-submit-onchange';
+
+function sinValidacionDelNavegador(form: HTMLFormElement | null): void {
+  if (form && !form.noValidate && form.matches(AJAX)) form.noValidate = true;
+}
+
+/** The form a tap or a key in target would send. */
+function formularioDe(target: EventTarget | null): HTMLFormElement | null {
+  if (!(target instanceof Element)) return null;
+  const control = target.closest('button, input');
+  return (control && (control as HTMLButtonElement).form) || target.closest('form');
+}
+
+App.onPageInit('*', (page) => {
+  page.container.querySelectorAll<HTMLFormElement>(AJAX).forEach(sinValidacionDelNavegador);
+});
+// Forms added to a page later: claimed at the tap or the Enter that would send them, before
+// the browser's own check runs.
+platform.document.addEventListener('click', (e) => sinValidacionDelNavegador(formularioDe(e.target)), true);
+platform.document.addEventListener(
+  'keydown',
+  (e) => {
+    if (e.key === 'Enter') sinValidacionDelNavegador(formularioDe(e.target));
+  },
+  true,
+);
+
+// ---------------------------------------------------------------------------------------
+// One send at a time
+
+const enVuelo = new WeakSet<HTMLFormElement>();
+
+/** True while the form's request is in flight. */
+export function enCurso(form: HTMLFormElement | null): boolean {
+  return !!form && enVuelo.has(form);
+}
+
+function despegar(envio: Envio): void {
+  const xhr = envio.xhr;
+  if (!xhr || typeof xhr.addEventListener !== 'function') return;
+  enVuelo.add(envio.form);
+  // loadend follows every end: the answer, an error, and the abort of a time-out.
+  xhr.addEventListener('loadend', () => enVuelo.delete(envio.form));
+}
+
+// Captured on the document: runs before the framework's own submit listener.
+platform.document.addEventListener(
+  'submit',
+  (e) => {
+    if (!(e.target instanceof HTMLFormElement) || !enVuelo.has(e.target)) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    log('Envío en curso; se ignora el nuevo intento', e.target.id);
+  },
+  true,
+);
+
+// ---------------------------------------------------------------------------------------
 // The road
 
 type Detalle = { data?: unknown; xhr?: XMLHttpRequest };
@@ -165,6 +230,7 @@ $$(document).on('beforeSubmit', 'form', function (this: HTMLFormElement, e: Cust
     return;
   }
   avisar('antes', envio);
+  despegar(envio);
 });
 
 $$(document).on('submitted', 'form', function (this: HTMLFormElement, e: CustomEvent<Detalle>) {
@@ -182,5 +248,6 @@ $$(document).on('submitted', 'form', function (this: HTMLFormElement, e: CustomE
 $$(document).on('submitError', 'form', function (this: HTMLFormElement, e: CustomEvent<Detalle>) {
   const envio = envioDe(this, e.detail && e.detail.xhr);
   envio.status = statusDe(envio.xhr);
+  avisarFallo(envio.status);
   terminar('fallido', envio);
 });

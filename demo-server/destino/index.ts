@@ -6,6 +6,7 @@ import { pageRoutes, listaRoutes } from './paginas';
 import { formRoutes } from './formularios';
 import { procesoRoutes } from './procesos';
 import { evidenciaRoutes } from './evidencias';
+import { marcadoValidacionRoutes } from './marcado-validacion';
 
 export interface DestinoContext {
   state: DemoState;
@@ -20,4 +21,5 @@ export function registerDestino(dest: DemoServer, ctx: DestinoContext): void {
   formRoutes(dest, ctx);
   procesoRoutes(dest, ctx);
   evidenciaRoutes(dest, ctx);
+  marcadoValidacionRoutes(dest, ctx);
 }
