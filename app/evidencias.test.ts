@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { $$ } from './fw7';
+import { App, $$ } from './fw7';
 import { useBridge, type Bridge, type CameraSettings } from './platform/bridge';
 import { createBrowserBridge } from './platform/bridge-browser';
 import { capturarEvidencias, capturasDe } from './evidencias';
@@ -46,7 +46,7 @@ function fakeBridge(): Fake {
 function pagina(html: string): void {
   document.querySelectorAll('.prueba-evidencias').forEach((e) => e.remove());
   const div = document.createElement('div');
-  div.className = 'prueba-evidencias';
+  div.className = 'prueba-evidencias page';
   div.innerHTML = html;
   document.body.appendChild(div);
 }
@@ -57,10 +57,13 @@ const FORM = `<form id="formbpm" method="POST" action="/enviar" class="ajax-subm
 <ul id="added-images"></ul>`;
 
 /** Fires the form's before-send the way the screens framework does; gives the parts. */
-function enviar(form: HTMLFormElement, prevent = false): Array<[string, FormDataEntryValue]> {
+function enviar(form: HTMLFormElement, invalido = false): Array<[string, FormDataEntryValue]> {
   const data = new FormData(form);
-  if (prevent) form.addEventListener('beforeSubmit', (e) => e.preventDefault(), { once: true });
-  $$(form).trigger('beforeSubmit', { data, xhr: { setRequestHeader() {} } });
+  const falta = invalido ? form.appendChild(Object.assign(document.createElement('input'), { required: true, title: 'Falta' })) : null;
+  const alert = vi.spyOn(App, 'alert').mockImplementation(() => document.createElement('div'));
+  $$(form).trigger('beforeSubmit', { data, xhr: { setRequestHeader() {}, abort() {} } });
+  alert.mockRestore();
+  falta?.remove();
   return Array.from(data.entries());
 }
 

@@ -1,6 +1,5 @@
 // Evidence pictures attached to forms: taken on a tap, listed with a preview, sent as
 // "capturas" parts of the form's own request.
-import { $$ } from './fw7';
 import { bridge } from './platform/bridge';
 import { platform, log, logError } from './platform/globals';
 import { captureFromCamera, captureFromLibrary } from './camera';
@@ -8,6 +7,7 @@ import { uuidv4 } from './uuid';
 import { nombreAccesible } from './idiomas';
 import messages from './messages';
 import { capturaAgregada, emitir, EVENTOS } from './events';
+import { ponerPaso } from './forms/envio';
 
 export interface Captura {
   name: string;
@@ -205,18 +205,17 @@ export function capturarEvidencias(): void {
     void tomarFoto(t);
   });
 
-  // Attached after validation's step: a cancelled event means validation stopped the send.
-  $$(doc).on('beforeSubmit', 'form', function (this: HTMLFormElement, e: CustomEvent<{ data?: unknown }>) {
-    if (e.defaultPrevented) return;
-    const capturas = capturasDe(this);
-    if (!capturas.length) return;
-    const data = e.detail && e.detail.data;
+  // The road's last step: it runs only when no earlier step stopped the send.
+  ponerPaso('evidencias', ({ form, data, id }) => {
+    const capturas = capturasDe(form);
+    if (!capturas.length) return 'sigue';
     if (!(data instanceof FormData)) {
       // Only a multipart body can carry files; the pictures stay for a POST.
-      log('Las capturas solo se envían con formularios POST', this.id);
+      log('Las capturas solo se envían con formularios POST', id);
       messages.warning('Las fotografías solo se envían con formularios POST');
-      return;
+      return 'sigue';
     }
     for (const c of capturas) data.append('capturas', c.file.type === 'image/jpeg' ? c.file : new Blob([c.file], { type: 'image/jpeg' }), c.name);
+    return 'sigue';
   });
 }

@@ -1,7 +1,8 @@
 // Wheel picker of date-and-time fields (class "picker-date").
 import { App } from './fw7';
 import { tr } from './idiomas';
-import { logError, delegar } from './platform/globals';
+import { delegar } from './platform/globals';
+import { abrirUnoPorCampo } from './unoPorCampo';
 
 const dos = (n: number | string): string => String(n).padStart(2, '0');
 const rango = (desde: number, hasta: number): number[] => Array.from({ length: hasta - desde + 1 }, (_, i) => desde + i);
@@ -41,16 +42,10 @@ interface Picker {
   open(): void;
 }
 
-// One picker per field at a time: every picker the framework builds also listens to the
-// field's clicks, so older ones would open again on the next tap.
-const abiertos = new WeakMap<Element, Picker>();
-
 export function onPickerDate(this: HTMLInputElement): void {
-  const previo = abiertos.get(this);
-  if (previo && previo.opened) return;
   const ahora = new Date();
-  try {
-    const picker: Picker = App.picker({
+  const crear = (): Picker =>
+    App.picker({
       input: this,
       rotateEffect: true,
       toolbarCloseText: tr('cerrar'),
@@ -65,12 +60,8 @@ export function onPickerDate(this: HTMLInputElement): void {
         return textoFechaHora(values);
       },
       onClose: (p: Picker) => setTimeout(() => p.destroy(), 0),
-    });
-    abiertos.set(this, picker);
-    picker.open();
-  } catch (err) {
-    logError('No se ha podido abrir el selector de fecha', err);
-  }
+    }) as Picker;
+  abrirUnoPorCampo(this, crear, 'No se ha podido abrir el selector de fecha');
 }
 
 delegar('click', '.picker-date', onPickerDate);

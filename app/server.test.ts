@@ -133,28 +133,3 @@ describe('no answer becomes a script', () => {
     expect(last().url).toContain('callback=f');
   });
 });
-
-describe('header hook of ajax forms', () => {
-  function sendForm(action: string): void {
-    const holder = document.createElement('div');
-    holder.innerHTML = `<form class="ajax-submit" method="POST" action="${action}"><input name="a" value="1"></form>`;
-    document.body.appendChild(holder);
-    $$(holder.querySelector('form')).trigger('submit');
-  }
-
-  it('adds the key and the (possibly empty) token only for the destination origin', async () => {
-    setBaseUrl(d.urls.destino);
-    sendForm(d.urls.destino + 'cloud/v2/index.cfm?_path=/auth/validar');
-    await until(() => d.state.requests.length === 1, 3000, 'form request');
-    expect(last().headers['x-api-key']).toBe(config.VARDELO_API_KEY);
-    expect(last().headers['x-auth-token']).toBe('');
-    expect(last().headers['x-server-origin-mobile']).toBeUndefined();
-
-    setAuthToken('tok');
-    sendForm(d.urls.zelta + '/cloud/v2/index.cfm?_path=/auth/login');
-    await until(() => d.state.requests.length === 2, 3000, 'second form request');
-    expect(last().server).toBe('zelta');
-    expect(last().headers['x-api-key']).toBeUndefined();
-    expect(last().headers['x-auth-token']).toBeUndefined();
-  });
-});

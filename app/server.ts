@@ -173,12 +173,10 @@ function origenDeAccion(form: HTMLFormElement): string {
   }
 }
 
-// Header hook of ajax forms: runs before every other before-send handler. The two secrets
-// go only to the destination server; a form aimed at another host gets neither.
-$$(document).on('beforeSubmit', 'form', function (this: HTMLFormElement, e: CustomEvent<{ xhr: XMLHttpRequest }>) {
-  const xhr = e.detail && e.detail.xhr;
-  if (!xhr) return;
-  if (origenDeAccion(this) !== origenDestino()) return;
+/** Header step of ajax forms (the first of the form road): the two secrets go only to the
+ *  destination server; a form aimed at another host gets neither. */
+export function cabecerasDeFormulario(form: HTMLFormElement, xhr: XMLHttpRequest): void {
+  if (origenDeAccion(form) !== origenDestino()) return;
   xhr.setRequestHeader('x-api-key', API_KEY);
   xhr.setRequestHeader('x-auth-token', getAuthToken() || '');
-});
+}

@@ -169,6 +169,8 @@ describe('evidence pictures in Chromium', () => {
     await page.fill('#titulo', 'Con título');
     await page.click('#formevidencias-enviar');
     await enviados(page, stopped + 1);
+    // One send at a time: the next try once the failure is told.
+    await waitForNotification(page, 'No se ha podido enviar el formulario. Los datos siguen en la pantalla.');
     await page.click('#formevidencias-enviar');
     const all = await enviados(page, stopped + 2);
     for (const e of all.slice(stopped)) expect(capturasDe(e).map((x) => x.filename)).toEqual(ids);

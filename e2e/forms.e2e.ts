@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { useBrowser, demo, storeOf, indicatorShown, waitForNotification, suite } from './harness';
+import { useBrowser, demo, storeOf, indicatorShown, waitForNotification, notificationTexts, suite } from './harness';
 import {
   abrirFormulario,
   abrirIndice,
@@ -15,6 +15,7 @@ import type { Page } from 'playwright-core';
 
 const b = useBrowser();
 const EXITO = 'Datos enviados con éxito';
+const NO_ENVIADO = 'No se ha podido enviar el formulario. Los datos siguen en la pantalla.';
 const enviadas = (id: string) => demo.requests({ route: '/demo/enviar/' + id });
 
 async function esperarEnvio(id: string, n = 1) {
@@ -296,20 +297,15 @@ describe('forms opened from the task diary', () => {
   it.each([
     ['http202', 'Error code: #006'],
     ['abc', 'Error code: #006b'],
-    ['500', null],
-    ['reset', null],
+    ['500', NO_ENVIADO],
+    ['reset', NO_ENVIADO],
   ])('formfase answered %s: %s and the form stays', async (resultado, texto) => {
     const { page, errors } = await b.open();
     await desdeDiario(page, 'abrir-formfase', 'demo_formfase');
     await page.fill('#observaciones', 'pendiente de firma');
     await elegir(page, 'formfase', resultado);
     await enviar(page, 'formfase');
-    if (texto) await waitForNotification(page, texto);
-    else {
-      await esperarEnvio('formfase');
-      await page.waitForTimeout(500);
-      await page.waitForFunction(() => !document.querySelector('.preloader-indicator-overlay'));
-    }
+    await waitForNotification(page, texto);
     expect(await activePage(page)).toBe('demo_formfase');
     expect(await page.inputValue('#observaciones')).toBe('pendiente de firma');
     expect(errors).toEqual([]);
@@ -398,7 +394,7 @@ describe('bad answers of the server', () => {
   }
 
   it.each(IDS.flatMap((id) => [[id, '500'], [id, 'reset']]))(
-    '%s answered %s: no outcome, nothing thrown, the form and its values stay',
+    '%s answered %s: the failure notification, no outcome, nothing thrown, the form and its values stay',
     async (id, resultado) => {
       const { page, errors } = await b.open();
       const campo = await abrirYRellenar(page, id);
@@ -407,9 +403,9 @@ describe('bad answers of the server', () => {
       if (id === 'formResponsibleToTransit') await page.click('#responseToTransitButtonSubmit');
       else await enviar(page, id);
       await esperarEnvio(id);
-      await page.waitForTimeout(600);
+      await waitForNotification(page, NO_ENVIADO);
       expect(await page.$('.modal.modal-in')).toBeNull();
-      expect(await page.$$eval('.notifications li', (l) => l.length)).toBe(0);
+      expect(await notificationTexts(page)).toEqual([expect.stringContaining(NO_ENVIADO)]);
       expect(await page.inputValue(campo)).toBe(antes);
       expect(await indicatorShown(page)).toBe(false);
       expect(errors).toEqual([]);

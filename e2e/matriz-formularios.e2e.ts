@@ -8,6 +8,8 @@ import { matriz, type Falla, type Peticion } from './matriz';
 
 const EXITO = 'Datos enviados con éxito';
 const NO_GUARDADO = 'No se ha podido guardar el registro';
+const NO_ENVIADO = 'No se ha podido enviar el formulario. Los datos siguen en la pantalla.';
+const SESION_CADUCADA = 'La sesión ha caducado. Vuelve a iniciar sesión.';
 
 /** What the user gets once the answer is in. */
 type Fin =
@@ -58,8 +60,11 @@ const FORMULARIOS: Formulario[] = [
   { id: 'formtaskstateaction', campos: OBS, fin: igual(VUELVE) },
 ];
 
+// A request that fails (time-out, 4xx, 5xx, reset) is told by one error notification,
+// whatever the form; a 401 says the session expired.
 function finDe(fin: Respuestas, f: Falla): Fin {
-  return f.kind === 'empty' || f.kind === 'notjson' || f.kind === 'shape' ? fin[f.kind] : NADA;
+  if (f.kind === 'empty' || f.kind === 'notjson' || f.kind === 'shape') return fin[f.kind];
+  return ['error', f.kind === 'status' && f.status === 401 ? SESION_CADUCADA : NO_ENVIADO];
 }
 
 async function rellenar(page: Page, campos: Array<[string, string]>): Promise<void> {
@@ -187,8 +192,9 @@ function fila(form: Formulario): Peticion {
 }
 
 // ---------------------------------------------------------------------------------------
-// The evidence form: its id has no outcome, so every fault leaves it silent; what matters
-// is that its pictures survive the failure and travel with the next try.
+// The evidence form: its id has no outcome, so an answer of any body leaves it silent and a
+// failed request gets the failure notification; what matters is that its pictures survive
+// the failure and travel with the next try.
 
 const EVIDENCIAS = '/demo/evidencias/enviar';
 const CAMPOS_EVIDENCIA: Array<[string, string]> = [['#titulo', 'Inspección con fallo'], ['#observaciones', 'dos fotos']];
@@ -224,7 +230,12 @@ const evidencias: Peticion = {
   async outcome(s, f) {
     const previo = antes.get(s)!;
     const nombres = previo.capturas!.map((id) => id + '.jpg');
-    await sinRespuesta(s, EVIDENCIAS, f, previo.enviado);
+    const fin = finDe(igual(NADA), f);
+    if (fin[0] === 'error') {
+      await waitForNotification(s.page, fin[1]);
+      expect(await notificationTexts(s.page)).toEqual([expect.stringContaining(fin[1])]);
+      expect(await s.page.$('.modal.modal-in')).toBeNull();
+    } else await sinRespuesta(s, EVIDENCIAS, f, previo.enviado);
     expect(await activePage(s.page)).toBe('evidencias');
     expect(await listadas(s.page)).toEqual(previo.capturas);
     expect(await valores(s.page, CAMPOS_EVIDENCIA)).toEqual(CAMPOS_EVIDENCIA);

@@ -5,8 +5,8 @@ import { store } from '../platform/store';
 import { log, logError } from '../platform/globals';
 import { crearFirma, type Firma } from '../platform/signature';
 import { mostrarCamposDependientes } from '../core/dependencias';
-import { porId, paginaDe } from '../core/pagina';
-import { enlazarCargo, camposProceso, selectsCargo, tipoDeNombre, valorPorId, guardado } from '../core/transito';
+import { porId, paginaDe, type Ambito } from '../core/pagina';
+import { CAMPOS_CARGO, enlazarCargo, selectsCargo, tipoDeNombre, tiposDeFase, valorPorId } from '../core/transito';
 import { activarFiltroEntidades } from '../core/filtroEntidades';
 import type { F7Page } from '../framework7';
 
@@ -128,7 +128,7 @@ export function iniciarFormularioProceso(page: F7Page): void {
   });
   paso('cargos', () => {
     const selects = selectsCargo(root);
-    const campos = camposProceso(root);
+    const campos = CAMPOS_CARGO.proceso(root);
     for (const s of selects) enlazarCargo(s, tipoDeNombre(s.name), campos, root);
     for (const s of selects) s.dispatchEvent(new Event('change'));
   });
@@ -143,30 +143,12 @@ export function iniciarFormularioProceso(page: F7Page): void {
 export function iniciarSeleccionResponsable(page: F7Page): void {
   const root = page.container;
   log(page.name);
-  const lista = porId(root, 'listado_tipo_fases');
-  if (!lista) return;
-  const tipos = () => (valorPorId(root, 'listado_tipo_fases') ?? lista.textContent ?? '').split(',');
-  for (const t of tipos()) {
+  if (!porId(root, 'listado_tipo_fases')) return;
+  const campos = CAMPOS_CARGO.seleccionResponsable(root);
+  for (const t of tiposDeFase(root)) {
     const sel = porId(root, 'cargoReceptor_' + t);
     if (!(sel instanceof HTMLSelectElement)) continue;
-    enlazarCargo(
-      sel,
-      t,
-      (valor) =>
-        valor === ''
-          ? null
-          : {
-              actualizar_combo: 1,
-              id_cargo_seleccionado: valor,
-              envio_email_fase_siguiente: guardado('envio_email_fase_siguiente', 0),
-              id_fase_padre: valorPorId(root, 'id_fase_padre'),
-              json_campos_seleccionar_responsable: guardado('json_campos_seleccionar_responsable', '[]'),
-              // A list in a flat query: the phase types joined by ",".
-              listado_tipo_fases: tipos().join(','),
-              id_proceso: valorPorId(root, 'id_proceso'),
-            },
-      root,
-    );
+    enlazarCargo(sel, t, campos, root);
     sel.dispatchEvent(new Event('change'));
   }
 }

@@ -152,12 +152,10 @@ ${entrada({ id: 'observaciones', title: 'Observaciones' })}`;
   }
 }
 
-// novalidate: the client's own check reports empty fields; the browser's would stop the
-// submit event before it.
 function formulario(id: string, req: DemoRequest, base: string, cuerpo: Raw): Raw {
   const metodo = id === 'formstateaction' ? 'GET' : 'POST';
   const accion = `${base}cloud/v2/index.cfm?_path=/demo/enviar/${id}`;
-  return html`<form id="${id}" class="ajax-submit list-block" novalidate method="${metodo}" enctype="multipart/form-data" action="${accion}"><ul>
+  return html`<form id="${id}" class="ajax-submit list-block" method="${metodo}" enctype="multipart/form-data" action="${accion}"><ul>
 ${cuerpo}
 ${selectorResultado(id)}
 </ul>
@@ -178,7 +176,7 @@ function paginaResponsable(req: DemoRequest, base: string): Raw {
   const q = req.query;
   const preguntar = campo(q.envio_email_fase_siguiente) === '1' ? '1' : '0';
   const recibido = ['envio_email_fase_siguiente', 'id_fase_padre', 'json_campos_seleccionar_responsable', 'listado_tipo_fases', 'id_proceso', 'id_documento'];
-  const form = html`<form id="formResponsibleToTransit" class="ajax-submit list-block" novalidate method="POST" enctype="multipart/form-data"
+  const form = html`<form id="formResponsibleToTransit" class="ajax-submit list-block" method="POST" enctype="multipart/form-data"
   action="${base}cloud/v2/index.cfm?_path=/demo/enviar/formResponsibleToTransit"><ul>
 <input type="hidden" id="envio_email_fase_siguiente" name="envio_email_fase_siguiente" value="0">
 <input type="hidden" name="id_fase_padre" value="${campo(q.id_fase_padre)}">

@@ -7,6 +7,7 @@ import { formRoutes } from './formularios';
 import { procesoRoutes } from './procesos';
 import { evidenciaRoutes } from './evidencias';
 import { realesRoutes } from './reales';
+import { marcadoValidacionRoutes } from './marcado-validacion';
 
 export interface DestinoContext {
   state: DemoState;
@@ -22,4 +23,5 @@ export function registerDestino(dest: DemoServer, ctx: DestinoContext): void {
   procesoRoutes(dest, ctx);
   evidenciaRoutes(dest, ctx);
   realesRoutes(dest, ctx);
+  marcadoValidacionRoutes(dest, ctx);
 }
