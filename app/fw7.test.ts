@@ -8,8 +8,12 @@ describe('the library answers whether an element matches', () => {
     ['an element that matches', () => document.getElementById('m1'), '.a', true],
     ['an element that does not', () => document.getElementById('m1'), '.b', false],
   ])('%s', (_n, el, selector, esperado) => {
-    document.body.innerHTML = '<div id="m1" class="a"></div>';
+    const m = document.createElement('div');
+    m.id = 'm1';
+    m.className = 'a';
+    document.body.appendChild(m);
     expect($$(el()).is(selector)).toBe(esperado);
+    m.remove();
   });
 
   it('without querying the whole document for the document itself', () => {
