@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach, vi } from 'vitest';
 import { App } from './fw7';
+import type { F7Picker } from './framework7';
 import { fechaDeTexto } from './calendario';
 
 let fixture: HTMLElement | null = null;
@@ -29,8 +30,8 @@ describe('calendar', () => {
     const spy = vi.spyOn(App, 'calendar');
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     p.querySelector('input')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    const params = spy.mock.calls[0]?.[0] as Record<string, unknown>;
-    const cal = spy.mock.results[0]?.value;
+    const params = spy.mock.calls[0]?.[0] ?? {};
+    const cal = spy.mock.results[0]?.value as F7Picker;
     spy.mockRestore();
     const logged = err.mock.calls.length;
     err.mockRestore();

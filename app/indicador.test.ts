@@ -31,7 +31,7 @@ const VALIDAR = '/cloud/v2/index.cfm?_path=/auth/validar';
 describe('"Cancelar" on the request indicator', () => {
   it('is offered only after the wait, as a focused button named "Cancelar"', async () => {
     inject(d, { route: '/auth/validar', kind: 'delay', ms: 1500 });
-    const r = post(VALIDAR).catch((e) => e);
+    const r = post(VALIDAR).catch((e: unknown) => e);
     expect(ofrecido()).toBe(false);
     await until(ofrecido, 1000, 'Cancelar');
     expect(boton()!.textContent).toBe('Cancelar');
@@ -49,8 +49,8 @@ describe('"Cancelar" on the request indicator', () => {
   it('aborts every request in flight: each fails as a time-out, the indicator goes away', async () => {
     inject(d, { route: '/auth/validar', kind: 'delay', ms: 3000 });
     inject(d, { route: '/dashboard/index', kind: 'delay', ms: 3000 });
-    const a = post(VALIDAR).catch((e) => e);
-    const b = getHTML('/cloud/v2/index.cfm?_path=/dashboard/index').catch((e) => e);
+    const a = post(VALIDAR).catch((e: unknown) => e);
+    const b = getHTML('/cloud/v2/index.cfm?_path=/dashboard/index').catch((e: unknown) => e);
     await until(ofrecido, 1000, 'Cancelar');
     boton()!.click();
     const [ea, eb] = (await Promise.all([a, b])) as Array<{ reason: string }>;

@@ -18,7 +18,7 @@ describe('notifications', () => {
     document.querySelectorAll('.notifications').forEach((n) => n.remove());
     const spy = vi.spyOn(App, 'addNotification');
     messages[kind](msg);
-    expect(spy).toHaveBeenCalledWith(expect.objectContaining({ button: expect.objectContaining({ text: 'Aceptar', color }) }));
+    expect(spy).toHaveBeenCalledWith(expect.objectContaining({ button: expect.objectContaining({ text: 'Aceptar', color }) as unknown }));
     expect(spy.mock.calls[0][0].title).toBeUndefined();
     const title = document.querySelector('.notifications .item-title')!;
     expect(title.textContent).toBe(shown);

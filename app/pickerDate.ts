@@ -60,7 +60,7 @@ export function onPickerDate(this: HTMLInputElement): void {
         return textoFechaHora(values);
       },
       onClose: (p: Picker) => setTimeout(() => p.destroy(), 0),
-    }) as Picker;
+    });
   abrirUnoPorCampo(this, crear, 'No se ha podido abrir el selector de fecha');
 }
 

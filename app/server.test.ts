@@ -1,9 +1,9 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
 import { config } from '../entornos/config';
-import { demoSuite, inject, until } from '../pruebas/utils';
+import { demoSuite, inject } from '../pruebas/utils';
 import type { Demo } from '../demo-server/index';
 import { ajax, get, post, getHTML, setBaseUrl, setAuthToken, getBaseUrl, iniciarSesionEnDestino, esFallo, type Fallo } from './server';
-import { App, $$ } from './fw7';
+import { App } from './fw7';
 import { store } from './platform/store';
 
 let d: Demo;
@@ -127,7 +127,7 @@ describe('no answer becomes a script', () => {
     setAuthToken('tok');
     inject(d, { route: '/documentos/enlace', ...fault });
     const scripts = document.scripts.length;
-    const r = await get('/cloud/v2/index.cfm?_path=/documentos/enlace&id=9&callback=f').then((x) => x, (e) => e.reason);
+    const r = await get('/cloud/v2/index.cfm?_path=/documentos/enlace&id=9&callback=f').then((x) => x, (e: { reason: unknown }) => e.reason);
     expect(r).toEqual(outcome);
     expect(document.scripts.length).toBe(scripts);
     expect(last().url).toContain('callback=f');

@@ -6,12 +6,14 @@ const ENTIDAD: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 
 /** Markup that reads as the given text, inside an element or a quoted attribute. */
 export function escaparHTML(texto: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any value shows as its usual text
   return String(texto ?? '').replace(/[&<>"']/g, (c) => ENTIDAD[c]);
 }
 
 /** The text a piece of markup reads as: references decoded, elements dropped. Parsed in an
  *  inert document, so nothing in it loads or runs. */
 export function textoDeMarkup(markup: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any value shows as its usual text
   const s = String(markup ?? '');
   if (!/[<&]/.test(s)) return s;
   const doc = new ((platform.window as Window & typeof globalThis).DOMParser)().parseFromString(s, 'text/html');

@@ -70,14 +70,14 @@ const bench: Bench = async (ctx) => {
   const escritura: number[] = [];
   for (let i = 0; i < runs; i++) {
     hastaEscrito.push(
-      (await page.evaluate(`new Promise((resolve) => {
+      (await page.evaluate<number>(`new Promise((resolve) => {
         const el = document.querySelector('.page:not([data-vieja]) #c3');
         el.value = 'valor ' + ${i};
         const t0 = performance.now();
         document.addEventListener('vardelo:borrador-guardado', () => resolve(performance.now() - t0), { once: true });
         el.dispatchEvent(new Event('input', { bubbles: true }));
         el.dispatchEvent(new Event('change', { bubbles: true }));
-      })`)) as number,
+      })`)),
     );
     escritura.push(await medida(page, 'vardelo:borrador-escrito'));
   }

@@ -38,7 +38,7 @@ interface Medida {
  *  time is the change's handlers, style and layout, plus the painting of the next frame
  *  (the wait for the frame itself is not counted). */
 function cambiar(page: Page, pasos: Paso[]): Promise<Medida[]> {
-  return page.evaluate(`(async () => {
+  return page.evaluate<Medida[]>(`(async () => {
     const pagina = document.querySelector('.view-main .page:not([data-vieja])');
     const vistos = () => Array.from(pagina.querySelectorAll('li.visible')).length + '/' + Array.from(pagina.querySelectorAll('option:disabled')).length;
     const frame = () => new Promise((r) => requestAnimationFrame(() => { const t = performance.now(); const c = new MessageChannel(); c.port1.onmessage = () => r(performance.now() - t); c.port2.postMessage(0); }));
@@ -58,25 +58,25 @@ function cambiar(page: Page, pasos: Paso[]): Promise<Medida[]> {
       await frame();
     }
     return out;
-  })()`) as Promise<Medida[]>;
+  })()`);
 }
 
 function arrancarReferencia(page: Page): Promise<void> {
-  return page.evaluate(`(() => {
+  return page.evaluate<void>(`(() => {
     ${REFERENCIA}
     const pagina = document.querySelector('.view-main .page:not([data-vieja])');
     const reglas = JSON.parse(pagina.querySelector('#bench_reglas').textContent);
     window.__referencia = oraculoV2(reglas, { post: () => Promise.resolve([]), addOption: () => {} });
-  })()`) as Promise<void>;
+  })()`);
 }
 
 function foto(page: Page): Promise<string> {
-  return page.evaluate(`(() => {
+  return page.evaluate<string>(`(() => {
     const p = document.querySelector('.view-main .page:not([data-vieja])');
     return Array.from(p.querySelectorAll('li, input, select, textarea, option'))
       .map((e) => e.id + '[' + ['hide', 'visible'].filter((c) => e.classList.contains(c)).join(' ') + ']' + (e.hasAttribute('required') ? 'r' : '') + (e.disabled ? 'd' : ''))
       .join('|');
-  })()`) as Promise<string>;
+  })()`);
 }
 
 const bench: Bench = async (ctx) => {

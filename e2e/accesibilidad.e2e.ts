@@ -55,7 +55,7 @@ async function quieto(page: Page): Promise<void> {
 
 /** Keeps notifications on screen while they are audited (they close by themselves after 2.5 s). */
 const RETENER_AVISOS = () => {
-  const st = window.setTimeout;
+  const st = window.setTimeout.bind(window);
   window.setTimeout = ((fn: TimerHandler, ms?: number, ...a: unknown[]) => (ms === 2500 ? 0 : st(fn, ms, ...a))) as typeof window.setTimeout;
 };
 
@@ -106,7 +106,7 @@ const PANTALLAS: Pantalla[] = [
       await modalAbierto(page, '.modal');
       await page.fill('#div_username', 'ana.lopez');
       await page.click('#btn-login-validar');
-      await page.waitForFunction(() => (document.querySelector('#div_pass') as HTMLElement | null)?.style.visibility === 'visible');
+      await page.waitForFunction(() => document.querySelector<HTMLElement>('#div_pass')?.style.visibility === 'visible');
     },
   },
   {
@@ -364,7 +364,7 @@ describe('names, roles and focus', () => {
     expect(await dialogo(page, '.modal.modal-in')).toMatchObject({ role: 'dialog', modal: 'true' });
     await page.fill('#div_username', 'ana.lopez');
     await page.click('#btn-login-validar');
-    await page.waitForFunction(() => (document.querySelector('#div_pass') as HTMLElement | null)?.style.visibility === 'visible');
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('#div_pass')?.style.visibility === 'visible');
     expect(await page.getByRole('combobox', { name: 'Empresa', exact: true }).count()).toBe(1);
     expect(await page.getByRole('combobox', { name: 'Dominio', exact: true }).count()).toBe(1);
   });

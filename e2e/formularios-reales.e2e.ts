@@ -47,7 +47,7 @@ describe('a server form without novalidate', () => {
     const { page } = await b.open();
     await abrir(page, ENLACES_REALES.formulario, 'formulario_real');
     const fin = page.evaluate(
-      () => new Promise<string>((ok) => document.addEventListener('vardelo:formulario-terminado', (e) => ok((e as CustomEvent).detail.fin), { once: true })),
+      () => new Promise<string>((ok) => document.addEventListener('vardelo:formulario-terminado', (e) => ok((e as CustomEvent<{ fin: string }>).detail.fin), { once: true })),
     );
     await page.press('#observaciones', 'Enter');
     expect(await fin).toBe('detenido');
@@ -55,7 +55,7 @@ describe('a server form without novalidate', () => {
     await pulsarDialogo(page);
     await page.fill('#titulo', 'Revisión');
     const fin2 = page.evaluate(
-      () => new Promise<string>((ok) => document.addEventListener('vardelo:formulario-terminado', (e) => ok((e as CustomEvent).detail.fin), { once: true })),
+      () => new Promise<string>((ok) => document.addEventListener('vardelo:formulario-terminado', (e) => ok((e as CustomEvent<{ fin: string }>).detail.fin), { once: true })),
     );
     await page.press('#titulo', 'Enter');
     expect(await fin2).toBe('enviado');

@@ -1,7 +1,7 @@
 // A way out of a slow request: after the wait the indicator offers "Cancelar", which fails
 // the requests in flight as a time-out would. (The browser builds wait 1 s instead of 10 s.)
 import { describe, it, expect } from 'vitest';
-import { useBrowser, login, demo, activePage, waitForNotification, indicatorShown, notificationTexts } from './harness';
+import { useBrowser, login, demo, activePage, waitForNotification, indicatorShown, notificationTexts, type ConObjf7 } from './harness';
 import { jpeg, abrirDesdeDashboard } from './evidencias-helpers';
 import { NAV } from './matriz';
 
@@ -12,7 +12,7 @@ describe('"Cancelar" on the request indicator', () => {
   it('a slow page: "Cancelar" appears after the wait, cancels, the page stays; the late answer changes nothing', async () => {
     const { page, errors } = await b.open();
     await login(page);
-    await page.evaluate((u) => (window as any).objf7.reload(u), NAV);
+    await page.evaluate((u) => (window as unknown as ConObjf7).objf7.reload(u), NAV);
     await page.waitForSelector('.page[data-page="navegacion"]');
     await demo.fault({ route: '/demo/detalle', kind: 'delay', ms: 3000 });
     const pedida = Date.now();
@@ -48,7 +48,7 @@ describe('"Cancelar" on the request indicator', () => {
     const fallo = page.evaluate(
       () =>
         new Promise<{ status: number; fin: string }>((ok) =>
-          document.addEventListener('vardelo:formulario-fallido', (e) => ok((e as CustomEvent).detail), { once: true }),
+          document.addEventListener('vardelo:formulario-fallido', (e) => ok((e as CustomEvent<{ status: number; fin: string }>).detail), { once: true }),
         ),
     );
     await page.click('#formevidencias-enviar');

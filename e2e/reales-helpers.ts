@@ -1,6 +1,6 @@
 // Steps of the browser tests on the pages the server writes (demo-server/destino/reales.ts).
 import type { Page } from 'playwright-core';
-import { login } from './harness';
+import { login, type ConObjf7 } from './harness';
 import { esperarPagina } from './forms-helpers';
 
 export { ENLACES_REALES } from '../demo-server/destino/reales';
@@ -8,7 +8,7 @@ export { ENLACES_REALES } from '../demo-server/destino/reales';
 /** Logs in and puts the page in place of the dashboard. */
 export async function abrir(page: Page, url: string, nombre: string): Promise<void> {
   await login(page);
-  await page.evaluate((u) => (window as any).objf7.reload(u), url);
+  await page.evaluate((u) => (window as unknown as ConObjf7).objf7.reload(u), url);
   await esperarPagina(page, nombre);
 }
 

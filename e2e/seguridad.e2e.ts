@@ -134,7 +134,7 @@ describe('the destination named by the Zelta service', () => {
 
 describe('codes and opened addresses', () => {
   async function teclear(s: Awaited<ReturnType<typeof b.open>>, code: string): Promise<void> {
-    await s.page.evaluate(() => (window as any).objf7.upScanner());
+    await s.page.evaluate(() => (window as unknown as ConObjf7).objf7.upScanner());
     await s.page.click('.modal.modal-in .modal-button:nth-child(2)');
     await s.page.fill('.escaner-propio .escaner-escrito-texto', code);
     await s.page.click('.escaner-propio .escaner-escrito-aceptar');
@@ -160,9 +160,9 @@ describe('codes and opened addresses', () => {
     const s = await b.open();
     await login(s.page);
     const doc = `${suite.destino}documentos/ver?id=7#p2`;
-    const [popup] = await Promise.all([s.context.waitForEvent('page'), s.page.evaluate((u) => (window as any).objf7.openlinkdocs(u), doc)]);
+    const [popup] = await Promise.all([s.context.waitForEvent('page'), s.page.evaluate((u) => (window as unknown as ConObjf7).objf7.openlinkdocs(u), doc)]);
     await popup.waitForLoadState('domcontentloaded');
-    expect(await popup.evaluate(() => [window.opener, document.referrer])).toEqual([null, '']);
+    expect(await popup.evaluate(() => [window.opener as unknown, document.referrer])).toEqual([null, '']);
     // the whole document address, fragment included, is the viewer's one url= value
     expect(await popup.textContent('#visor-url')).toBe(doc);
   });

@@ -153,7 +153,7 @@ describe('hostile text is shown as text', () => {
     await s.page.waitForSelector('#div_username');
     await s.page.fill('#div_username', 'ana.lopez');
     await s.page.click('#btn-login-validar');
-    await s.page.waitForFunction(() => (document.querySelector('select[name="modal-empresa"]') as HTMLSelectElement | null)?.options.length === 6);
+    await s.page.waitForFunction(() => document.querySelector<HTMLSelectElement>('select[name="modal-empresa"]')?.options.length === 6);
     for (const name of ['modal-empresa', 'modal-dominio']) {
       const leidas = await s.page.$eval(`select[name="${name}"]`, (sel) => Array.from((sel as HTMLSelectElement).options).map((o) => [o.value, o.text]));
       expect(leidas).toEqual(TEXTOS.map((t) => [t, t]));

@@ -33,6 +33,7 @@ import { log, logError, platform } from '../platform/globals';
 import { finDeEnvio } from '../events';
 import { guardarCamposTransito } from './camposTransito';
 import { responder, avisarFallo } from './resultados';
+import { texto } from '../guardas';
 
 export interface Envio {
   form: HTMLFormElement;
@@ -237,7 +238,7 @@ $$(document).on('submitted', 'form', function (this: HTMLFormElement, e: CustomE
   const detalle = e.detail || {};
   const envio = envioDe(this, detalle.xhr);
   envio.status = statusDe(envio.xhr);
-  envio.respuesta = detalle.data === undefined || detalle.data === null ? '' : String(detalle.data);
+  envio.respuesta = texto(detalle.data);
   try {
     responder(this, detalle.data, envio.xhr);
   } finally {

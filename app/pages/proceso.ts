@@ -5,7 +5,7 @@ import { store } from '../platform/store';
 import { log, logError } from '../platform/globals';
 import { crearFirma, type Firma } from '../platform/signature';
 import { mostrarCamposDependientes } from '../core/dependencias';
-import { porId, paginaDe, type Ambito } from '../core/pagina';
+import { porId, paginaDe } from '../core/pagina';
 import { CAMPOS_CARGO, enlazarCargo, selectsCargo, tipoDeNombre, tiposDeFase, valorPorId } from '../core/transito';
 import { activarFiltroEntidades } from '../core/filtroEntidades';
 import type { F7Page } from '../framework7';

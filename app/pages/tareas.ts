@@ -2,9 +2,7 @@
 import { App } from '../fw7';
 import { log } from '../platform/globals';
 import { mostrarCamposDependientes } from '../core/dependencias';
-import { CAMPOS_CARGO, enlazarCargo, selectsCargo, tipoDeNombre, valorPorId } from '../core/transito';
-import { porId } from '../core/pagina';
-import { store } from '../platform/store';
+import { CAMPOS_CARGO, enlazarCargo, selectsCargo, tipoDeNombre } from '../core/transito';
 import type { F7Page } from '../framework7';
 
 export function iniciarTarea(page: F7Page): void {

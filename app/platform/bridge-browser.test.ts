@@ -90,7 +90,7 @@ describe('new window in the browser', () => {
     ['https://app.example@evil.example/', undefined, null, null],
   ])('%j (target %s) opens %j, without an opener', (url, target, href, shownIn) => {
     const open = vi.fn(() => null);
-    const win = new Proxy(window, { get: (t, k) => (k === 'open' ? open : Reflect.get(t, k, t)) });
+    const win = new Proxy(window, { get: (t, k) => (k === 'open' ? open : (Reflect.get(t, k, t) as unknown)) });
     const b = createBrowserBridge(win);
     b.openWindow(url, target);
     expect(open.mock.calls).toEqual(href ? [[href, shownIn, 'noopener,noreferrer']] : []);

@@ -409,7 +409,7 @@ describe('new window', () => {
     b.openWindow(url, target);
     await tick();
     expect(p.InAppBrowser[method]).toHaveBeenCalledTimes(1);
-    expect(p.InAppBrowser[method].mock.calls[0]![0]).toMatchObject({ url: opened ?? url });
+    expect(p.InAppBrowser[method].mock.calls[0][0]).toMatchObject({ url: opened ?? url });
   });
 
   it.each(['javascript:alert(1)', 'file:///etc/hosts', 'otra cosa', '', 'https://app.example@evil.example/'])('%j is refused and logged', async (url) => {

@@ -6,6 +6,7 @@ export const EXTERNA = ['http:', 'https:', 'mailto:', 'tel:'] as const;
 
 // Control characters: the parser drops tabs and line breaks inside an address, so the text
 // checked and the address opened would differ.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** The parsed href of an absolute address with one of the schemes, or null. Addresses with
