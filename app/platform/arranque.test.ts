@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
-import { arrancar, nativePlatform } from './arranque';
+import { arrancar, conNativo, nativePlatform } from './arranque';
 import { bridge } from './bridge';
 import { store } from './store';
 
@@ -20,6 +20,16 @@ describe('bridge chooser', () => {
     ['Safari with other message handlers', { webkit: { messageHandlers: {} } }, null],
   ])('%s → %s', (_n, g, out) => {
     expect(nativePlatform(g)).toBe(out);
+  });
+
+  it.each([
+    ['a header of that name', { Capacitor: { PluginHeaders: [{ name: 'Preferences' }, { name: 'SecureStorage' }] } }, true],
+    ['headers of other plugins only', { Capacitor: { PluginHeaders: [{ name: 'Preferences' }] } }, false],
+    ['no headers', app('android'), false],
+    ['odd headers', { Capacitor: { PluginHeaders: [null, 'SecureStorage', { name: 7 }] } }, false],
+    ['no Capacitor', {}, false],
+  ])('native side of the keychain plugin with %s: %s', (_n, g, out) => {
+    expect(conNativo('SecureStorage', g)).toBe(out);
   });
 
   it('the browser gets the browser bridge and keeps localStorage', async () => {

@@ -4,7 +4,7 @@
 // browser never downloads or parses them.
 import { useBridge, type Bridge, type KeyEvent } from './bridge';
 import { createBrowserBridge } from './bridge-browser';
-import { almacenSeguro, nativeStoreBackend, useStoreBackend } from './store';
+import { almacenSeguro, keychainAusente, nativeStoreBackend, useStoreBackend } from './store';
 import { logError } from './globals';
 import { almacenSobre, soporteArchivos, usarAlmacenBorradores } from './borradores';
 
@@ -26,6 +26,16 @@ export function nativePlatform(g: unknown = globalThis): string | null {
     return typeof name === 'string' && name ? name : null;
   } catch {
     return null;
+  }
+}
+
+/** Whether the app carries the native side of a plugin (Capacitor's plugin headers). */
+export function conNativo(nombre: string, g: unknown = globalThis): boolean {
+  try {
+    const headers = (g as { Capacitor?: { PluginHeaders?: unknown } }).Capacitor?.PluginHeaders;
+    return Array.isArray(headers) && headers.some((h) => !!h && typeof h === 'object' && (h as { name?: unknown }).name === nombre);
+  } catch {
+    return false;
   }
 }
 
@@ -82,7 +92,10 @@ async function cargarNativo(platformName: string): Promise<Bridge> {
     ),
     import('@capacitor/filesystem'),
   ]);
-  const seguro = await almacenSeguro(SecureStorage, viejo.plugin, KeychainAccess.whenUnlockedThisDeviceOnly, report);
+  // The keychain plugin's methods call back into its own proxy: without its native side each
+  // call would start itself again, forever, and the page would never run another task.
+  const llavero = conNativo('SecureStorage') ? SecureStorage : keychainAusente('SecureStorage');
+  const seguro = await almacenSeguro(llavero, viejo.plugin, KeychainAccess.whenUnlockedThisDeviceOnly, report);
   const backend = nativeStoreBackend(Preferences, seguro, report);
   // Drafts go to the app's private folder: the web view's own storage can be evicted.
   usarAlmacenBorradores(almacenSobre(soporteArchivos(Filesystem)));

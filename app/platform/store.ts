@@ -90,6 +90,13 @@ export interface KeychainPort {
   setDefaultKeychainAccess(access: number): Promise<void>;
 }
 
+/** The keychain plugin when its native side is not in the app: every call fails, as an
+ *  unimplemented plugin's do. */
+export function keychainAusente(nombre: string): KeychainPort {
+  const falla = () => Promise.reject(new Error(`"${nombre}" plugin is not implemented`));
+  return { getItem: falla, setItem: falla, removeItem: falla, clear: falla, setSynchronize: falla, setDefaultKeychainAccess: falla };
+}
+
 /** The secure storage plugin that earlier versions of the app wrote the token with. */
 export interface OldSecureStorePort {
   get(o: { key: string }): Promise<{ value: string }>;
