@@ -135,10 +135,14 @@ describe('hostile text is shown as text', () => {
     await page.click('a.smart-select:has(#entidad_filtro)');
     const campo = '.smart-select-page[data-select-name="entidad_filtro"] input[type="search"]';
     await page.waitForSelector(campo);
-    await page.fill(campo, 'soria');
+    // The search text is one field of the request, whatever it holds.
+    const busqueda = 'soria&id_org=9&value=x#y';
+    await page.fill(campo, busqueda);
     await page.press(campo, 'Enter');
     await esperarOpciones(page, 'entidad_filtro', n);
     await page.waitForFunction((c) => !(document.querySelector(c) as HTMLInputElement).disabled, campo);
+    const [peticion] = await demo.requests({ route: 'api/getFilterEntities' });
+    expect([peticion.fields.value, peticion.fields.id_org]).toEqual([busqueda, '']);
     expect(await textosDeLista(page, 'entidad_filtro')).toEqual({ options: TEXTOS, popup: TEXTOS, values: TEXTOS });
     await nadaEjecutado(page);
     expect(s.errors).toEqual([]);
