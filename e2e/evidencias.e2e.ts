@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, login, demo, activePage, waitForNotification, storeOf, suite } from './harness';
 import { jpeg, conOrientacion, abrirDesdeDashboard } from './evidencias-helpers';
+import { textoDialogo, pulsarDialogo } from './forms-helpers';
 
 const b0 = useBrowser();
 const b = {
@@ -147,23 +148,17 @@ describe('evidence pictures in Chromium', () => {
   it('a send stopped by validation carries nothing; the valid one carries every picture once; a failed one is sent again with them', async () => {
     const { page, errors } = await b.open();
     await paginaEvidencias(page);
-    // Stand-in for the form validation until it lands: the required empty field stops the send.
-    await page.evaluate(() => {
-      document.getElementById('formevidencias')!.addEventListener('beforeSubmit', (e) => {
-        const t = document.getElementById('titulo') as HTMLInputElement;
-        if (!t.value) e.preventDefault();
-      });
-    });
     const pic = await jpeg(page, 640, 480);
     await fotoDesde(page, '#formevidencias-camara', { name: 'a.jpg', mimeType: 'image/jpeg', buffer: pic });
     await fotoDesde(page, '#formevidencias-galeria', { name: 'b.jpg', mimeType: 'image/jpeg', buffer: pic });
     const ids = await page.$$eval('#added-images .evidencia-agregada', (els) => els.map((e) => e.id + '.jpg'));
+    // The empty required title stops the send: the client's alert, and nothing goes out.
     await page.click('#formevidencias-enviar');
-    await page.waitForTimeout(300);
-    // With the real validation nothing goes out; with the stand-in a request may, without pictures.
-    const first = await page.evaluate(() => (window as unknown as { __envios: Enviado[] }).__envios);
-    for (const e of first) expect(capturasDe(e)).toEqual([]);
-    const stopped = first.length;
+    expect(await textoDialogo(page)).toBe('El campo título es obligatorio');
+    await pulsarDialogo(page);
+    const stopped = await page.evaluate(() => (window as unknown as { __envios: Enviado[] }).__envios.length);
+    expect(stopped).toBe(0);
+    expect(await demo.requests({ route: '/demo/evidencias/enviar' })).toEqual([]);
 
     await demo.fault({ route: '/demo/evidencias/enviar', method: 'POST', kind: 'status', status: 500 });
     await page.fill('#titulo', 'Con título');
