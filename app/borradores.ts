@@ -11,6 +11,7 @@ import { almacenBorradores, type Borrador, type FotoBorrador } from './platform/
 import { firmaDe } from './platform/signature';
 import { capturasDe, reponerCaptura } from './evidencias';
 import { escuchar, emitir, EVENTOS } from './events';
+import { enganchar } from './forms/envio';
 import { direccionDe } from './core/navegacion';
 import { antesDeSalir } from './core/perfil';
 import { uuidv4 } from './uuid';
@@ -557,11 +558,13 @@ export function activarBorradores(): void {
   bridge().onPause?.(guardarPendientes);
   bridge().onCameraRestored?.((location) => void fotoTrasReinicio(location));
 
-  $$(doc).on('submitted', 'form', function (this: HTMLFormElement, ev: CustomEvent<{ data?: unknown; xhr?: XMLHttpRequest }>) {
-    if (!estados.has(this)) return;
-    const d = ev.detail || {};
-    const respuesta = texto(d.data);
-    if (enviadoConExito(this.id, respuesta, d.xhr ? d.xhr.status : 0)) void olvidar(this);
+  // On the form road: what is sent is on the device first (a flat battery mid-send loses
+  // nothing); a success ends the draft; a stop, a failure or a cancel keeps it.
+  enganchar('antes', ({ form }) => {
+    if (estados.get(form)?.sucio) void guardarYa(form);
+  });
+  enganchar('enviado', ({ form, id, respuesta, status }) => {
+    if (estados.has(form) && enviadoConExito(id, respuesta ?? '', status)) void olvidar(form);
   });
 
   antesDeSalir(() => {

@@ -12,21 +12,28 @@ function peticion() {
   return { xhr, progreso, fin };
 }
 
-function formConFoto(fotos = 1): HTMLFormElement {
+function formConFoto(fotos = 1, campos = ''): HTMLFormElement {
   document.querySelectorAll('.prueba-progreso').forEach((e) => e.remove());
-  const f = document.createElement('form');
-  f.className = 'prueba-progreso ajax-submit';
-  document.body.appendChild(f);
+  const pagina = document.createElement('div');
+  pagina.className = 'prueba-progreso page';
+  pagina.innerHTML = `<form class="ajax-submit">${campos}</form>`;
+  document.body.appendChild(pagina);
+  const f = pagina.querySelector('form')!;
   for (let i = 0; i < fotos; i++) agregarCaptura(f, `id-${i}`, new Blob(['x'], { type: 'image/jpeg' }));
   return f;
 }
 
-const texto = () => document.querySelector('.preloader-indicator-modal .progreso-envio')?.textContent ?? null;
+/** The text beside the indicator's Cancelar, null while it shows none. */
+const texto = () => {
+  const el = document.querySelector<HTMLElement>('.indicador-cancelar .indicador-cancelar-texto');
+  return el && !el.hidden && el.textContent ? el.textContent : null;
+};
 
 describe('upload progress of a send with pictures', () => {
   mostrarProgresoDeEnvios();
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
     App.hideIndicator();
   });
 
@@ -42,21 +49,21 @@ describe('upload progress of a send with pictures', () => {
     expect(texto()).toBe('10 %');
     progreso(673, 1000);
     expect(texto()).toBe('67 %');
-    expect(document.querySelector('.progreso-envio')!.getAttribute('role')).toBe('status');
+    expect(document.querySelector('.indicador-cancelar-texto')!.getAttribute('role')).toBe('status');
     fin();
     expect(texto()).toBeNull();
   });
 
   it.each([
-    ['a quick send', (x: ReturnType<typeof peticion>) => x.fin(), 1, false],
-    ['a send without pictures', () => undefined, 0, false],
-    ['a send the validation stopped', () => undefined, 1, true],
-  ])('%s shows nothing', (_n, durante, fotos, detenido) => {
+    ['a quick send', (x: ReturnType<typeof peticion>) => x.fin(), 1, ''],
+    ['a send without pictures', () => undefined, 0, ''],
+    ['a send the validation stopped', () => undefined, 1, '<input name="lugar" title="Lugar" required>'],
+  ])('%s shows nothing', (_n, durante, fotos, campos) => {
     vi.useFakeTimers();
+    vi.spyOn(App, 'alert').mockImplementation(() => document.createElement('div'));
     App.showIndicator();
     const p = peticion();
-    const form = formConFoto(fotos);
-    if (detenido) form.addEventListener('beforeSubmit', (e) => e.preventDefault(), { once: true });
+    const form = formConFoto(fotos, campos);
     $$(form).trigger('beforeSubmit', { data: new FormData(), xhr: p.xhr });
     durante(p);
     vi.advanceTimersByTime(2000);

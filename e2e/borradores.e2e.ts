@@ -47,7 +47,6 @@ async function firmar(page: Page): Promise<void> {
 const guardado = (page: Page) =>
   page.evaluate(() => new Promise<void>((r) => document.addEventListener('vardelo:borrador-guardado', () => r(), { once: true })));
 
-/** Fills every kind of control, signs and adds two pictures; resolves with the capture ids. */
 /** Types into a field and waits until the draft has been written. */
 async function teclear(page: Page, selector: string, texto: string): Promise<void> {
   const escrito = guardado(page);
@@ -55,6 +54,7 @@ async function teclear(page: Page, selector: string, texto: string): Promise<voi
   await escrito;
 }
 
+/** Fills every kind of control, signs and adds two pictures; resolves with the capture ids. */
 async function rellenar(page: Page): Promise<string[]> {
   await page.fill('#lugar', 'Nave 3, muelle norte');
   await page.selectOption('#tipo_hallazgo', '1');
@@ -263,7 +263,7 @@ describe('drafts of a process form', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a long send with pictures shows its upload progress beside the indicator, gone with the answer', async () => {
+  it('a long send with pictures shows its upload progress beside Cancelar, gone with the answer', async () => {
     const { page, errors } = await b.open();
     await entrar(page, 'demo');
     await abrirInspeccion(page);
@@ -271,9 +271,63 @@ describe('drafts of a process form', () => {
     await foto(page, '#inspeccion-camara', await jpeg(page, 800, 600));
     await demo.fault({ server: 'destino', route: RUTA, kind: 'delay', ms: 2500 });
     await page.click('#formbpm-enviar');
-    await page.waitForSelector('.preloader-indicator-modal .progreso-envio');
-    expect(await page.textContent('.progreso-envio')).toMatch(/^\d{1,3} %$/);
-    await page.waitForFunction(() => !document.querySelector('.progreso-envio'), undefined, { timeout: 12000 });
+    const progreso = page.locator('.indicador-cancelar .indicador-cancelar-texto');
+    await progreso.waitFor({ state: 'visible' });
+    expect(await progreso.textContent()).toMatch(/^\d{1,3} %$/);
+    await page.waitForSelector('.indicador-cancelar', { state: 'detached', timeout: 12000 });
+    await waitForNotification(page, '');
+    expect(errors).toEqual([]);
+  });
+
+  it('Cancelar during a long send keeps the form, its pictures and the draft', async () => {
+    const { page, errors } = await b.open();
+    await entrar(page, 'demo');
+    await abrirInspeccion(page);
+    await teclear(page, '#lugar', 'Cancelado');
+    await foto(page, '#inspeccion-camara', await jpeg(page, 800, 600));
+    await demo.fault({ server: 'destino', route: RUTA, kind: 'delay', ms: 8000 });
+    await page.click('#formbpm-enviar');
+    await page.locator('.indicador-cancelar .indicador-cancelar-texto').waitFor({ state: 'visible' });
+    await page.click('.indicador-cancelar-boton');
+    await page.waitForSelector('.indicador-cancelar', { state: 'detached' });
+    const antes = await valores(page);
+    expect(antes.lugar).toBe('Cancelado');
+    expect(antes.fotos).toHaveLength(1);
+
+    await page.reload();
+    await page.waitForSelector('.page[data-page="home"]');
+    await entrar(page);
+    await abrirInspeccion(page);
+    expect(await oferta(page)).toMatch(OFERTA);
+    await responder(page, 'Recuperar', 1);
+    expect(await valores(page)).toMatchObject({ lugar: 'Cancelado', fotos: antes.fotos });
+    expect(errors).toEqual([]);
+  });
+
+  it('a device that refuses the draft says so once, and the form still sends', async () => {
+    const { page, errors } = await b.open();
+    // every write of the store fails as a full disk does
+    await page.addInitScript(() => {
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await page.reload();
+    await page.waitForSelector('.page[data-page="home"]');
+    await entrar(page, 'demo');
+    await abrirInspeccion(page);
+    const aviso = 'No se puede guardar el borrador en el dispositivo';
+    await page.fill('#lugar', 'Sin sitio');
+    await waitForNotification(page, aviso);
+    await page.fill('#lugar', 'Sin sitio, nave 2');
+    await foto(page, '#inspeccion-camara', await jpeg(page, 320, 240));
+    await page.waitForTimeout(800);
+    const avisos = (await page.$$eval('.notifications li', (els) => els.map((e) => e.textContent || ''))).filter((t) => t.includes(aviso));
+    expect(avisos).toHaveLength(1);
+    const cuerpo = await enviar(page);
+    expect(cuerpo).toMatchObject({ lugar: 'Sin sitio, nave 2' });
+    expect(cuerpo.capturas).toHaveLength(1);
+    await esperarPagina(page, 'procesos');
     expect(errors).toEqual([]);
   });
 

@@ -44,7 +44,10 @@ function borrador(clave: string, o: Partial<Borrador> = {}): Borrador {
 
 const bytes = async (b: Blob) => Array.from(new Uint8Array(await b.arrayBuffer()));
 
-const BACKENDS: Array<[string, () => { soporte: Soporte; romper(clave: string): void; quitarFoto(clave: string, id: string): void }]> = [
+/** A backend, a second user of the same storage (another tab, another page), and ways to spoil what is stored. */
+type Banco = { soporte: Soporte; otro: () => Soporte; romper(clave: string): void; quitarFoto(clave: string, id: string): void };
+
+const BACKENDS: Array<[string, () => Banco]> = [
   [
     'IndexedDB',
     () => {
@@ -57,6 +60,7 @@ const BACKENDS: Array<[string, () => { soporte: Soporte; romper(clave: string): 
         });
       return {
         soporte,
+        otro: () => soporteIndexedDB(idb, IDBKeyRange),
         romper: (clave) => void abrir().then((d) => d.transaction('metas', 'readwrite').objectStore('metas').put({ clave, usuario: 7 })),
         quitarFoto: (clave, id) => void abrir().then((d) => d.transaction('fotos', 'readwrite').objectStore('fotos').delete([clave, id])),
       };
@@ -66,8 +70,11 @@ const BACKENDS: Array<[string, () => { soporte: Soporte; romper(clave: string): 
     'app files',
     () => {
       const a = archivos();
+      const soporte = soporteArchivos(a.port);
       return {
-        soporte: soporteArchivos(a.port),
+        soporte,
+        // one app, one store: two pages share it
+        otro: () => soporte,
         romper: (clave) => a.files.set(`borradores/${carpetaDe(clave)}/datos.json`, '{"meta": {"clave"'),
         quitarFoto: (clave, id) => a.files.delete(`borradores/${carpetaDe(clave)}/${id}.jpg`),
       };
@@ -115,6 +122,23 @@ describe.each(BACKENDS)('draft store on %s', (_n, hacer) => {
     expect(await a.leer('viejo', 'luis')).toBeNull();
     expect(await a.leer('medio', 'ana')).not.toBeNull();
     expect((await a.leer('nuevo', 'ana'))!.fotos).toHaveLength(foto ? 1 : 0);
+  });
+
+  it('two writers of one key: whichever writes last is read whole, pictures and all', async () => {
+    const h = hacer();
+    const pestanas = [almacenSobre(h.soporte), almacenSobre(h.otro())];
+    for (const [clave, orden] of [['k1', [0, 1]], ['k2', [1, 0]]] as const) {
+      await pestanas[0].guardar(borrador(clave, { fotos: [jpeg(1)] }));
+      // both started from the draft with picture 1: one keeps it and adds 2, the other replaces it with 3
+      const escritos = [borrador(clave, { guardado: 2000, fotos: [jpeg(1), jpeg(2, 30)] }), borrador(clave, { guardado: 3000, datos: { v: 1, campos: [] }, fotos: [jpeg(3, 40)] })];
+      await Promise.all(orden.map((i) => pestanas[i].guardar(escritos[i])));
+      const b = await pestanas[0].leer(clave, 'ana');
+      const suyo = escritos.find((e) => e.guardado === b!.guardado)!;
+      expect(b!.datos).toEqual(suyo.datos);
+      expect(b!.fotos.map((f) => f.id)).toEqual(suyo.fotos.map((f) => f.id));
+      for (const [i, f] of b!.fotos.entries()) expect(await bytes(f.jpeg)).toEqual(await bytes(suyo.fotos[i].jpeg));
+    }
+    expect(errores).not.toHaveBeenCalled();
   });
 
   it('one draft past the size bound keeps its values and the first pictures that fit', async () => {

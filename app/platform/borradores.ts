@@ -35,8 +35,10 @@ export interface Soporte {
   metas(): Promise<Meta[]>;
   leer(clave: string): Promise<{ meta: unknown; datos: unknown } | null>;
   leerFoto(clave: string, id: string): Promise<Blob | null>;
-  /** One write: the meta and values replaced, new pictures added, others removed. */
-  escribir(meta: Meta, datos: unknown, nuevas: FotoBorrador[], quitar: string[]): Promise<void>;
+  /** One write, atomic: the meta and values replaced; of the pictures, those the key does not
+   *  hold yet are added and those meta no longer lists removed, against what the key holds at
+   *  that moment (another tab may have written it since it was read). */
+  escribir(meta: Meta, datos: unknown, fotos: FotoBorrador[]): Promise<void>;
   borrar(clave: string): Promise<void>;
 }
 
@@ -78,8 +80,6 @@ export function almacenSobre(s: Soporte, limites = { bytes: LIMITE_BYTES, borrad
   return {
     async guardar(b) {
       const metas = await s.metas();
-      const previa = metas.find((m) => m.clave === b.clave);
-      const tenia = new Set(previa ? previa.fotos : []);
       let tamano = JSON.stringify(b.datos ?? null).length;
       const fotos: FotoBorrador[] = [];
       for (const f of b.fotos) {
@@ -104,12 +104,7 @@ export function almacenSobre(s: Soporte, limites = { bytes: LIMITE_BYTES, borrad
         cuantos--;
         await borrarSinFallo(fuera.clave);
       }
-      await s.escribir(
-        meta,
-        b.datos ?? null,
-        fotos.filter((f) => !tenia.has(f.id)),
-        [...tenia].filter((id) => !meta.fotos.includes(id)),
-      );
+      await s.escribir(meta, b.datos ?? null, fotos);
     },
 
     async leer(clave, usuario) {
@@ -224,18 +219,39 @@ export function soporteIndexedDB(
       const buf = v && typeof v === 'object' && typeof (v as ArrayBuffer).byteLength === 'number' ? new Uint8Array(v as ArrayBuffer) : null;
       return buf ? new Blob([buf], { type: 'image/jpeg' }) : null;
     },
-    async escribir(meta, datos, nuevas, quitar) {
-      // Bytes first: awaiting inside a transaction would end it.
-      const bytes = await Promise.all(nuevas.map((f) => f.jpeg.arrayBuffer()));
+    async escribir(meta, datos, todas) {
+      // Bytes first: awaiting anything but the transaction's own requests would end it.
+      const bytes = await Promise.all(todas.map((f) => f.jpeg.arrayBuffer()));
       const d = await db();
       const t = d.transaction(['metas', 'datos', 'fotos'], 'readwrite');
       const hecho = terminar(t);
-      t.objectStore('metas').put(meta);
-      t.objectStore('datos').put(datos, meta.clave);
+      const metas = t.objectStore('metas');
       const fotos = t.objectStore('fotos');
-      nuevas.forEach((f, i) => fotos.put(bytes[i], [meta.clave, f.id]));
-      for (const id of quitar) fotos.delete([meta.clave, id]);
-      await hecho;
+      // What the key holds is read inside the same transaction: writes of two tabs queue up,
+      // and the last one leaves exactly its own pictures.
+      const previa = metas.get(meta.clave);
+      let fallo: unknown = null;
+      previa.onsuccess = () => {
+        try {
+          const v = previa.result as { fotos?: unknown } | undefined;
+          const tenia = new Set(v && Array.isArray(v.fotos) ? v.fotos.filter((x): x is string => typeof x === 'string') : []);
+          todas.forEach((f, i) => {
+            if (!tenia.has(f.id)) fotos.put(bytes[i], [meta.clave, f.id]);
+          });
+          for (const id of tenia) if (!meta.fotos.includes(id)) fotos.delete([meta.clave, id]);
+          metas.put(meta);
+          t.objectStore('datos').put(datos, meta.clave);
+        } catch (e) {
+          // A put that throws here would escape as an uncaught error; nothing of it is kept.
+          fallo = e;
+          t.abort();
+        }
+      };
+      try {
+        await hecho;
+      } catch (e) {
+        throw fallo ?? e;
+      }
     },
     async borrar(clave) {
       const d = await db();
@@ -374,11 +390,13 @@ export function soporteArchivos(fs: FilesPort): Soporte {
         return null;
       }
     },
-    escribir: (meta, datos, nuevas, quitar) =>
+    escribir: (meta, datos, todas) =>
       enCola(async () => {
         const m = await cargar();
+        const tenia = new Set(m.get(meta.clave)?.fotos ?? []);
         const dir = `${RAIZ}/${carpetaDe(meta.clave)}`;
-        for (const f of nuevas) await fs.writeFile({ path: `${dir}/${f.id}.jpg`, data: await base64De(f.jpeg), directory: DIR, recursive: true });
+        const quitar = [...tenia].filter((id) => !meta.fotos.includes(id));
+        for (const f of todas.filter((x) => !tenia.has(x.id))) await fs.writeFile({ path: `${dir}/${f.id}.jpg`, data: await base64De(f.jpeg), directory: DIR, recursive: true });
         await escribirTexto(`${dir}/datos.json`, JSON.stringify({ meta, datos }));
         // The index is written last: a draft half written is one the index does not list.
         m.set(meta.clave, meta);
