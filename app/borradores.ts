@@ -419,8 +419,14 @@ export function alColocar(pagina: HTMLElement): void {
     void almacenBorradores()
       .leer(clave, usuario)
       .then((b) => {
+        platform.measure('vardelo:borrador-leido-almacen', 'vardelo:pagina-colocada');
         if (estados.get(form) !== e) return;
         if (!b) return soltar(form);
+        // Past its days, even before the start-up sweep has reached it.
+        if (!(b.guardado >= Date.now() - CADUCIDAD_MS)) {
+          void almacenBorradores().borrar(clave);
+          return soltar(form);
+        }
         platform.mark('vardelo:borrador-comparar');
         const { datos, descartados } = leerDatos(b.datos);
         if (descartados) logError('Borrador de otra versión o dañado; se recupera lo que se puede', descartados);

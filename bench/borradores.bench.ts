@@ -88,12 +88,21 @@ const bench: Bench = async (ctx) => {
   const comparar: number[] = [];
   const recuperar: number[] = [];
   const conBorradores: number[] = [];
+  const leido: number[] = [];
+  const libre: number[] = [];
   for (let i = 0; i < Math.min(runs, 9); i++) {
+    // The first task after the placement: how long the page's own work holds the main thread.
+    await page.evaluate(`document.addEventListener('vardelo:pagina-colocada', () => {
+      performance.mark('bench:colocada');
+      setTimeout(() => performance.measure('bench:libre', 'bench:colocada'), 0);
+    }, { once: true })`);
     await cargar(page);
     conBorradores.push(await medida(page, 'vardelo:pagina-lista'));
     alColocar.push(await medida(page, 'vardelo:borrador-al-colocar'));
     await page.waitForSelector('.modal.modal-in.oferta-borrador', { timeout: 60000 });
     oferta.push(await medida(page, 'vardelo:oferta'));
+    leido.push(await medida(page, 'vardelo:borrador-leido-almacen'));
+    libre.push(await medida(page, 'bench:libre'));
     comparar.push(await medida(page, 'vardelo:borrador-comparado'));
     const hecho = page.evaluate(`new Promise((r) => document.addEventListener('vardelo:borrador-recuperado', () => r(), { once: true }))`);
     await page.click('.modal.modal-in.oferta-borrador .modal-button:last-child');
@@ -116,6 +125,8 @@ const bench: Bench = async (ctx) => {
     { name: 'drafts: change -> draft written (500 fields, 3 pictures; 500 ms wait included)', unit: 'ms', median: ctx.median(hastaEscrito) },
     { name: '  of which reading the form and writing the store', unit: 'ms', median: ctx.median(escritura) },
     { name: 'drafts: page placed -> restore offered', unit: 'ms', median: ctx.median(oferta) },
+    { name: '  of which the draft read from the store (values and 3 pictures)', unit: 'ms', median: ctx.median(leido) },
+    { name: '  page placed -> the main thread first free (the page\'s own work, for comparison)', unit: 'ms', median: ctx.median(libre) },
     { name: 'drafts: Recuperar -> form filled, 3 pictures listed', unit: 'ms', median: ctx.median(recuperar) },
     {
       name: 'drafts: page placement with a draft to offer (the page\'s own set-up)',

@@ -263,6 +263,43 @@ describe('drafts of a process form', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a draft last saved more than 7 days ago is not offered, and is gone', async () => {
+    const { page, errors } = await b.open();
+    await entrar(page, 'demo');
+    await abrirInspeccion(page);
+    await teclear(page, '#lugar', 'Antiguo');
+    // the draft as the device holds it, saved 8 days ago
+    const envejecer = () =>
+      page.evaluate(
+        (ms) =>
+          new Promise<number>((resolve, reject) => {
+            const q = indexedDB.open('vardelo-borradores');
+            q.onerror = () => reject(q.error);
+            q.onsuccess = () => {
+              const t = q.result.transaction('metas', 'readwrite');
+              const metas = t.objectStore('metas');
+              const todas = metas.getAll();
+              todas.onsuccess = () => {
+                for (const m of todas.result as Array<{ guardado: number }>) metas.put({ ...m, guardado: m.guardado - ms });
+              };
+              t.oncomplete = () => {
+                q.result.close();
+                resolve((todas.result as unknown[]).length);
+              };
+            };
+          }),
+        8 * 24 * 3600 * 1000,
+      );
+    expect(await envejecer()).toBe(1);
+    await page.reload();
+    await page.waitForSelector('.page[data-page="home"]');
+    await entrar(page);
+    await abrirInspeccion(page);
+    await sinOferta(page);
+    expect(await envejecer()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('a long send with pictures shows its upload progress beside Cancelar, gone with the answer', async () => {
     const { page, errors } = await b.open();
     await entrar(page, 'demo');
