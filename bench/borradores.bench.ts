@@ -90,6 +90,7 @@ const bench: Bench = async (ctx) => {
   const conBorradores: number[] = [];
   const leido: number[] = [];
   const libre: number[] = [];
+  const sinBorradores: number[] = [];
   for (let i = 0; i < Math.min(runs, 9); i++) {
     // The first task after the placement: how long the page's own work holds the main thread.
     await page.evaluate(`document.addEventListener('vardelo:pagina-colocada', () => {
@@ -109,14 +110,13 @@ const bench: Bench = async (ctx) => {
     await hecho;
     await page.waitForFunction(() => !document.querySelector('.modal.modal-in'));
     recuperar.push(await medida(page, 'vardelo:borrador-recuperado'));
-  }
 
-  // Without a user there are no drafts: the page's own placement, same page, same tab.
-  await page.evaluate(() => localStorage.removeItem('usuario_borradores'));
-  const sinBorradores: number[] = [];
-  for (let i = 0; i < Math.min(runs, 9); i++) {
+    // Without a user there are no drafts: the page's own placement, same page, same tab, in
+    // turn with the runs above so both see the same machine.
+    await page.evaluate(() => localStorage.removeItem('usuario_borradores'));
     await cargar(page);
     sinBorradores.push(await medida(page, 'vardelo:pagina-lista'));
+    await page.evaluate(() => localStorage.setItem('usuario_borradores', 'bench'));
   }
 
   const mAl = ctx.median(alColocar);
@@ -125,7 +125,7 @@ const bench: Bench = async (ctx) => {
     { name: 'drafts: change -> draft written (500 fields, 3 pictures; 500 ms wait included)', unit: 'ms', median: ctx.median(hastaEscrito) },
     { name: '  of which reading the form and writing the store', unit: 'ms', median: ctx.median(escritura) },
     { name: 'drafts: page placed -> restore offered', unit: 'ms', median: ctx.median(oferta) },
-    { name: '  of which the draft read from the store (values and 3 pictures)', unit: 'ms', median: ctx.median(leido) },
+    { name: '  page placed -> draft read from the store (values and 3 pictures)', unit: 'ms', median: ctx.median(leido) },
     { name: '  page placed -> the main thread first free (the page\'s own work, for comparison)', unit: 'ms', median: ctx.median(libre) },
     { name: 'drafts: Recuperar -> form filled, 3 pictures listed', unit: 'ms', median: ctx.median(recuperar) },
     {
