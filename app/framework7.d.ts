@@ -63,6 +63,8 @@ export interface F7App {
   hideIndicator(): void;
   smartSelectAddOption(select: HTMLSelectElement | string, option: string, index?: number): void;
   smartSelectOpen(smartSelect: HTMLElement | string): void;
+  /** Sets up the list selects in a container (or one list select); fw7.ts wraps it. */
+  initSmartSelects(pageContainer: unknown): void;
   calendar(params: Record<string, unknown>): F7Picker;
   picker(params: Record<string, unknown>): F7Picker;
   /** The material theme's input states; fw7.ts puts its own in place. */

@@ -63,6 +63,26 @@ export const App: F7App = new w.Framework7({
   smartSelectItemTemplate: SMART_SELECT_ITEM,
 });
 
+// A list select's row shows the chosen text in its .item-after. A row without one gets one
+// from the library with that text as markup, at page set-up and after every option the
+// client adds; an empty one made first is filled with the text as text.
+const iniciarListas = App.initSmartSelects.bind(App);
+App.initSmartSelects = (contenedor: unknown) => {
+  $$(contenedor as HTMLElement).each(function (this: HTMLElement) {
+    if (!(this instanceof Element)) return;
+    const filas = this.matches('.smart-select') ? [this] : Array.from(this.querySelectorAll('.smart-select'));
+    for (const fila of filas) {
+      const sel = fila.querySelector('select');
+      const inner = fila.querySelector('.item-inner');
+      if (!sel || !sel.options.length || !inner || fila.querySelector('.item-after')) continue;
+      const after = platform.document.createElement('div');
+      after.className = 'item-after';
+      inner.appendChild(after);
+    }
+  });
+  iniciarListas(contenedor);
+};
+
 export const mainView: F7View = App.addView('.view-main', { dynamicNavbar: true, domCache: false });
 
 // The framework's material-input routines read every field's value as text, but a multiple

@@ -114,6 +114,8 @@ describe('hostile text is shown as text', () => {
 
     await demo.fault({ server: 'destino', route: '/procesos/obtenerOpcionesComboTrabajadoresParaTercero', kind: 'shape', body: JSON.stringify(opciones('value', 'label')) });
     await page.evaluate(() => {
+      // A row without the chosen-text slot: the library makes one when an option is added.
+      document.querySelector('a.smart-select:has(#id_combo_2_contratista_asociado) .item-after')?.remove();
       const sel = document.getElementById('id_combo_1_contratista_asociado') as HTMLSelectElement;
       sel.selectedIndex = 1;
       sel.dispatchEvent(new Event('change'));

@@ -4,7 +4,7 @@ type Pedir = (path: string, fields?: Record<string, unknown>) => Promise<unknown
 const answers = vi.hoisted(() => ({ get: vi.fn<Pedir>(), post: vi.fn<Pedir>() }));
 vi.mock('../server', () => ({ get: answers.get, post: answers.post, getBaseUrl: () => '' }));
 
-import { getComboToTransit, cablearContratistas, updateCombo } from './combos';
+import { anadirOpcion, getComboToTransit, cablearContratistas, updateCombo } from './combos';
 import { store } from '../platform/store';
 import { iniciarSeleccionResponsable } from '../pages/proceso';
 import { iniciarTarea } from '../pages/tareas';
@@ -177,5 +177,26 @@ describe('process form set-up', () => {
     expect((document.getElementById('id_folder') as HTMLInputElement).value).toBe('6');
     expect(root.querySelector<HTMLSelectElement>('.upload_server')!.options.length).toBe(0);
     (root.querySelector('.firma-limpiar') as HTMLElement).click(); // a clear control without a canvas does nothing
+  });
+});
+
+describe('the chosen text beside a list select', () => {
+  // The library writes it into a new .item-after when the row has none, at set-up and after
+  // each option added; the text of an option is text there too.
+  const HOSTILES = ['<img src=x onerror="window.__xss=1">', '"><b>x</b>', 'Años &amp; daños'];
+  const fila = (after: string) =>
+    `<div class="list-block"><ul><li><a href="#" class="item-link smart-select"><select id="lista" name="lista"></select><div class="item-content"><div class="item-inner"><div class="item-title">Lista</div>${after}</div></div></a></li></ul></div>`;
+
+  it.each([
+    ['a row that has one', '<div class="item-after">antes</div>'],
+    ['a row without one', ''],
+  ])('%s: the chosen option, read as it is, with no element made', (_n, after) => {
+    for (const t of HOSTILES) {
+      root.innerHTML = fila(after);
+      anadirOpcion($('lista'), t, t);
+      expect(root.querySelectorAll('img, b')).toHaveLength(0);
+      const afters = Array.from(root.querySelectorAll('.item-after'));
+      expect(afters.map((a) => [a.textContent, a.children.length])).toEqual([[t, 0]]);
+    }
   });
 });
