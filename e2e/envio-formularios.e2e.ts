@@ -21,8 +21,9 @@ async function grabar(page: Page): Promise<void> {
     w.__eventos = [];
     for (const n of ['vardelo:pagina-colocada', 'vardelo:formulario-detenido', 'vardelo:formulario-enviado', 'vardelo:formulario-fallido', 'vardelo:formulario-terminado', 'vardelo:captura-agregada'])
       document.addEventListener(n, (e) => {
-        const d = (e as CustomEvent<{ nombre?: string; id?: string }>).detail;
-        w.__eventos.push(`${n.slice(8)} ${d.nombre ?? d.id ?? ''}`);
+        // A page by its name, a send or a picture by its form's id.
+        const d = (e as CustomEvent<{ nombre?: string; form?: HTMLFormElement }>).detail;
+        w.__eventos.push(`${n.slice(8)} ${d.nombre ?? d.form?.id ?? ''}`);
       });
   });
 }
@@ -101,6 +102,8 @@ describe('one send at a time', () => {
     const { page, errors } = await b.open();
     await abrirMarcado(page);
     await page.fill('#asunto', 'una vez');
+    // An answer the form refuses, so the form stays for the send after it.
+    await demo.knobs({ 'resultado.formaction': 'error' });
     await demo.fault({ server: 'destino', route: '/demo/enviar/formaction', kind: 'delay', ms: 1500 });
     await page.click('#enviar');
     await page.click('#enviar', { force: true });
@@ -108,8 +111,10 @@ describe('one send at a time', () => {
     await page.keyboard.press('Enter');
     await esperarEvento(page, 'formulario-terminado formaction');
     expect(await enviadas('/demo/enviar/formaction')).toHaveLength(1);
+    expect(await textoDialogo(page)).toBe('Error code: #003');
+    await pulsarDialogo(page);
     // Free again once the answer is in.
-    await page.click('#enviar', { force: true });
+    await page.click('#enviar');
     await esperarEvento(page, 'formulario-terminado formaction', 2);
     expect(await enviadas('/demo/enviar/formaction')).toHaveLength(2);
     expect(errors).toEqual([]);
