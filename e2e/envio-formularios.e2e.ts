@@ -1,6 +1,6 @@
 // The send of an ajax form on pages as the server writes them: the client's own validation
-// (no novalidate in the markup, required fields hidden in li.hide, forms added later, Enter),
-// one send at a time (pictures once), and a failed send told to the user.
+// (the browser's own checks left on in the markup, required fields hidden in li.hide, forms
+// added later, Enter), one send at a time (pictures once), and a failed send told to the user.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, login, demo, notificationTexts, waitForNotification } from './harness';

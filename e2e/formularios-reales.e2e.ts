@@ -1,7 +1,7 @@
-// Server forms as the server writes them (demo-server/destino/reales.ts): no novalidate,
-// required fields hidden in li.hide, forms added after placement.
+// Server forms as the server writes them (demo-server/destino/reales.ts): the browser's
+// own checks left on, required fields hidden in li.hide, forms added after placement.
 import { describe, it, expect } from 'vitest';
-import { useBrowser, demo, activePage, storeOf, waitForNotification, indicatorShown, suite } from './harness';
+import { useBrowser, demo, activePage, storeOf, waitForNotification, notificationTexts, indicatorShown, suite } from './harness';
 import { textoDialogo, pulsarDialogo } from './forms-helpers';
 import { jpeg } from './evidencias-helpers';
 import { ENLACES_REALES, abrir, enviar } from './reales-helpers';
@@ -9,7 +9,7 @@ import { ENLACES_REALES, abrir, enviar } from './reales-helpers';
 const b = useBrowser();
 const enviadas = async () => (await demo.requests({ route: '/demo/reales/enviar' })).length;
 
-describe('a server form without novalidate', () => {
+describe('a server form that leaves the browser checks on', () => {
   it('fields the server hides in li.hide do not stop it; it goes out and its outcome runs', async () => {
     const { page, errors } = await b.open();
     await abrir(page, ENLACES_REALES.formulario, 'formulario_real');
@@ -94,6 +94,30 @@ describe('a server form without novalidate', () => {
     expect(await indicatorShown(page)).toBe(false);
     expect(await activePage(page)).toBe('formulario_real');
     expect(await page.inputValue('#titulo')).toBe('Revisión');
+    expect(await page.locator('#added-images li').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['answered 500', { kind: 'status', status: 500 }, 'No se ha podido enviar el formulario. Los datos siguen en la pantalla.'],
+    // every time: Chromium sends again once on a reset connection
+    ['cut off', { kind: 'reset', times: 0 }, 'No se ha podido enviar el formulario. Los datos siguen en la pantalla.'],
+    ['answered 401', { kind: 'status', status: 401 }, 'La sesión ha caducado. Vuelve a iniciar sesión.'],
+  ] as const)('a send %s is told; the page, its values and its picture stay', async (_n, fallo, aviso) => {
+    const { page, errors } = await b.open();
+    await abrir(page, ENLACES_REALES.formulario, 'formulario_real');
+    await page.fill('#titulo', 'Revisión');
+    await page.fill('#observaciones', 'Junto al cuadro');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#formaction-foto')]);
+    await chooser.setFiles({ name: 'f.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 320, 240) });
+    await page.waitForSelector('#added-images li');
+    await demo.fault({ route: '/demo/reales/enviar', ...fallo });
+    expect(await enviar(page, '#formaction-enviar')).toBe('fallido');
+    await waitForNotification(page, aviso);
+    expect(await notificationTexts(page)).toEqual([expect.stringContaining(aviso)]);
+    expect(await indicatorShown(page)).toBe(false);
+    expect(await activePage(page)).toBe('formulario_real');
+    expect([await page.inputValue('#titulo'), await page.inputValue('#observaciones')]).toEqual(['Revisión', 'Junto al cuadro']);
     expect(await page.locator('#added-images li').count()).toBe(1);
     expect(errors).toEqual([]);
   });

@@ -1,6 +1,6 @@
-// The client on pages as the server writes them (demo-server/destino/reales.ts): no
-// novalidate, required fields hidden in li.hide, forms added after placement, the process
-// form under its real id, plain multiple selects.
+// The client on pages as the server writes them (demo-server/destino/reales.ts): the
+// browser's own checks left on, required fields hidden in li.hide, forms added after
+// placement, the process form under its real id, plain multiple selects.
 import { describe, it, expect } from 'vitest';
 import { useBrowser, demo, storeOf, waitForNotification } from './harness';
 import { ENLACES_REALES, abrir, enviar } from './reales-helpers';

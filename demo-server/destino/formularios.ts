@@ -130,9 +130,8 @@ ${entrada({ id: 'momento', title: 'Fecha y hora', attrs: raw('class="picker-date
 ${entrada({ id: 'asunto', title: 'Asunto', attrs: raw('required') })}
 <li><label class="label-checkbox item-content"><input type="checkbox" id="chk_urgente" name="chk_urgente" value="1">
   <div class="item-media"><i class="icon icon-form-checkbox"></i></div><div class="item-inner"><div class="item-title">Urgente</div></div></label></li>
-<!-- Not inside .item-input: the framework's material inputs fail on a multiple select. -->
 <li><div class="item-content"><div class="item-inner"><div class="item-title label">Zonas</div>
-  <div class="demo-multiple"><select id="sel_zonas" name="sel_zonas" multiple title="Zonas"><option value="3">Norte</option><option value="5">Centro</option><option value="7">Sur</option></select></div></div></div></li>
+  <div class="item-input"><select id="sel_zonas" name="sel_zonas" multiple title="Zonas"><option value="3">Norte</option><option value="5">Centro</option><option value="7">Sur</option></select></div></div></div></li>
 <li><div class="item-content"><div class="item-inner"><div class="item-title label">Tipo</div>
   <div class="item-input"><select id="sel_tipo" name="sel_tipo" title="Tipo"><option value="1">Ordinario</option><option value="2">Extraordinario</option></select></div></div></div></li>
 ${entrada({ id: 'cif', title: 'CIF proveedor', attrs: raw('data-class="cif"') })}

@@ -1,5 +1,6 @@
 // A form page written from the server's markup alone, as real server pages come: required
-// fields without novalidate, required fields the server hid in "li.hide", Enter to send.
+// fields that leave the browser's own checks on, required fields the server hid in "li.hide",
+// Enter to send.
 import type { DemoServer } from '../http';
 import type { DestinoContext } from './index';
 import { html, type Raw } from '../html';

@@ -1,5 +1,5 @@
 // Pages as the suite's server writes them, from the markup contract alone and nothing that
-// suits the client: forms without novalidate, required fields the server hides in li.hide,
+// suits the client: forms that leave the browser's own checks on, required fields the server hides in li.hide,
 // the process form with its real id, plain multiple selects in the diary. The browser tests
 // place them and add further forms after placement, as later server fragments do.
 import type { DemoServer, DemoRequest } from '../http';
