@@ -149,6 +149,9 @@ describe('one send at a time', () => {
     await demo.fault({ server: 'destino', route: '/demo/evidencias/enviar', kind: 'delay', ms: 1500 });
     await page.dblclick('#formevidencias-enviar');
     await page.click('#formevidencias-enviar', { force: true });
+    // The indicator covers the button by now; Enter in a field still submits.
+    await page.focus('#titulo');
+    await page.keyboard.press('Enter');
     await esperarEvento(page, 'formulario-terminado formevidencias');
     const recibidas = await enviadas('/demo/evidencias/enviar');
     expect(recibidas).toHaveLength(1);
