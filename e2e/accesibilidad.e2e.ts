@@ -4,10 +4,11 @@ import path from 'node:path';
 import { describe, it, expect } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { useBrowser, login } from './harness';
+import { useBrowser, login, demo } from './harness';
 import { carpetaTemporal, qrY4m, camaraFalsa, abrirDesdeDashboard, jpeg } from './evidencias-helpers';
 import { FORM_IDS } from '../demo-server/destino/formularios';
 import { agrandarTexto, problemasDeTamano } from './texto-grande';
+import { esperarPagina } from './forms-helpers';
 
 // WCAG 2.1 A and AA, and from 2.2 AA the touch-target size (24 by 24 CSS px, axe's one rule
 // of that tag).
@@ -44,13 +45,14 @@ async function modalAbierto(page: Page, selector: string): Promise<void> {
   // the opening transition ends before the audit reads colours
   await page.waitForFunction((s) => {
     const el = document.querySelector(s + '.modal-in');
-    return !!el && getComputedStyle(el).opacity === '1' && document.getAnimations().every((a) => a.playState !== 'running');
+    // spinners turn for ever: only the animations that end are waited for
+    return !!el && getComputedStyle(el).opacity === '1' && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
   }, selector);
 }
 
 /** Waits until nothing moves on the screen (opening animations, notifications sliding in). */
 async function quieto(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 }
 
 /** Keeps notifications on screen while they are audited (they close by themselves after 2.5 s). */
@@ -173,7 +175,7 @@ const PANTALLAS: Pantalla[] = [
   },
   {
     nombre: 'evidence list with a picture',
-    ambito: '#added-images',
+    ambito: '.view-main .page[data-page="evidencias"] .page-content',
     abrir: async (page) => {
       await login(page);
       await abrirDesdeDashboard(page, 'Evidencias', 'evidencias');
@@ -221,7 +223,73 @@ const PANTALLAS: Pantalla[] = [
       await page.waitForFunction(() => !document.querySelector('.notifications li.notification-hidden'));
     },
   },
+  {
+    nombre: 'validation alert',
+    ambito: '.modal.modal-in',
+    abrir: async (page) => {
+      await login(page);
+      await abrirDesdeDashboard(page, 'Evidencias', 'evidencias');
+      await page.click('#formevidencias-enviar');
+      await modalAbierto(page, '.modal');
+    },
+  },
+  {
+    nombre: 'failed-send notification',
+    ambito: '.notifications',
+    abrir: async (page) => {
+      await page.evaluate(RETENER_AVISOS);
+      await login(page);
+      await abrirDesdeDashboard(page, 'Evidencias', 'evidencias');
+      await page.fill('#formevidencias [name="titulo"]', 'Fuga');
+      await demo.fault({ route: '/demo/evidencias/enviar', kind: 'status', status: 500 });
+      await page.click('#formevidencias-enviar');
+      await page.waitForSelector('.notifications li .button.color-red');
+      await page.waitForFunction(() => !document.querySelector('.preloader-indicator-overlay, .notifications li.notification-hidden'));
+    },
+  },
+  {
+    nombre: 'request indicator offering Cancelar, with the upload progress',
+    ambito: '.indicador-cancelar, .preloader-indicator-modal',
+    abrir: async (page) => {
+      await login(page);
+      await abrirDesdeDashboard(page, 'Evidencias', 'evidencias');
+      await page.fill('#formevidencias [name="titulo"]', 'Fuga');
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#formevidencias-galeria')]);
+      await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 320, 240) });
+      await page.waitForSelector('#added-images .evidencia-agregada');
+      // answered after the request's time limit: the indicator stays up while it is checked
+      await demo.fault({ route: '/demo/evidencias/enviar', kind: 'delay', ms: 20000 });
+      await page.click('#formevidencias-enviar');
+      await page.waitForSelector('.preloader-indicator-modal .progreso-envio');
+      await page.getByRole('button', { name: 'Cancelar', exact: true }).waitFor();
+    },
+  },
+  {
+    nombre: 'drafts offer',
+    ambito: '.modal.modal-in',
+    abrir: async (page) => {
+      await login(page);
+      await abrirInspeccion(page);
+      const guardado = page.evaluate(() => new Promise<void>((r) => document.addEventListener('vardelo:borrador-guardado', () => r(), { once: true })));
+      await page.fill('#lugar', 'Muelle norte');
+      await guardado;
+      await page.reload();
+      await page.waitForSelector('.page[data-page="home"]');
+      // the token kept in the store: no dialog
+      await page.click('.login');
+      await page.waitForSelector('.view-main .page[data-page="dashboard"]');
+      await abrirInspeccion(page);
+      await modalAbierto(page, '.modal.oferta-borrador');
+    },
+  },
 ];
+
+async function abrirInspeccion(page: Page): Promise<void> {
+  await page.click('.page[data-page="dashboard"] .api-link[data-link$="/demo/procesos"]');
+  await esperarPagina(page, 'procesos');
+  await page.click('#proc-inspeccion');
+  await esperarPagina(page, 'bpmform');
+}
 
 describe('audit of the client screens', () => {
   const b = useBrowser();
@@ -229,6 +297,7 @@ describe('audit of the client screens', () => {
     const { page } = await b.open(variante ?? '/');
     page.setDefaultTimeout(10000);
     await abrir(page);
+    await quieto(page);
     expect(await auditar(page)).toEqual([]);
   });
 });
@@ -429,6 +498,75 @@ describe('names, roles and focus', () => {
     await lista.getByRole('link', { name: 'Eliminar la foto 1', exact: true }).click();
     await foto();
     expect(await lista.getByRole('link').evaluateAll((i) => i.map((x) => x.getAttribute('aria-label')))).toEqual(['Eliminar la foto 2', 'Eliminar la foto 3']);
+  });
+
+  it('the drafts offer: an alert dialog named by its question, focus on Recuperar and kept inside, answered from the keyboard', async () => {
+    const { page, errors } = await b.open();
+    page.setDefaultTimeout(10000);
+    const oferta = PANTALLAS.find((x) => x.nombre === 'drafts offer')!;
+    await oferta.abrir(page);
+    const d = await dialogo(page, '.modal.modal-in.oferta-borrador');
+    expect(d).toMatchObject({ role: 'alertdialog', modal: 'true', descripcion: null });
+    expect(d.nombre).toMatch(/^Hay un borrador de este formulario guardado el .+\. ¿Recuperarlo\?$/);
+    expect(await enfocado(page)).toBe('button Recuperar');
+    const vistos = new Set<string>();
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      vistos.add(await enfocado(page));
+    }
+    expect([...vistos].sort()).toEqual(['button Descartar', 'button Recuperar']);
+    while ((await enfocado(page)) !== 'button Descartar') await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.querySelector('.modal.oferta-borrador'));
+    expect(await page.inputValue('#lugar')).toBe('');
+    expect(errors).toEqual([]);
+  });
+
+  it("the request indicator's Cancelar: a named button that takes the focus and gives it back; the failure is read out", async () => {
+    const { page, errors } = await b.open();
+    page.setDefaultTimeout(10000);
+    await login(page);
+    await page.evaluate((p) => (window as unknown as { objf7: { reload: (u: string) => void } }).objf7.reload(p), P + '/demo/navegacion');
+    await page.waitForSelector('.view-main .page[data-page="navegacion"] #ir-detalle');
+    await demo.fault({ route: '/demo/detalle', kind: 'delay', ms: 3000 });
+    await page.focus('#ir-detalle');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Cancelar', exact: true }).waitFor();
+    expect(await enfocado(page)).toBe('button Cancelar');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alert').filter({ hasText: 'No se ha podido cargar el contenido' }).waitFor();
+    await page.waitForSelector('.indicador-cancelar', { state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('ir-detalle');
+    expect(errors).toEqual([]);
+  });
+
+  it('a validation alert: announced with its text, focus on its button, then on the field it names', async () => {
+    const { page, errors } = await b.open();
+    page.setDefaultTimeout(10000);
+    await PANTALLAS.find((x) => x.nombre === 'validation alert')!.abrir(page);
+    const d = await dialogo(page, '.modal.modal-in');
+    // no title: the text names it
+    expect(d).toMatchObject({ role: 'alertdialog', modal: 'true', descripcion: null });
+    expect(d.nombre).toMatch(/^El campo .+ es obligatorio$/);
+    expect(await enfocado(page)).toMatch(/^button /);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.querySelector('.modal.modal-in'));
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('titulo');
+    expect(errors).toEqual([]);
+  });
+
+  it('a failed send is read out as an alert', async () => {
+    const { page, errors } = await b.open();
+    page.setDefaultTimeout(10000);
+    await login(page);
+    await abrirDesdeDashboard(page, 'Evidencias', 'evidencias');
+    await page.fill('#formevidencias [name="titulo"]', 'Fuga');
+    await demo.fault({ route: '/demo/evidencias/enviar', kind: 'status', status: 500 });
+    await page.click('#formevidencias-enviar');
+    await page.getByRole('alert').filter({ hasText: 'No se ha podido enviar el formulario. Los datos siguen en la pantalla.' }).waitFor();
+    expect(await page.getByRole('alert').count()).toBe(1);
+    expect(await page.getByRole('status').count()).toBe(0);
+    expect(errors).toEqual([]);
   });
 
   it('the signature pads are labelled pictures and their clear controls are named', async () => {

@@ -28,7 +28,7 @@ export function problemasDeTamano(page: Page, ambito: string): Promise<string[]>
   return page.evaluate((sel) => {
     const CONTROL = 'a, button, input:not([type="hidden"]), select, textarea, [role="button"], canvas, .picker-calendar-day';
     const TEXTO =
-      '.modal-title, .modal-text, .actions-modal-label, .picker-calendar-selected-date, .item-title, .picker-item.picker-selected span, .picker-calendar-month-current-value, .picker-calendar-year-current-value';
+      '.modal-title, .modal-text, .actions-modal-label, .content-block-title, .picker-calendar-selected-date, .item-title, .picker-item.picker-selected span, .picker-calendar-month-current-value, .picker-calendar-year-current-value';
     // shown, and not cut away whole by a box that clips (the calendar's neighbour months)
     const visible = (el: Element) => {
       const r = el.getBoundingClientRect();

@@ -2,6 +2,8 @@
 import path from 'node:path';
 import { buildAndStartSuite, ROOT } from './suite';
 import { launch } from '../e2e/launch';
+import { agrandarTexto } from '../e2e/texto-grande';
+import { jpeg } from '../e2e/evidencias-helpers';
 
 const out = path.join(ROOT, 'docs/img');
 const suite = await buildAndStartSuite({ variants: { '/': {} }, outDir: path.join(ROOT, '.e2e-out/shots') });
@@ -24,6 +26,38 @@ try {
   await page.waitForSelector('.page[data-page="bpmform"]');
   await page.waitForTimeout(1200);
   await page.screenshot({ path: path.join(out, 'proceso.png') });
+
+  // The phone's large text (200%): the login dialog and the evidence list with two pictures.
+  const grande = await browser.newPage({ viewport: { width: 390, height: 760 }, deviceScaleFactor: 2 });
+  // tsx names the functions it compiles with a helper the page lacks
+  await grande.addInitScript({ content: 'window.__name = (f) => f;' });
+  await grande.goto(suite.urls.client);
+  await grande.waitForSelector('.page[data-page="home"]');
+  await agrandarTexto(grande);
+  await grande.click('.login');
+  await grande.waitForSelector('.modal.modal-in');
+  await grande.fill('#div_username', 'demo');
+  await grande.waitForTimeout(500);
+  await grande.screenshot({ path: path.join(out, 'login-texto-grande.png') });
+  await grande.fill('#loginForm input[name="clave"]', 'demo1234');
+  await grande.click('#btn-login-aceptar');
+  await grande.waitForSelector('.page[data-page="dashboard"]');
+  await grande.click('.page[data-page="dashboard"] .item-title:text-is("Evidencias")');
+  await grande.waitForSelector('.view-main .page[data-page="evidencias"]');
+  for (let i = 0; i < 2; i++) {
+    const [chooser] = await Promise.all([grande.waitForEvent('filechooser'), grande.click('#formevidencias-galeria')]);
+    await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await jpeg(grande, 320, 240) });
+    await grande.waitForFunction((n) => document.querySelectorAll('#added-images .evidencia-agregada').length > n, i);
+  }
+  // the list from its title down
+  await grande.evaluate(() => {
+    const titulo = document.querySelector('#added-images')?.closest('.list-block')?.previousElementSibling;
+    const contenido = titulo?.closest('.page-content');
+    const barra = document.querySelector('.view-main .page-on-center .navbar, .view-main .navbar');
+    if (titulo && contenido) contenido.scrollTop += titulo.getBoundingClientRect().top - (barra?.getBoundingClientRect().bottom ?? 0);
+  });
+  await grande.waitForTimeout(500);
+  await grande.screenshot({ path: path.join(out, 'evidencias-texto-grande.png') });
 } finally {
   await browser.close();
   await suite.demo.close();
