@@ -257,8 +257,9 @@ const PANTALLAS: Pantalla[] = [
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#formevidencias-galeria')]);
       await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 320, 240) });
       await page.waitForSelector('#added-images .evidencia-agregada');
-      // answered after the request's time limit: the indicator stays up while it is checked
-      await demo.fault({ route: '/demo/evidencias/enviar', kind: 'delay', ms: 20000 });
+      // answered after the request's time limit, and with a failure, so the late send never
+      // reaches the server's list of what it received (other tests read it)
+      await demo.fault({ route: '/demo/evidencias/enviar', kind: 'status', status: 500, ms: 20000 });
       await page.click('#formevidencias-enviar');
       await page.waitForSelector('.preloader-indicator-modal .progreso-envio');
       await page.getByRole('button', { name: 'Cancelar', exact: true }).waitFor();
