@@ -249,7 +249,7 @@ const PANTALLAS: Pantalla[] = [
   },
   {
     nombre: 'request indicator offering Cancelar, with the upload progress',
-    ambito: '.indicador-cancelar, .preloader-indicator-modal',
+    ambito: '.indicador-cancelar',
     abrir: async (page) => {
       await login(page);
       await abrirDesdeDashboard(page, 'Evidencias', 'evidencias');
@@ -261,7 +261,7 @@ const PANTALLAS: Pantalla[] = [
       // reaches the server's list of what it received (other tests read it)
       await demo.fault({ route: '/demo/evidencias/enviar', kind: 'status', status: 500, ms: 20000 });
       await page.click('#formevidencias-enviar');
-      await page.waitForSelector('.preloader-indicator-modal .progreso-envio');
+      await page.locator('.indicador-cancelar .indicador-cancelar-texto').waitFor({ state: 'visible' });
       await page.getByRole('button', { name: 'Cancelar', exact: true }).waitFor();
     },
   },
@@ -337,6 +337,38 @@ describe('audit of the scanner screens', () => {
     await page.waitForSelector('.escaner-propio');
     await page.waitForFunction(() => !document.querySelector('.modal'));
     expect(await auditar(page)).toEqual([]);
+  });
+  it('both scanning screens with text at 200%', async () => {
+    const { page } = await b.open();
+    page.setDefaultTimeout(10000);
+    await agrandarTexto(page);
+    await login(page);
+    await page.click('.view-main .page[data-page="dashboard"] a.qrscan');
+    await page.waitForSelector('body > a.button-cancelar');
+    expect(await problemasDeTamano(page, 'body > a.button-cancelar, body > form.escaner-fondo-escrito')).toEqual([]);
+    await page.click('body > a.button-cancelar');
+    await page.waitForSelector('.view-main .page[data-page="dashboard"]');
+    await abrirDesdeDashboard(page, 'Códigos QR de prueba', 'qr-pruebas');
+    await page.click('#probar-upscanner');
+    await modalAbierto(page, '.modal');
+    await page.click('.modal.modal-in .modal-button:nth-child(2)');
+    await page.waitForSelector('.escaner-propio');
+    await page.waitForFunction(() => !document.querySelector('.modal'));
+    expect(await problemasDeTamano(page, '.escaner-propio')).toEqual([]);
+  });
+});
+
+describe('the scanning screen without a camera', () => {
+  const b = useBrowser();
+  it('the typed code in place of the preview: audited, and usable at 200% text', async () => {
+    const { page } = await b.open();
+    page.setDefaultTimeout(10000);
+    await agrandarTexto(page);
+    await login(page);
+    await page.click('.view-main .page[data-page="dashboard"] a.qrscan');
+    await page.waitForSelector('body > form.escaner-fondo-escrito');
+    expect(await auditar(page)).toEqual([]);
+    expect(await problemasDeTamano(page, 'body > a.button-cancelar, body > form.escaner-fondo-escrito')).toEqual([]);
   });
 });
 
