@@ -37,7 +37,7 @@ function abrir(multiple: boolean): HTMLElement {
   grupo.label = '<i>Grupo</i> & otros';
   LABELS.forEach((l, i) => grupo.appendChild(new Option(l, l, false, i === 1)));
   sel.appendChild(grupo);
-  d.innerHTML = '<ul><li><a href="#" class="item-link smart-select" data-open-in="popup"><div class="item-content"><div class="item-inner"><div class="item-title">Lista</div><div class="item-after"></div></div></div></a></li></ul>';
+  d.innerHTML = '<ul><li><a href="#" class="item-link smart-select" data-open-in="popup"><div class="item-content"><div class="item-inner"><div class="item-title">Lista &lt;b&gt;de&lt;/b&gt; plantas</div><div class="item-after"></div></div></div></a></li></ul>';
   d.querySelector('a')!.prepend(sel);
   (document.querySelector('.view-main .page-content') ?? document.body).appendChild(d);
   App.smartSelectOpen(d.querySelector<HTMLElement>('.smart-select')!);
@@ -62,6 +62,9 @@ describe("the list-select popup's items", () => {
       LABELS.map((l, i) => [tipo, l, i === 1, i === 1 ? 'checked,name,type,value' : 'name,type,value']),
     );
     expect(popup.querySelector('.item-divider')!.textContent).toBe('<i>Grupo</i> & otros');
+    // the title is the text of the row's title
+    const titulo = popup.querySelector('.navbar .center')!;
+    expect([titulo.textContent, titulo.children.length]).toEqual(['Lista <b>de</b> plantas', 0]);
     expect(popup.querySelectorAll('img, b, i:not(.icon)')).toHaveLength(0);
   });
 });

@@ -47,6 +47,10 @@ const SMART_SELECT_ITEM =
   `{{/if}}${TITULO_OPCION}{{/if}}` +
   '</label></li>{{/if}}';
 
+// The popup's title is the text of the row's title (or its data-page-title): text, so escaped.
+const SMART_SELECT_NAVBAR =
+  '<div class="navbar {{#if navbarTheme}}theme-{{texto navbarTheme}}{{/if}}"><div class="navbar-inner">{{leftTemplate}}<div class="center sliding">{{texto pageTitle}}</div></div></div>';
+
 export const App: F7App = new w.Framework7({
   init: false,
   material: true,
@@ -61,6 +65,7 @@ export const App: F7App = new w.Framework7({
   modalPasswordPlaceholder: tr('contrasena'),
   notificationHold: 2500,
   smartSelectItemTemplate: SMART_SELECT_ITEM,
+  smartSelectNavbarTemplate: SMART_SELECT_NAVBAR,
 });
 
 // A list select's row shows the chosen text in its .item-after. A row without one gets one
