@@ -263,6 +263,34 @@ describe('drafts of a process form', () => {
     expect(errors).toEqual([]);
   });
 
+  it('the camera notes the form its picture is for; a removed picture leaves the draft at once', async () => {
+    const { page, errors } = await b.open();
+    await entrar(page, 'demo');
+    await abrirInspeccion(page);
+    await teclear(page, '#lugar', 'Con una foto menos');
+    // What a fresh start of the app after the OS ended it would read to place the picture.
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#inspeccion-camara')]);
+    const nota = JSON.parse((await page.evaluate(() => localStorage.getItem('borrador_camara'))) ?? 'null') as unknown;
+    expect(nota).toEqual([new URL(suite.destino).origin, 'demo', expect.any(String), 'formbpm']);
+    await chooser.setFiles({ name: 'f.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 640, 480) });
+    await page.waitForFunction(() => document.querySelectorAll('#added-images .evidencia-agregada').length === 1);
+    expect(await page.evaluate(() => localStorage.getItem('borrador_camara'))).toBeNull();
+    await foto(page, '#inspeccion-galeria', await jpeg(page, 320, 240));
+    const dos = await page.$$eval('#added-images .evidencia-agregada', (els) => els.map((e) => e.id));
+
+    const escrito = guardado(page);
+    await page.click(`[id="${dos[0]}"] .evidencia-eliminar`);
+    await escrito;
+    await page.reload();
+    await page.waitForSelector('.page[data-page="home"]');
+    await entrar(page);
+    await abrirInspeccion(page);
+    expect(await oferta(page)).toMatch(OFERTA);
+    await responder(page, 'Recuperar', 1);
+    expect(await valores(page)).toMatchObject({ lugar: 'Con una foto menos', fotos: [dos[1]] });
+    expect(errors).toEqual([]);
+  });
+
   it('a draft last saved more than 7 days ago is not offered, and is gone', async () => {
     const { page, errors } = await b.open();
     await entrar(page, 'demo');
