@@ -7,6 +7,7 @@ import { useBrowser, login, demo, suite, waitForNotification, chromiumPath } fro
 import { jpeg } from './evidencias-helpers';
 import { esperarPagina, viewIdle } from './forms-helpers';
 import { FALLAS } from './matriz';
+import { dom, esperarOpciones } from './procesos-helpers';
 
 const b = useBrowser();
 const RUTA = '/demo/enviar/formbpm';
@@ -260,6 +261,33 @@ describe('drafts of a process form', () => {
     await entrar(page, 'demo');
     await abrirInspeccion(page);
     await sinOferta(page);
+    expect(errors).toEqual([]);
+  });
+
+  it('Recuperar on a task form: the position loads its recipients again, the chosen one is selected, its field shows', async () => {
+    const { page, errors } = await b.open();
+    const abrirTarea = async () => {
+      await page.click('.page[data-page="dashboard"] .api-link[data-link$="/demo/procesos"]');
+      await esperarPagina(page, 'procesos');
+      await page.click('#proc-tarea');
+      await esperarPagina(page, 'taskform');
+    };
+    await entrar(page, 'demo');
+    await abrirTarea();
+    await page.selectOption('#cargoReceptor_14', '4');
+    await esperarOpciones(page, 'usuarioReceptor_14', 2);
+    await page.selectOption('#usuarioReceptor_14', '41', { force: true });
+    await teclear(page, '#motivo', 'Revisión anual');
+
+    await page.reload();
+    await page.waitForSelector('.page[data-page="home"]');
+    await entrar(page);
+    await abrirTarea();
+    expect(await dom.options(page, 'usuarioReceptor_14')).toEqual([':Sin elegir*']);
+    expect(await oferta(page)).toMatch(OFERTA);
+    await responder(page, 'Recuperar', 0);
+    expect(await dom.options(page, 'usuarioReceptor_14')).toEqual(['-1:Sin receptor', '41:Sara Núñez*']);
+    expect([await dom.value(page, 'cargoReceptor_14'), await dom.value(page, 'motivo'), await dom.shown(page, 'motivo')]).toEqual(['4', 'Revisión anual', true]);
     expect(errors).toEqual([]);
   });
 
