@@ -311,10 +311,21 @@ function programar(form: HTMLFormElement): void {
   if (!e.retenido) e.timer = setTimeout(() => void guardarYa(form), ESPERA_MS);
 }
 
+/** The page or the app goes to the background or away. A write that waits for anything may
+ *  never run once the page is gone, so the values are written in this task where the store can
+ *  (a reload right after a keystroke loses nothing); the usual write follows in case it stays. */
 function guardarPendientes(): void {
   for (const f of vivos) {
     const e = estados.get(f);
-    if (e && e.sucio) void guardarYa(f);
+    if (!e || !e.sucio) continue;
+    if (!e.retenido) {
+      try {
+        almacenBorradores().guardarAlSalir(borrador(f, e));
+      } catch {
+        // the usual write below tells of it
+      }
+    }
+    void guardarYa(f);
   }
 }
 

@@ -223,6 +223,23 @@ describe('drafts of a process form', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a reload right after a keystroke loses nothing', async () => {
+    const { page, errors } = await b.open();
+    await entrar(page, 'demo');
+    await abrirInspeccion(page);
+    await sinOferta(page);
+    // no wait for the draft: the page goes while the usual write is still half a second away
+    await page.fill('#lugar', 'Primero y último');
+    await page.reload();
+    await page.waitForSelector('.page[data-page="home"]');
+    await entrar(page);
+    await abrirInspeccion(page);
+    expect(await oferta(page)).toMatch(OFERTA);
+    await responder(page, 'Recuperar', 0);
+    expect((await valores(page)).lugar).toBe('Primero y último');
+    expect(errors).toEqual([]);
+  });
+
   it('Descartar deletes it; logout deletes every draft of the user; another user is never offered one', async () => {
     const { page, errors } = await b.open();
     await entrar(page, 'demo');

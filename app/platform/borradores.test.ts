@@ -183,6 +183,75 @@ describe.each(BACKENDS)('draft store on %s', (_n, hacer) => {
   });
 });
 
+/** A journal over one string, as the page's local storage keeps it. */
+function diario() {
+  let texto: string | null = null;
+  return {
+    get texto() {
+      return texto;
+    },
+    leer: () => texto,
+    escribir: vi.fn((t: string) => void (texto = t)),
+    borrar: () => void (texto = null),
+  };
+}
+
+describe.each(BACKENDS)('the write at the last moment on %s', (_n, hacer) => {
+  it('is done when it returns; the next start puts the values in the store with the pictures it still lists', async () => {
+    const h = hacer();
+    const j = diario();
+    const a = almacenSobre(h.soporte, undefined, j);
+    await a.guardar(borrador('k', { fotos: [jpeg(1), jpeg(2)] }));
+    // picture 2 removed and a new picture 3 not yet written when the page goes
+    const ultimo = borrador('k', { guardado: 5000, datos: { v: 1, campos: [{ n: 'a', v: 'y' }] }, fotos: [jpeg(1), jpeg(3)] });
+    expect(a.guardarAlSalir(ultimo)).toBe(true);
+    expect(a.guardarAlSalir(borrador('nuevo', { guardado: 6000 }))).toBe(true);
+    expect(j.texto).toContain('"y"');
+
+    const luego = almacenSobre(h.otro(), undefined, j);
+    const b = await luego.leer('k', 'ana');
+    expect([b!.guardado, b!.datos, b!.fotos.map((f) => f.id)]).toEqual([5000, ultimo.datos, [ID(1)]]);
+    expect((await luego.leer('nuevo', 'ana'))!.guardado).toBe(6000);
+    expect(j.texto).toBeNull();
+  });
+
+  it('a later write of the store wins over it, and logout takes the user\'s part of it', async () => {
+    const h = hacer();
+    const j = diario();
+    const a = almacenSobre(h.soporte, undefined, j);
+    a.guardarAlSalir(borrador('k', { guardado: 5000, datos: { v: 1, campos: [] } }));
+    a.guardarAlSalir(borrador('l', { guardado: 5000, usuario: 'luis' }));
+    await a.guardar(borrador('k', { guardado: 7000 }));
+    await a.borrarDeUsuario('luis');
+    expect(j.texto).toBeNull();
+    const luego = almacenSobre(h.otro(), undefined, j);
+    expect((await luego.leer('k', 'ana'))!.guardado).toBe(7000);
+    expect(await luego.leer('l', 'luis')).toBeNull();
+  });
+});
+
+describe('the journal of the last moment', () => {
+  it.each([
+    ['none', undefined],
+    ['one that refuses the write (quota)', { leer: () => null, escribir: () => { throw new DOMException('full', 'QuotaExceededError'); }, borrar: () => undefined }],
+  ])('with %s it says false and the store goes on', async (_n, j) => {
+    const a = almacenSobre(soporteIndexedDB(new IDBFactory(), IDBKeyRange), undefined, j);
+    expect(a.guardarAlSalir(borrador('k'))).toBe(false);
+    await a.guardar(borrador('k'));
+    expect(await a.leer('k', 'ana')).not.toBeNull();
+  });
+
+  it('a journal holding anything but its entries is ignored and emptied', async () => {
+    const j = diario();
+    j.escribir('{"no": "una lista"');
+    const a = almacenSobre(soporteIndexedDB(new IDBFactory(), IDBKeyRange), undefined, j);
+    expect(await a.leer('k', 'ana')).toBeNull();
+    expect(j.texto).toBeNull();
+    j.escribir(JSON.stringify([{ clave: 'k' }, 7, null]));
+    expect(await almacenSobre(soporteIndexedDB(new IDBFactory(), IDBKeyRange), undefined, j).leer('k', 'ana')).toBeNull();
+  });
+});
+
 describe('draft store failures', () => {
   it('an unavailable store rejects the write and reads as no draft', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

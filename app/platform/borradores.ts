@@ -45,6 +45,10 @@ export interface Soporte {
 export interface AlmacenBorradores {
   /** Rejects when nothing could be written (quota, store unavailable). */
   guardar(b: Borrador): Promise<void>;
+  /** For the moment the page goes away, when nothing that waits will run: the values go to the
+   *  journal before this returns, and into the store at its next use. False without a journal
+   *  or when it refuses (the caller's usual write then has to do). */
+  guardarAlSalir(b: Borrador): boolean;
   /** The draft of that key and user, what of it can be read; null when none. Never rejects. */
   leer(clave: string, usuario: string): Promise<Borrador | null>;
   borrar(clave: string): Promise<void>;
@@ -72,13 +76,85 @@ function esMeta(m: unknown, clave: string): m is Meta {
 
 const porFecha = (a: Meta, b: Meta) => a.guardado - b.guardado;
 
+/** A small synchronous place for the values of the last moment: a write that waits for
+ *  anything may never finish once the page is gone, this one is done when it returns. */
+export interface Diario {
+  leer(): string | null;
+  escribir(texto: string): void;
+  borrar(): void;
+}
+
+/** A draft's values as the journal keeps them, with the ids of its pictures. */
+interface Apunte {
+  clave: string;
+  usuario: string;
+  guardado: number;
+  datos: unknown;
+  fotos: string[];
+}
+
+function esApunte(x: unknown): x is Apunte {
+  if (!x || typeof x !== 'object') return false;
+  const a = x as Record<string, unknown>;
+  return typeof a.clave === 'string' && typeof a.usuario === 'string' && typeof a.guardado === 'number' && Array.isArray(a.fotos);
+}
+
 /** The bounds and the checks over a backend. Contents of drafts never reach the log. */
-export function almacenSobre(s: Soporte, limites = { bytes: LIMITE_BYTES, borradores: LIMITE_BORRADORES }): AlmacenBorradores {
+export function almacenSobre(s: Soporte, limites = { bytes: LIMITE_BYTES, borradores: LIMITE_BORRADORES }, diario?: Diario): AlmacenBorradores {
   const callar = (what: string) => (e: unknown) => logError('Borrador:', what, e instanceof Error ? e.name : String(e));
   const borrarSinFallo = (clave: string) => s.borrar(clave).catch(callar('no se ha podido borrar'));
 
+  const apuntes = (): Apunte[] => {
+    try {
+      const v: unknown = JSON.parse(diario?.leer() ?? '[]');
+      return Array.isArray(v) ? v.filter(esApunte) : [];
+    } catch {
+      return [];
+    }
+  };
+  const apuntar = (lista: Apunte[]): boolean => {
+    try {
+      if (lista.length) diario!.escribir(JSON.stringify(lista));
+      else diario!.borrar();
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const olvidarApuntes = (quitar: (a: Apunte) => boolean) => {
+    if (!diario || diario.leer() === null) return;
+    apuntar(apuntes().filter((a) => !quitar(a)));
+  };
+
+  // What the journal holds goes into the store before anything reads it: its values, with the
+  // pictures the store already has. A newer write of the store wins over it.
+  async function pasarApuntes(): Promise<void> {
+    const lista = apuntes();
+    if (!lista.length) {
+      olvidarApuntes(() => true);
+      return;
+    }
+    const metas = await s.metas();
+    for (const a of lista) {
+      const previa = metas.find((m) => m.clave === a.clave);
+      if (previa && (previa.guardado >= a.guardado || previa.usuario !== a.usuario)) continue;
+      const fotos = previa ? previa.fotos.filter((id) => a.fotos.includes(id)) : [];
+      // Counted with the values it replaces as well until the next write counts again: past
+      // the bound sooner, never later.
+      const tamano = JSON.stringify(a.datos ?? null).length + (previa ? Number(previa.tamano) || 0 : 0);
+      await s.escribir({ clave: a.clave, usuario: a.usuario, guardado: a.guardado, tamano, fotos }, a.datos ?? null, []);
+    }
+    olvidarApuntes(() => true);
+  }
+  let pasados: Promise<void> | null = null;
+  const listo = (): Promise<void> => {
+    pasados ??= diario ? pasarApuntes().catch(callar('apuntes sin pasar')) : Promise.resolve();
+    return pasados;
+  };
+
   return {
     async guardar(b) {
+      await listo();
       const metas = await s.metas();
       let tamano = JSON.stringify(b.datos ?? null).length;
       const fotos: FotoBorrador[] = [];
@@ -105,10 +181,18 @@ export function almacenSobre(s: Soporte, limites = { bytes: LIMITE_BYTES, borrad
         await borrarSinFallo(fuera.clave);
       }
       await s.escribir(meta, b.datos ?? null, fotos);
+      olvidarApuntes((a) => a.clave === b.clave && a.guardado <= b.guardado);
+    },
+
+    guardarAlSalir(b) {
+      if (!diario) return false;
+      const apunte: Apunte = { clave: b.clave, usuario: b.usuario, guardado: b.guardado, datos: b.datos ?? null, fotos: b.fotos.map((f) => f.id) };
+      return apuntar([...apuntes().filter((a) => a.clave !== b.clave), apunte]);
     },
 
     async leer(clave, usuario) {
       try {
+        await listo();
         const r = await s.leer(clave);
         if (!r) return null;
         if (!esMeta(r.meta, clave)) {
@@ -132,14 +216,22 @@ export function almacenSobre(s: Soporte, limites = { bytes: LIMITE_BYTES, borrad
       }
     },
 
-    borrar: (clave) => borrarSinFallo(clave),
+    async borrar(clave) {
+      await listo();
+      olvidarApuntes((a) => a.clave === clave);
+      await borrarSinFallo(clave);
+    },
 
     async borrarDeUsuario(usuario) {
+      olvidarApuntes((a) => a.usuario === usuario);
+      await listo();
       const metas = await s.metas().catch(() => [] as Meta[]);
       for (const m of metas) if (m.usuario === usuario) await borrarSinFallo(m.clave);
     },
 
     async borrarAnteriores(antesDe) {
+      olvidarApuntes((a) => !(a.guardado >= antesDe));
+      await listo();
       const metas = await s.metas().catch(() => [] as Meta[]);
       for (const m of metas) if (!(m.guardado >= antesDe)) await borrarSinFallo(m.clave);
     },
@@ -420,8 +512,40 @@ let actual: AlmacenBorradores | null = null;
 
 /** The store of this run: IndexedDB unless start-up chose the packaged app's files. */
 export function almacenBorradores(): AlmacenBorradores {
-  actual ??= almacenSobre(soporteIndexedDB());
+  actual ??= almacenSobre(soporteIndexedDB(), undefined, diarioLocal());
   return actual;
+}
+
+const DIARIO = 'vardelo-borradores-pendientes';
+
+/** The journal in the page's local storage; none where it cannot be reached. */
+export function diarioLocal(ls?: Storage): Diario | undefined {
+  let donde: Storage | undefined;
+  try {
+    donde = ls ?? globalThis.localStorage;
+  } catch {
+    // storage of the page refused (sandboxed frame, privacy settings)
+  }
+  if (!donde) return undefined;
+  const d = donde;
+  return {
+    leer: () => {
+      try {
+        return d.getItem(DIARIO);
+      } catch {
+        return null;
+      }
+    },
+    // A refusal (quota) reaches the caller, which then says false.
+    escribir: (texto) => d.setItem(DIARIO, texto),
+    borrar: () => {
+      try {
+        d.removeItem(DIARIO);
+      } catch {
+        // nothing to do: the entries stay until the next write that can
+      }
+    },
+  };
 }
 
 export function usarAlmacenBorradores(a: AlmacenBorradores | null): void {
