@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { useBrowser, login, demo } from './harness';
 import { carpetaTemporal, qrY4m, camaraFalsa, abrirDesdeDashboard, jpeg } from './evidencias-helpers';
 import { FORM_IDS } from '../demo-server/destino/formularios';
+import { RUTA_MARCADO_VALIDACION } from '../demo-server/destino/marcado-validacion';
 import { agrandarTexto, problemasDeTamano } from './texto-grande';
 import { esperarPagina } from './forms-helpers';
 
@@ -394,6 +395,14 @@ const KINDS: Array<[string, string]> = [
   ['/demo/procesos/tarea', 'taskform'],
   ['/demo/procesos/responsable', 'responsibleToTransitForm'],
   ['/demo/procesos/firma', 'bpmform-geolocation'],
+  ['/demo/procesos/inspeccion', 'bpmform'],
+  ['/demo/bpmaccion', 'bpm_action'],
+  ['/fases/ver', 'fase'],
+  [RUTA_MARCADO_VALIDACION, 'marcado_validacion'],
+  // pages written from the server's markup alone
+  ['/demo/reales/formulario', 'formulario_real'],
+  ['/demo/reales/proceso', 'bpmform'],
+  ['/demo/reales/diario', 'diary_activity'],
 ];
 
 describe('audit of the demo suite page kinds', () => {
