@@ -75,20 +75,61 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
 
   const vivo = () => root === document || (root as Element).isConnected;
 
-  // The ids of the page, indexed once at set-up: the engine looks the same few hundred ids
-  // up on every change, and while the page it replaces is still in the document every id is
-  // there twice, which makes each document lookup a walk of the whole document. An entry
-  // serves while its element is still in the page under the same id.
+  // The ids of the page and the list items of its fields, indexed at set-up and again only
+  // after elements or ids of the page changed: a change looks up hundreds of fields, and
+  // while the page it replaces is still in the document every id is there twice, which
+  // makes each document lookup a walk of the whole document. The engine's own writes
+  // (classes, required, disabled) leave the index as it is.
   const indice = new Map<string, HTMLElement>();
-  for (const e of Array.from(root.querySelectorAll<HTMLElement>('[id]'))) if (!indice.has(e.id)) indice.set(e.id, e);
+  const items = new Map<HTMLElement, HTMLElement | null>();
   const enPagina = (e: HTMLElement) => e.isConnected && (root === document || root.contains(e));
+  function indexar(): void {
+    indice.clear();
+    items.clear();
+    const todos = root.querySelectorAll<HTMLElement>('[id]');
+    for (let i = 0; i < todos.length; i++) if (!indice.has(todos[i].id)) indice.set(todos[i].id, todos[i]);
+  }
+  indexar();
+  // The watch ends once the providers have left the page (its content replaced): no change
+  // of theirs can reach the engine any more, and lookups then check each entry instead.
+  const anclas = camposProveedores.map((id) => indice.get(id)).filter((e): e is HTMLElement => !!e);
+  let sucio = false;
+  let vigilando = anclas.length > 0;
+  const vigia = new MutationObserver(() => {
+    sucio = true;
+    if (!anclas.some(enPagina)) {
+      vigia.disconnect();
+      vigilando = false;
+    }
+  });
+  if (vigilando) vigia.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['id'] });
   function buscarId(id: string): HTMLElement | null {
-    const c = indice.get(id);
-    if (c && c.id === id && enPagina(c)) return c;
-    const e = porId(root, id);
-    if (e) indice.set(id, e);
-    else indice.delete(id);
-    return e;
+    if (!vigilando) {
+      items.clear();
+      const c = indice.get(id);
+      if (c && c.id === id && enPagina(c)) return c;
+      const e = porId(root, id);
+      if (e) indice.set(id, e);
+      else indice.delete(id);
+      return e;
+    }
+    if (vigia.takeRecords().length) sucio = true;
+    if (sucio) {
+      sucio = false;
+      indexar();
+    }
+    return (id && indice.get(id)) || null;
+  }
+  /** The list item of the field with this id (the field itself in el when asked). */
+  function itemDeId(id: string): HTMLElement | null {
+    const el = buscarId(id);
+    if (!el) return null;
+    let li = items.get(el);
+    if (li === undefined) {
+      li = itemDe(el);
+      items.set(el, li);
+    }
+    return li;
   }
 
   function setDependientesRequired(): void {
@@ -101,10 +142,9 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
   }
 
   function checkRequireds(): void {
-    log('--- Chequeo que los requireds estén bien ---');
     for (const r of requeridosDependientes) {
-      const el = buscarId(r.name);
-      const li = itemDe(el);
+      const li = itemDeId(r.name);
+      const el = li && buscarId(r.name);
       if (!el || !li) continue;
       if (li.classList.contains('visible')) {
         if (!el.hasAttribute('required')) el.setAttribute('required', '');
@@ -127,7 +167,7 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
   function ocultarTodos(): boolean {
     let tocado = false;
     for (const id of camposDependientes) {
-      const li = itemDe(buscarId(id));
+      const li = itemDeId(id);
       if (li) {
         ocultar(li);
         tocado = true;
@@ -144,7 +184,7 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
     ocultarTodos();
     for (const j of camposJerarquias) {
       for (const h of j.hijas) {
-        const li = itemDe(buscarId(h.hija));
+        const li = itemDeId(h.hija);
         if (li && !jerarquiasActivadas.has(h.hija)) ocultar(li);
       }
     }
@@ -173,8 +213,8 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
     const items = new Map<HTMLElement, boolean>();
     const itemDeCampo = new Map<string, HTMLElement | null>();
     for (const campo of camposDependientes) {
+      const li = itemDeId(campo);
       const el = buscarId(campo);
-      const li = itemDe(el);
       itemDeCampo.set(campo, el && !esOculto(el) ? li : null);
       if (li && !items.has(li)) items.set(li, false);
     }
@@ -238,7 +278,7 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
     const opciones = esLista(datos) ? datos : [];
     jerarquiasActivadas.add(hija);
     sel.options.length = 0;
-    const li = itemDe(sel);
+    const li = itemDeId(hija);
     if (opciones.length && li) {
       mostrar(li);
       checkRequireds();
