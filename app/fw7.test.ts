@@ -68,3 +68,37 @@ describe("the list-select popup's items", () => {
     expect(popup.querySelectorAll('img, b, i:not(.icon)')).toHaveLength(0);
   });
 });
+
+describe('material field states', () => {
+  App.initMaterialWatchInputs();
+  const campo = (control: string) => {
+    const d = document.createElement('div');
+    d.className = 'list-block';
+    d.innerHTML = `<ul><li><div class="item-content"><div class="item-inner"><div class="item-input">${control}</div></div></div></li></ul>`;
+    document.body.appendChild(d);
+    return { d, el: d.querySelector<HTMLInputElement & HTMLSelectElement>('input, select, textarea')!, inner: d.querySelector('.item-inner')!, input: d.querySelector('.item-input')! };
+  };
+  const estado = (e: Element) => ['not-empty-state', 'focus-state'].filter((c) => e.classList.contains(c)).join(' ');
+
+  it.each([
+    ['text with a value', '<input type="text">', (el: HTMLInputElement) => (el.value = 'x'), 'not-empty-state'],
+    ['text emptied', '<input type="text" value="x">', (el: HTMLInputElement) => (el.value = ''), ''],
+    ['multiple select with a choice', '<select multiple><option value="1">1</option></select>', (el: HTMLSelectElement) => (el.options[0].selected = true), 'not-empty-state'],
+    ['checkbox: not a text entry', '<input type="checkbox">', (el: HTMLInputElement) => (el.checked = true), ''],
+  ])('a bubbling change on %s marks the field, its item input and its item inner', (_n, control, poner, esperado) => {
+    const { d, el, inner, input } = campo(control);
+    poner(el);
+    el.dispatchEvent(new Event('change', { bubbles: true }));
+    expect([estado(el), estado(input), estado(inner)]).toEqual([esperado, esperado, esperado]);
+    d.remove();
+  });
+
+  it('focus shows the focus state only; blur gives the value state back', () => {
+    const { d, el, inner } = campo('<input type="text" value="x">');
+    el.dispatchEvent(new FocusEvent('focus'));
+    expect([estado(el), estado(inner)]).toEqual(['focus-state', 'focus-state']);
+    el.dispatchEvent(new FocusEvent('blur'));
+    expect([estado(el), estado(inner)]).toEqual(['not-empty-state', 'not-empty-state']);
+    d.remove();
+  });
+});

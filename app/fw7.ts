@@ -117,36 +117,58 @@ App.initPageMaterialInputs = (pageContainer: unknown) => {
       itemInput.parents('.list-block').eq(0).addClass('inputs-list');
     });
 };
+// Plain listeners on the document that look at the field itself and walk its ancestors
+// once: they run for every change, focus and blur of every field, and a process form
+// raises hundreds of changes.
+function esCampo(t: EventTarget | null): t is HTMLElement {
+  return t instanceof HTMLInputElement || t instanceof HTMLSelectElement || t instanceof HTMLTextAreaElement;
+}
+/** The field, its enclosing .item-input / .input-field elements and its first .item-inner. */
+function estados(el: HTMLElement): HTMLElement[] {
+  const out = [el];
+  let inner = false;
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const c = p.classList;
+    if (c.contains('item-input') || c.contains('input-field')) out.push(p);
+    if (!inner && c.contains('item-inner')) {
+      out.push(p);
+      inner = true;
+    }
+  }
+  return out;
+}
+function marcar(els: HTMLElement[], clase: string, si: boolean): void {
+  for (const e of els) e.classList.toggle(clase, si);
+}
 App.initMaterialWatchInputs = () => {
-  const estados = (el: HTMLElement) => $$(el).add($$(el).parents('.item-input, .input-field')).add($$(el).parents('.item-inner').eq(0));
-  $$(document).on(
+  const doc = platform.document;
+  doc.addEventListener(
     'change',
-    'input, textarea, select',
-    function (this: HTMLElement) {
-      if (!esEntrada(this)) return;
-      const els = estados(this);
-      if (els.length === 0) return;
-      if (conValor(this)) els.addClass('not-empty-state');
-      else els.removeClass('not-empty-state');
+    (e) => {
+      const t = e.target;
+      if (esCampo(t) && esEntrada(t)) marcar(estados(t), 'not-empty-state', conValor(t));
     },
     true,
   );
-  $$(document).on(
+  doc.addEventListener(
     'focus',
-    'input, textarea, select',
-    function (this: HTMLElement) {
-      if (esEntrada(this)) estados(this).removeClass('not-empty-state').addClass('focus-state');
+    (e) => {
+      const t = e.target;
+      if (!esCampo(t) || !esEntrada(t)) return;
+      const els = estados(t);
+      marcar(els, 'not-empty-state', false);
+      marcar(els, 'focus-state', true);
     },
     true,
   );
-  $$(document).on(
+  doc.addEventListener(
     'blur',
-    'input, textarea, select',
-    function (this: HTMLElement) {
-      if (!esEntrada(this)) return;
-      const els = estados(this).removeClass('focus-state');
-      if (conValor(this)) els.addClass('not-empty-state');
-      else els.removeClass('not-empty-state');
+    (e) => {
+      const t = e.target;
+      if (!esCampo(t) || !esEntrada(t)) return;
+      const els = estados(t);
+      marcar(els, 'focus-state', false);
+      marcar(els, 'not-empty-state', conValor(t));
     },
     true,
   );
