@@ -39,11 +39,12 @@ describe('names of icon controls and list fields', () => {
       <div class="item-inner"><div class="item-title label">Hecho</div><div class="item-input"><input id="hecho" aria-label="Propio"></div></div>
       <div class="item-inner"><label class="item-title label" for="nota">Nota</label><div class="item-input"><textarea id="nota"></textarea></div></div>
       <div class="item-inner"><div class="item-title label">Rango</div><div class="item-input"><input id="de"><input id="a"></div></div>
-      <div class="item-inner"><div class="item-title label">Oculto</div><div class="item-input"><input type="hidden" id="oculto"></div></div>`);
+      <div class="item-inner"><div class="item-title label">Oculto</div><div class="item-input"><input type="hidden" id="oculto"></div></div>
+      <div class="item-inner"><div class="item-title label">Envuelto</div><div class="item-input"><label>Propio <input id="envuelto"></label></div></div>`);
     hacerAccesible(root);
     const por = (id: string) => document.getElementById(id)!.getAttribute('aria-labelledby');
     expect(document.getElementById(por('carpeta')!)!.textContent).toBe('Carpeta');
-    expect([por('hecho'), por('nota'), por('de'), por('a'), por('oculto')]).toEqual([null, null, null, null, null]);
+    expect([por('hecho'), por('nota'), por('de'), por('a'), por('oculto'), por('envuelto')]).toEqual([null, null, null, null, null, null]);
   });
 
   it('signature canvases and text-less clear controls get names', () => {

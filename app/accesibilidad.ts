@@ -41,20 +41,23 @@ function idDe(el: Element, prefijo: string): string {
   return el.id;
 }
 
-function etiquetado(campo: Element): boolean {
+/** Named already: by its own attributes, by a label around it, or by a label of the page
+ *  pointing at its id. (A field's own list of labels is found by walking the whole document,
+ *  once per field: seconds on a form of a few thousand fields.) */
+function etiquetado(campo: Element, conFor: ReadonlySet<string>): boolean {
   if (tieneNombre(campo)) return true;
-  const c = campo as HTMLInputElement;
-  return !!(c.labels && c.labels.length);
+  return !!campo.closest('label') || (!!campo.id && conFor.has(campo.id));
 }
 
 /** The framework's list items carry their label as a sibling of the field's box
  *  (".item-title.label" beside ".item-input"): the field is named by it. */
 export function nombrarCampos(root: ParentNode): void {
+  const conFor = new Set(Array.from(root.querySelectorAll('label[for]'), (l) => l.getAttribute('for') || ''));
   root.querySelectorAll('.item-inner > .label').forEach((label) => {
     const caja = label.parentElement?.querySelector(':scope > .item-input');
     if (!caja) return;
     const campos = caja.querySelectorAll('input:not([type="hidden"]), select, textarea');
-    if (campos.length !== 1 || etiquetado(campos[0])) return;
+    if (campos.length !== 1 || etiquetado(campos[0], conFor)) return;
     campos[0].setAttribute('aria-labelledby', idDe(label, 'etiqueta'));
   });
 }
