@@ -81,6 +81,9 @@ function avisar(campo: Campo, texto: string, enfocar: boolean): void {
   });
 }
 
+// Only fields that can fail are visited: required ones and those with an identity rule.
+const EXAMINADOS = 'input[required], select[required], input[data-class], select[data-class]';
+
 /**
  * Examines the inputs and selects under raiz: the page of the form being sent; without one,
  * the page the main view shows. Pages kept in the history do not count. On the first failing
@@ -88,20 +91,24 @@ function avisar(campo: Campo, texto: string, enfocar: boolean): void {
  */
 export function validarCampoObligatorio(raiz?: ParentNode | null): boolean {
   const donde: ParentNode = raiz || activePageElement() || platform.document;
-  const campos = Array.from(donde.querySelectorAll<Campo>('input, select'));
-  for (const campo of campos) {
-    const nombre = (campo.getAttribute('title') || '').toLowerCase();
-    const esSelect = campo.tagName === 'SELECT';
-    if (campo.hasAttribute('required') && !oculto(campo) && estaVacio(campo)) {
-      avisar(campo, `El campo ${nombre} es obligatorio`, !esSelect);
+  const campos = donde.querySelectorAll<Campo>(EXAMINADOS);
+  for (let i = 0; i < campos.length; i++) {
+    const campo = campos[i];
+    // Each attribute is read once; the title only for the field that fails.
+    if (campo.hasAttribute('required') && estaVacio(campo) && !oculto(campo)) {
+      avisar(campo, `El campo ${nombreDe(campo)} es obligatorio`, campo.tagName !== 'SELECT');
       return false;
     }
     const clase = campo.getAttribute('data-class');
     const regla = clase && Object.hasOwn(REGLAS, clase) ? REGLAS[clase] : undefined;
     if (regla && campo.value !== '' && !regla(campo)) {
-      avisar(campo, `El campo ${nombre} es incorrecto`, true);
+      avisar(campo, `El campo ${nombreDe(campo)} es incorrecto`, true);
       return false;
     }
   }
   return true;
+}
+
+function nombreDe(campo: Campo): string {
+  return (campo.getAttribute('title') || '').toLowerCase();
 }
