@@ -24,7 +24,6 @@ import './plantillas';
 import './loginLDS';
 import './login';
 import './pages/tareas';
-import './platform/signature';
 import './pages';
 import './validation';
 import './share';

@@ -41,10 +41,17 @@ export function cargarConfiguracionCentro(): Promise<void> {
   );
 }
 
+// The built-in background also comes as a WebP (a thirtieth of the PNG's weight); the PNG
+// is fetched only where the WebP cannot be chosen.
+const FONDO_PNG = 'res/main.png';
+const FONDO = 'image-set(url("res/main.webp") type("image/webp"), url("res/main.png") type("image/png"))';
+
 export function udpateImageBackground(url: string): void {
   const content = platform.document.querySelector<HTMLElement>('.page[data-page="home"] .page-content');
   if (!content) return;
   content.style.backgroundImage = `url(${JSON.stringify(url)})`;
+  // Left as the plain PNG where image-set() with types is not understood.
+  if (url === FONDO_PNG) content.style.backgroundImage = FONDO;
   content.style.backgroundSize = 'cover';
   content.style.backgroundPosition = 'center';
   content.style.backgroundRepeat = 'no-repeat';

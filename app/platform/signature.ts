@@ -1,5 +1,7 @@
 // The signature-capture component (signature_pad), bound per canvas by the process form page.
-import SignaturePad from 'signature_pad';
+// The component is fetched with the first page that has a canvas, not at start.
+import type SignaturePad from 'signature_pad';
+import { logError } from './globals';
 
 export interface Firma {
   /** The stroke list as the server parses it (the component's vector export), as JSON. */
@@ -12,6 +14,16 @@ export interface Firma {
   dibujar(trazos: string): boolean;
 }
 
+type Trazos = Parameters<SignaturePad['fromData']>[0];
+
+let modulo: Promise<typeof SignaturePad> | null = null;
+
+/** The component's module, fetched once. */
+export function cargarFirma(): Promise<typeof SignaturePad> {
+  modulo ??= import('signature_pad').then((m) => m.default);
+  return modulo;
+}
+
 const porLienzo = new WeakMap<HTMLCanvasElement, Firma>();
 
 /** The component bound to a canvas, if any. */
@@ -20,13 +32,36 @@ export function firmaDe(canvas: HTMLCanvasElement): Firma | undefined {
 }
 
 export function crearFirma(canvas: HTMLCanvasElement, on: { inicio(): void; fin(): void }): Firma {
-  const pad = new SignaturePad(canvas);
-  pad.addEventListener('beginStroke', () => on.inicio());
-  pad.addEventListener('endStroke', () => on.fin());
+  let pad: SignaturePad | null = null;
+  // Strokes given before the component arrived: drawn as soon as it does.
+  let pendientes: Trazos | null = null;
+  const pintar = (datos: Trazos): boolean => {
+    try {
+      pad!.fromData(datos);
+    } catch {
+      pad!.clear();
+      return false;
+    }
+    on.fin();
+    return true;
+  };
+  cargarFirma().then(
+    (Componente) => {
+      pad = new Componente(canvas);
+      pad.addEventListener('beginStroke', () => on.inicio());
+      pad.addEventListener('endStroke', () => on.fin());
+      if (pendientes) pintar(pendientes);
+      pendientes = null;
+    },
+    (e) => logError('Componente de firma no disponible', e),
+  );
   const firma: Firma = {
-    trazos: () => JSON.stringify(pad.toData()),
-    imagen: () => pad.toDataURL(),
-    limpiar: () => pad.clear(),
+    trazos: () => JSON.stringify(pad ? pad.toData() : (pendientes ?? [])),
+    imagen: () => (pad ? pad.toDataURL() : canvas.toDataURL()),
+    limpiar: () => {
+      pendientes = null;
+      pad?.clear();
+    },
     dibujar(trazos) {
       let datos: unknown;
       try {
@@ -35,14 +70,11 @@ export function crearFirma(canvas: HTMLCanvasElement, on: { inicio(): void; fin(
         return false;
       }
       if (!Array.isArray(datos) || !datos.length) return false;
-      try {
-        pad.fromData(datos as Parameters<SignaturePad['fromData']>[0]);
-      } catch {
-        pad.clear();
-        return false;
+      if (!pad) {
+        pendientes = datos as Trazos;
+        return true;
       }
-      on.fin();
-      return true;
+      return pintar(datos as Trazos);
     },
   };
   porLienzo.set(canvas, firma);
