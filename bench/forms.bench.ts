@@ -45,8 +45,8 @@ const bench: Bench = async (ctx) => {
       median,
       baseline: ctx.median(result.empty),
       baselineName: 'same chain, page without fields',
-      goal: '< 16 ms',
-      met: median < 16,
+      goal: '< 3 ms',
+      met: median < 3,
     },
   ];
 };

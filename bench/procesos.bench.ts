@@ -100,6 +100,7 @@ const bench: Bench = async (ctx) => {
       sin.push(await colocarCliente(tab, ruta(false, n)));
     }
     abrir[n] = { con, sin };
+    process.stderr.write(`  ${n} fields: ${con.map((x) => x.toFixed(0)).join(' ')} / ${sin.map((x) => x.toFixed(0)).join(' ')} ms\n`);
     const ratio = ctx.medianRatio(con, sin);
     rows.push({
       name: `open a process form, ${n} fields, V2 engine (answer -> set up and laid out)`,

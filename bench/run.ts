@@ -22,6 +22,7 @@ export function median(xs: number[]): number {
 function fmt(n: number | undefined, unit: string): string {
   if (n === undefined || !Number.isFinite(n)) return '';
   if (unit === 'ms') return n < 10 ? n.toFixed(2) : n.toFixed(1);
+  if (unit === 'n') return n.toFixed(0);
   return n.toFixed(1);
 }
 

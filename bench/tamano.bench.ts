@@ -27,6 +27,13 @@ const bench: Bench = async (ctx) => {
   const rows: BenchRow[] = [
     { name: 'gzip JS+CSS: ours, loaded at start', unit: 'KB', median: kb(sums.ours), goal: '<= 25 KB', met: kb(sums.ours) <= 25 },
     { name: 'gzip JS: ours, native bridge (packaged app only)', unit: 'KB', median: kb(sums.oursNative) },
+    {
+      name: 'gzip JS+CSS: ours at start inside the packaged app (with the native bridge)',
+      unit: 'KB',
+      median: kb(sums.ours + sums.oursNative),
+      goal: '<= 25 KB',
+      met: kb(sums.ours + sums.oursNative) <= 25,
+    },
     { name: 'gzip JS+CSS: screens framework', unit: 'KB', median: kb(sums.framework) },
     { name: 'gzip JS+CSS: other libraries, loaded at start', unit: 'KB', median: kb(sums.libraries) },
     { name: 'gzip JS: libraries loaded on demand (native plugins, QR decoder)', unit: 'KB', median: kb(sums.onDemand) },

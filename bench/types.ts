@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 export interface BenchRow {
   name: string;
-  unit: 'ms' | 'KB' | 'B';
+  unit: 'ms' | 'KB' | 'B' | 'n';
   /** Median of the runs. */
   median: number;
   /** The same work done by the bare screens framework (or an oracle), in the same run. */
