@@ -81,9 +81,6 @@ function avisar(campo: Campo, texto: string, enfocar: boolean): void {
   });
 }
 
-// Only fields that can fail are visited: required ones and those with an identity rule.
-const EXAMINADOS = 'input[required], select[required], input[data-class], select[data-class]';
-
 /**
  * Examines the inputs and selects under raiz: the page of the form being sent; without one,
  * the page the main view shows. Pages kept in the history do not count. On the first failing
@@ -91,11 +88,13 @@ const EXAMINADOS = 'input[required], select[required], input[data-class], select
  */
 export function validarCampoObligatorio(raiz?: ParentNode | null): boolean {
   const donde: ParentNode = raiz || activePageElement() || platform.document;
-  const campos = donde.querySelectorAll<Campo>(EXAMINADOS);
+  // Tag names only: matching attribute selectors on every element costs more than the loop
+  // spends on the fields that cannot fail.
+  const campos = donde.querySelectorAll<Campo>('input, select');
   for (let i = 0; i < campos.length; i++) {
     const campo = campos[i];
     // Each attribute is read once; the title only for the field that fails.
-    if (campo.hasAttribute('required') && estaVacio(campo) && !oculto(campo)) {
+    if (campo.required && estaVacio(campo) && !oculto(campo)) {
       avisar(campo, `El campo ${nombreDe(campo)} es obligatorio`, campo.tagName !== 'SELECT');
       return false;
     }
