@@ -8,6 +8,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.png': 'image/png',
+  '.webp': 'image/webp',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.woff': 'font/woff',
@@ -40,8 +41,20 @@ export function staticHandler(mounts: Record<string, string>) {
           file = path.join(file, 'index.html');
           st = await fs.stat(file);
         }
+        const tipo = TYPES[path.extname(file)] || 'application/octet-stream';
+        // A compressed copy stored beside the file is sent when the browser takes it, as the
+        // web servers of a deployment do.
+        const acepta = String(req.headers['accept-encoding'] || '');
+        for (const [cod, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
+          if (!new RegExp(`\\b${cod}\\b`).test(acepta)) continue;
+          const copia = await fs.readFile(file + ext).catch(() => null);
+          if (!copia) continue;
+          res.writeHead(200, { 'Content-Type': tipo, 'Content-Encoding': cod, Vary: 'Accept-Encoding', 'Cache-Control': 'no-cache' });
+          res.end(req.method === 'HEAD' ? undefined : copia);
+          return true;
+        }
         const body = await fs.readFile(file);
-        res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] || 'application/octet-stream', 'Cache-Control': 'no-cache' });
+        res.writeHead(200, { 'Content-Type': tipo, 'Cache-Control': 'no-cache' });
         res.end(req.method === 'HEAD' ? undefined : body);
         return true;
       } catch {
