@@ -7,13 +7,15 @@ import { platform } from './platform/globals';
 
 const CONTROL = 'a, button, .button, .link, .modal-button, .actions-modal-button, [role="button"]';
 
-function textoPropio(el: Element): string {
-  let t = '';
-  el.childNodes.forEach((n) => {
-    if (n.nodeType === 3) t += n.textContent ?? '';
-    else if (n instanceof Element && !n.classList.contains('material-icons') && n.getAttribute('aria-hidden') !== 'true') t += textoPropio(n);
-  });
-  return t.trim();
+/** Whether el shows text of its own (icon glyphs and hidden parts aside). Stops at the first
+ *  visible character: a list entry's link holds the whole entry, thousands on a long list. */
+function tieneTextoPropio(el: Element): boolean {
+  for (let n = el.firstChild; n; n = n.nextSibling) {
+    if (n.nodeType === 3) {
+      if (/\S/.test(n.textContent ?? '')) return true;
+    } else if (n instanceof Element && !n.classList.contains('material-icons') && n.getAttribute('aria-hidden') !== 'true' && tieneTextoPropio(n)) return true;
+  }
+  return false;
 }
 
 function tieneNombre(el: Element): boolean {
@@ -26,7 +28,7 @@ function tieneNombre(el: Element): boolean {
 export function nombrarIconos(root: ParentNode): void {
   root.querySelectorAll('.material-icons').forEach((glyph) => {
     const control = glyph.closest(CONTROL);
-    if (control && !tieneNombre(control) && !textoPropio(control)) {
+    if (control && !tieneNombre(control) && !tieneTextoPropio(control)) {
       const nombre = nombreAccesible((glyph.textContent ?? '').trim());
       if (!nombre) return;
       control.setAttribute('aria-label', nombre);
@@ -70,7 +72,7 @@ export function nombrarFirmas(root: ParentNode): void {
     canvas.setAttribute('aria-label', nombreAccesible('firma', canvas.getAttribute('firmaid') ?? '') ?? '');
   });
   root.querySelectorAll('.firma-limpiar').forEach((c) => {
-    if (!tieneNombre(c) && !textoPropio(c)) c.setAttribute('aria-label', nombreAccesible('borrar_firma') ?? '');
+    if (!tieneNombre(c) && !tieneTextoPropio(c)) c.setAttribute('aria-label', nombreAccesible('borrar_firma') ?? '');
   });
 }
 
