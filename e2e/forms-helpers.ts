@@ -1,6 +1,6 @@
 // Steps shared by the form browser tests: reaching a demo form page and reading dialogs.
 import type { Page } from 'playwright-core';
-import { login, activePage, notificationTexts } from './harness';
+import { login, activePage, notificationTexts, quieta } from './harness';
 
 /** Logs in and opens the "Formularios" index from the dashboard. */
 export async function abrirIndice(page: Page): Promise<void> {
@@ -37,7 +37,7 @@ export async function viewIdle(page: Page): Promise<void> {
     const pages = document.querySelectorAll('.view-main .pages > .page');
     return Array.from(pages).every((p) => !/page-(from|to)-/.test(p.className));
   });
-  await page.waitForTimeout(50);
+  await quieta(page);
 }
 
 /** Text of the open dialog, once one shows. */
@@ -50,9 +50,8 @@ export async function textoDialogo(page: Page): Promise<string> {
 export async function pulsarDialogo(page: Page, which: 'ok' | 'cancel' = 'ok'): Promise<void> {
   const modal = await page.waitForSelector('.modal.modal-in');
   await page.click(`.modal.modal-in .modal-button:${which === 'ok' ? 'last-child' : 'first-child'}`);
-  // The next dialog may open at once; wait for this one only.
-  await page.waitForFunction((m) => !m.isConnected || !m.classList.contains('modal-in'), modal);
-  await page.waitForTimeout(350);
+  // The next dialog may open at once; wait for this one only, until its closing is over.
+  await page.waitForFunction((m) => !m.isConnected || !/modal-(in|out)/.test((m as HTMLElement).className), modal);
 }
 
 export async function elegir(page: Page, id: string, resultado: string): Promise<void> {

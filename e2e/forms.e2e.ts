@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { useBrowser, demo, storeOf, indicatorShown, waitForNotification, notificationTexts, suite } from './harness';
+import { useBrowser, demo, storeOf, indicatorShown, waitForNotification, notificationTexts, suite, esperarSuceso, esperarPeticiones, quieta } from './harness';
 import {
   abrirFormulario,
   abrirIndice,
@@ -18,13 +18,7 @@ const EXITO = 'Datos enviados con éxito';
 const NO_ENVIADO = 'No se ha podido enviar el formulario. Los datos siguen en la pantalla.';
 const enviadas = (id: string) => demo.requests({ route: '/demo/enviar/' + id });
 
-async function esperarEnvio(id: string, n = 1) {
-  for (let i = 0; i < 100; i++) {
-    if ((await enviadas(id)).length >= n) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('the form never reached the server: ' + id);
-}
+const esperarEnvio = (id: string, n = 1) => esperarPeticiones({ route: '/demo/enviar/' + id }, n);
 
 /** Sends and waits for the outcome's dialog text. */
 async function enviarYLeerDialogo(page: Page, id: string): Promise<string> {
@@ -45,7 +39,7 @@ describe('validation stops the sending in a real browser', () => {
     expect(await indicatorShown(page)).toBe(false);
     await pulsarDialogo(page);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('dni');
-    await page.waitForTimeout(300);
+    await esperarSuceso(page, 'vardelo:formulario-detenido', { id: 'formformat' }, 2);
     expect(await enviadas('formformat')).toEqual([]);
 
     await page.fill('#dni', '12345678Z');
@@ -58,7 +52,9 @@ describe('validation stops the sending in a real browser', () => {
     await enviar(page, 'formformat');
     await waitForNotification(page, EXITO);
     await esperarPagina(page, 'formularios');
-    const [r] = await enviadas('formformat');
+    // Only the good one: neither stopped send left late.
+    const [r, ...otras] = await enviadas('formformat');
+    expect(otras).toEqual([]);
     expect(r.method).toBe('POST');
     expect(r.headers['content-type']).toMatch(/^multipart\/form-data/);
     expect(r.fields).toMatchObject({ descripcion: 'Revisión anual', dni: '12345678Z', resultado: 'ok' });
@@ -78,6 +74,7 @@ describe('validation stops the sending in a real browser', () => {
     await demo.fault({ route: '/demo/enviar/formaction', kind: 'delay', ms: 3700 });
     await page.fill('#observaciones', 'ok');
     await enviar(page, 'formaction');
+    // The fault under test is a timer: only the clock can show it did not fire.
     await page.waitForTimeout(Math.max(0, t0 + 4200 - Date.now()));
     expect(await indicatorShown(page)).toBe(true);
     await waitForNotification(page, EXITO);
@@ -248,7 +245,7 @@ describe('outcome of each form id', () => {
     await enviar(page, 'formtaskstateaction');
     await waitForNotification(page, EXITO);
     await esperarPagina(page, 'formularios');
-    await page.waitForTimeout(300);
+    await esperarSuceso(page, 'vardelo:formulario-terminado', { id: 'formtaskstateaction' });
     expect(await demo.requests({ route: '/tareas/index' })).toEqual([]);
   });
 
@@ -285,9 +282,7 @@ describe('forms opened from the task diary', () => {
     await enviar(page, 'formfase');
     await waitForNotification(page, 'Fase completada');
     await waitForNotification(page, EXITO);
-    await page.waitForFunction(async () => true);
-    for (let i = 0; i < 60 && (await demo.requests({ route: '/tareas/index' })).length < 2; i++) await page.waitForTimeout(50);
-    const tareas = await demo.requests({ route: '/tareas/index' });
+    const tareas = await esperarPeticiones({ route: '/tareas/index' }, 2);
     expect(tareas.map((t) => t.query.filter)).toEqual(['pendientes', 'pendientes']);
     await esperarPagina(page, 'diary_activity');
     expect(Number(await cargas(page))).toBeGreaterThan(1);
@@ -326,8 +321,7 @@ describe('forms opened from the task diary', () => {
     await desdeDiario(page, 'abrir-formtaskstateaction', 'demo_formtaskstateaction');
     await enviar(page, 'formtaskstateaction');
     await waitForNotification(page, EXITO);
-    for (let i = 0; i < 60 && (await demo.requests({ route: '/tareas/index' })).length < 2; i++) await page.waitForTimeout(50);
-    expect(await demo.requests({ route: '/tareas/index' })).toHaveLength(2);
+    expect(await esperarPeticiones({ route: '/tareas/index' }, 2)).toHaveLength(2);
     await esperarPagina(page, 'diary_activity');
   });
 
@@ -345,8 +339,7 @@ describe('forms opened from the task diary', () => {
     await page.click('#responseToTransitButtonSubmit');
     await pulsarDialogo(page, 'cancel');
     await waitForNotification(page, EXITO);
-    for (let i = 0; i < 60 && (await demo.requests({ route: '/tareas/index' })).length < 2; i++) await page.waitForTimeout(50);
-    expect(await demo.requests({ route: '/tareas/index' })).toHaveLength(2);
+    expect(await esperarPeticiones({ route: '/tareas/index' }, 2)).toHaveLength(2);
     await esperarPagina(page, 'diary_activity');
     const sent = await enviadas('formResponsibleToTransit');
     expect(sent.map((s) => s.fields.envio_email_fase_siguiente)).toEqual(['0', '0']);
@@ -438,7 +431,7 @@ describe('date fields', () => {
     expect(await page.inputValue('#fecha_libre')).toBe(`05/${dd(now.getMonth() + 1)}/${now.getFullYear()}`);
     await page.click('.picker-calendar .close-picker');
     await page.waitForFunction(() => !document.querySelector('.picker-calendar.modal-in'));
-    await page.waitForTimeout(400);
+    await quieta(page);
 
     // Bounded to 2020: the month on show (this month, later than 2020) has no day to choose.
     await page.click('#fecha_visita');
@@ -446,19 +439,19 @@ describe('date fields', () => {
     const libres = await page.$$eval('.picker-calendar.modal-in .picker-calendar-month-current .picker-calendar-day:not(.picker-calendar-day-disabled)', (d) => d.length);
     expect(libres).toBe(0);
     await page.click('.picker-calendar.modal-in .close-picker');
-    await page.waitForTimeout(400);
+    await quieta(page);
 
     await page.click('#fecha_mala');
     await page.waitForSelector('.picker-calendar.modal-in');
     await page.click('.picker-calendar.modal-in .picker-calendar-month-current .picker-calendar-day[data-day="9"]:not(.picker-calendar-day-prev):not(.picker-calendar-day-next)');
     expect(await page.inputValue('#fecha_mala')).toBe(`09/${dd(now.getMonth() + 1)}/${now.getFullYear()}`);
     await page.click('.picker-calendar.modal-in .close-picker');
-    await page.waitForTimeout(400);
+    await quieta(page);
 
     await page.click('input[name="fecha_sin_id"]');
     await page.waitForSelector('.picker-calendar.modal-in');
     await page.click('.picker-calendar.modal-in .close-picker');
-    await page.waitForTimeout(400);
+    await quieta(page);
     expect(await page.$$('.picker-calendar.modal-in')).toHaveLength(0);
     expect(errors).toEqual([]);
   });
@@ -480,11 +473,20 @@ describe('date fields', () => {
         (cols, [c, v]) => (cols[Number(c)].querySelector(`.picker-item[data-picker-value="${v}"]`) as HTMLElement).click(),
         [String(col), value],
       );
+    // Each wheel turns to its new value before the next is touched.
+    const asentada = (col: number, value: string) =>
+      page.waitForFunction(
+        ([c, v]) => {
+          const w = document.querySelectorAll('.picker-modal.modal-in .picker-items-col:not(.picker-items-col-divider) .picker-items-col-wrapper')[Number(c)] as HTMLElement;
+          return w.querySelector('.picker-selected')?.getAttribute('data-picker-value') === v;
+        },
+        [String(col), value],
+      );
     await elegirEn(0, '31');
-    await page.waitForTimeout(400);
+    await asentada(0, '31');
     await elegirEn(1, '3');
     await page.waitForFunction(() => (document.querySelector('#momento') as HTMLInputElement).value === '30/04/2024 9:07');
-    await page.waitForTimeout(400);
+    await asentada(0, '30');
     await elegirEn(3, '23');
     await page.waitForFunction(() => (document.querySelector('#momento') as HTMLInputElement).value === '30/04/2024 23:07');
     expect(errors).toEqual([]);

@@ -1,9 +1,10 @@
 // Browser tests: Debian's Chromium driven by playwright-core against the demo suite.
-import { inject, beforeAll, afterAll, beforeEach, afterEach } from 'vitest';
+import { inject, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch } from './launch';
 import type { Fault, RecordedRequest } from '../demo-server/state';
 import type { objf7 } from '../app/global_api';
+import { EVENTOS, type NombreEvento } from '../app/events';
 
 /** The page's window as server pages see it: what the client lends them as `objf7`. */
 export type ConObjf7 = Window & { objf7: typeof objf7 };
@@ -63,6 +64,7 @@ export function useBrowser(args: string[] = []) {
       const s: Session = { page, context, errors: [], console: [] };
       page.on('pageerror', (e) => s.errors.push(String(e && e.message)));
       page.on('console', (m) => s.console.push(`${m.type()}: ${m.text()}`));
+      await context.addInitScript(grabarSucesos, Object.values(EVENTOS));
       if (options.storage) {
         await context.addInitScript((entries) => {
           if (!sessionStorage.getItem('__seeded')) {
@@ -113,4 +115,71 @@ export async function indicatorShown(page: Page): Promise<boolean> {
 
 export async function storeOf(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+}
+
+/** What the tests keep of one of the client's named events (see app/events.ts). */
+export interface Suceso {
+  nombre: NombreEvento;
+  /** The form's id or the page's data-page name; '' when it has none. */
+  id: string;
+  status: number;
+  fin: string;
+}
+
+type ConSucesos = Window & { __sucesos: Suceso[] };
+
+/** Runs in every document before the client: keeps each named event in order of arrival. */
+function grabarSucesos(nombres: string[]): void {
+  const w = window as unknown as ConSucesos;
+  w.__sucesos = [];
+  for (const nombre of nombres)
+    document.addEventListener(nombre, (e) => {
+      const d = ((e as CustomEvent).detail || {}) as { id?: string; nombre?: string; status?: number; fin?: string; form?: HTMLFormElement };
+      w.__sucesos.push({ nombre: nombre as NombreEvento, id: d.id ?? d.nombre ?? d.form?.id ?? '', status: d.status ?? 0, fin: d.fin ?? '' });
+    });
+}
+
+/** The client's events since the document loaded, optionally of one name. */
+export function sucesos(page: Page, nombre?: NombreEvento): Promise<Suceso[]> {
+  return page.evaluate((n) => (window as unknown as ConSucesos).__sucesos.filter((s) => !n || s.nombre === n), nombre);
+}
+
+/** Waits until the document has seen `veces` events of that name (matching `como`). */
+export async function esperarSuceso(page: Page, nombre: NombreEvento, como: Partial<Suceso> = {}, veces = 1): Promise<Suceso> {
+  const h = await page.waitForFunction(
+    ([n, c, k]) => {
+      const hits = (window as unknown as ConSucesos).__sucesos.filter((s) => s.nombre === n && Object.entries(c).every(([a, v]) => s[a as keyof typeof s] === v));
+      return hits.length >= k && hits[k - 1];
+    },
+    [nombre, como, veces] as const,
+  );
+  return (await h.jsonValue()) as Suceso;
+}
+
+/** Runs `accion` and waits for the first event of that name (matching `como`) after it. */
+export async function tras(page: Page, nombre: NombreEvento, accion: () => Promise<unknown>, como: Partial<Suceso> = {}): Promise<Suceso> {
+  const antes = (await sucesos(page, nombre)).filter((s) => Object.entries(como).every(([a, v]) => s[a as keyof Suceso] === v)).length;
+  await accion();
+  return esperarSuceso(page, nombre, como, antes + 1);
+}
+
+/** Waits until the framework has no page, dialog or picker transition under way. */
+export async function quieta(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.view .pages > .page[class*="page-from-"], .view .pages > .page[class*="page-to-"], .modal-out') &&
+      !document.body.classList.contains('picker-modal-closing'),
+  );
+}
+
+/** Waits until the demo has recorded at least `n` requests matching `filtro`; returns them. */
+export async function esperarPeticiones(filtro: { server?: string; route?: string }, n = 1): Promise<RecordedRequest[]> {
+  return vi.waitFor(
+    async () => {
+      const r = await demo.requests(filtro);
+      if (r.length < n) throw new Error(`${r.length} of ${n} requests to ${JSON.stringify(filtro)}`);
+      return r;
+    },
+    { timeout: 8000, interval: 50 },
+  );
 }
