@@ -183,3 +183,42 @@ export async function esperarPeticiones(filtro: { server?: string; route?: strin
     { timeout: 8000, interval: 50 },
   );
 }
+
+/** Runs `accion`, then waits until every request the page started meanwhile, and any those
+ *  answers led to, has been answered or has failed, and the page has handled it. Returns the
+ *  addresses asked for. A request made during `accion` is seen by the browser before the round
+ *  trip that follows it, so none can slip by unseen. */
+export async function trasPeticiones(page: Page, accion: () => Promise<unknown>): Promise<string[]> {
+  const urls: string[] = [];
+  const abiertas = new Set<unknown>();
+  let cambio: () => void = () => {};
+  const empieza = (r: { url(): string }) => {
+    if (!/^https?:/.test(r.url())) return;
+    urls.push(r.url());
+    abiertas.add(r);
+  };
+  const acaba = (r: unknown) => {
+    abiertas.delete(r);
+    cambio();
+  };
+  page.on('request', empieza);
+  page.on('requestfinished', acaba);
+  page.on('requestfailed', acaba);
+  try {
+    await accion();
+    for (;;) {
+      // A task and a frame: the page has handled what arrived, and started what it leads to.
+      await page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(r), 0)));
+      if (!abiertas.size) break;
+      await new Promise<void>((r) => {
+        cambio = r;
+        if (!abiertas.size) r();
+      });
+    }
+  } finally {
+    page.off('request', empieza);
+    page.off('requestfinished', acaba);
+    page.off('requestfailed', acaba);
+  }
+  return urls;
+}

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser, login, demo, activePage, waitForNotification, notificationTexts, indicatorShown, type ConObjf7 } from './harness';
+import { useBrowser, login, demo, activePage, waitForNotification, notificationTexts, indicatorShown, quieta, esperarSuceso, trasPeticiones, type ConObjf7 } from './harness';
 
 const b = useBrowser();
 const NO_CARGA = 'No se ha podido cargar el contenido';
@@ -47,7 +47,7 @@ describe('content loading and navigation', () => {
     // Going back from the first page never leaves the client
     await page.goBack();
     await page.goBack();
-    await page.waitForTimeout(500);
+    await quieta(page);
     expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1/);
     expect(await page.$('.view-main .page')).not.toBeNull();
     expect(errors).toEqual([]);
@@ -103,7 +103,7 @@ describe('content loading and navigation', () => {
     await page.waitForSelector('.modal.modal-in');
     expect(await page.textContent('.modal.modal-in .modal-text')).toBe('¿Está seguro que desea salir sin guardar los cambios?');
     await page.click('.modal.modal-in .modal-button:first-child');
-    await page.waitForTimeout(400);
+    await quieta(page);
     expect(await activePage(page)).toBe('navegacion');
     await page.click('#salir-confirmando');
     await page.waitForSelector('.modal.modal-in');
@@ -122,7 +122,8 @@ describe('content loading and navigation', () => {
     await demo.fault({ route: '/demo/bpmaccion', kind: 'shape', contentType: 'text/html', body: '<div class="page" data-page="bpm_action"><div class="page-content"><a id="x" class="api-link" data-link="/cloud/v2/index.cfm?_path=/ayuda">x</a></div></div>' });
     await page.evaluate(() => (window as unknown as ConObjf7).objf7.reload('/cloud/v2/index.cfm?_path=/demo/bpmaccion'));
     await open(page, 'bpm_action');
-    await page.waitForTimeout(300);
+    await esperarSuceso(page, 'vardelo:pagina-colocada', { id: 'bpm_action' });
+    await quieta(page);
     expect(await activePage(page)).toBe('bpm_action');
     expect(await demo.requests({ route: '/ayuda' })).toHaveLength(0);
   });
@@ -133,7 +134,6 @@ describe('content loading and navigation', () => {
     await open(page, 'dashboard');
     await page.click('.page[data-page="dashboard"] .open-panel');
     await page.waitForSelector('.panel-left.active');
-    await page.waitForTimeout(400);
     await page.click('.panel #lang_ayuda');
     await open(page, 'ayuda');
     const r = await demo.requests({ route: '/ayuda' });
@@ -188,8 +188,7 @@ describe('page loads that fail', () => {
     await page.click('#ir-detalle');
     await page.waitForSelector('#anonima');
     const count = (await demo.requests({ server: 'destino' })).length;
-    await page.click('#sin-link');
-    await page.waitForTimeout(300);
+    expect(await trasPeticiones(page, () => page.click('#sin-link'))).toEqual([]);
     expect((await demo.requests({ server: 'destino' })).length).toBe(count);
     expect(errors).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser } from './harness';
+import { useBrowser, esperarSuceso, quieta } from './harness';
 import { abrirProceso, dom, enviar } from './procesos-helpers';
 
 const b = useBrowser();
@@ -23,7 +23,7 @@ const swipesLocked = (page: Page) =>
 
 async function irADiapositiva(page: Page, n: number): Promise<void> {
   await page.evaluate((i) => (document.querySelector('.swiper-container') as unknown as { swiper: { slideTo(i: number, ms: number): void } }).swiper.slideTo(i, 0), n);
-  await page.waitForTimeout(100);
+  await page.waitForFunction((i) => (document.querySelector('.swiper-container') as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex === i, n);
 }
 
 describe('signatures of a process form', () => {
@@ -97,7 +97,8 @@ describe('signatures of a process form', () => {
       a.click();
     });
     await page.waitForFunction(() => document.querySelectorAll('.view-main .page[data-page="bpmform-geolocation"]').length === 2);
-    await page.waitForTimeout(500);
+    await esperarSuceso(page, 'vardelo:pagina-colocada', { id: 'bpmform-geolocation' }, 2);
+    await quieta(page);
     const nueva = '.view-main .page[data-page="bpmform-geolocation"]:last-child';
     const box = (await page.locator(nueva + ' canvas.pad').first().boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + 30);

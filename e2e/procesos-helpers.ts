@@ -1,16 +1,14 @@
 // Helpers of the process-form browser tests.
 import type { Page } from 'playwright-core';
-import { login, demo } from './harness';
+import { login, demo, tras, quieta, esperarPeticiones } from './harness';
 
 /** Logs in and opens one of the demo's process pages from its index. */
 export async function abrirProceso(page: Page, enlace: string, nombre: string): Promise<void> {
   await login(page);
-  await page.click('.page[data-page="dashboard"] .api-link[data-link$="/demo/procesos"]');
-  await page.waitForSelector('.page[data-page="procesos"] #' + enlace);
-  await page.waitForTimeout(100);
-  await page.click('#' + enlace);
-  await page.waitForSelector(`.view-main .page[data-page="${nombre}"]`);
-  await page.waitForTimeout(100);
+  await tras(page, 'vardelo:pagina-colocada', () => page.click('.page[data-page="dashboard"] .api-link[data-link$="/demo/procesos"]'), { id: 'procesos' });
+  await quieta(page);
+  await tras(page, 'vardelo:pagina-colocada', () => page.click('#' + enlace), { id: nombre });
+  await quieta(page);
 }
 
 export const dom = {
@@ -43,10 +41,6 @@ export async function peticiones(route: string) {
 export async function enviar(page: Page, formId: string): Promise<Record<string, string | string[]>> {
   const antes = (await peticiones('/demo/procesos/enviar')).length;
   await page.evaluate((id) => (document.getElementById(id) as HTMLFormElement).requestSubmit(), formId);
-  for (let i = 0; i < 100; i++) {
-    const r = await peticiones('/demo/procesos/enviar');
-    if (r.length > antes) return r[r.length - 1].fields;
-    await page.waitForTimeout(50);
-  }
-  throw new Error('the form did not reach the server');
+  const r = await esperarPeticiones({ server: 'destino', route: '/demo/procesos/enviar' }, antes + 1);
+  return r[r.length - 1].fields;
 }

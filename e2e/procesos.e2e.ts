@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { useBrowser, demo, storeOf, waitForNotification } from './harness';
+import { useBrowser, demo, storeOf, waitForNotification, trasPeticiones, quieta } from './harness';
 import { abrirProceso, dom, esperarOpciones, peticiones, enviar } from './procesos-helpers';
 
 const b = useBrowser();
@@ -66,16 +66,14 @@ describe('process form with V2 rules', () => {
     expect(await dom.options(page, 'id_combo_1_contratista_asociado')).toEqual(['-1:No hay terceros*']);
     const trab = await peticiones('/procesos/obtenerOpcionesComboTrabajadoresParaTercero');
     expect(trab.map((r) => r.query.contratistaId)).toEqual(['21', '-1']);
-    await page.selectOption('#id_combo_0_contratista_asociado', '1'); // two: "update", workers unchanged
+    await trasPeticiones(page, () => page.selectOption('#id_combo_0_contratista_asociado', '1')); // two: "update", workers unchanged
     await esperarOpciones(page, 'id_combo_1_contratista_asociado', 2);
-    await page.waitForTimeout(200);
     expect((await peticiones('/procesos/obtenerOpcionesComboTrabajadoresParaTercero')).length).toBe(2);
 
     await page.selectOption('#cargoReceptor_13', '4'); // optional recipient: -1 offered and chosen
     await esperarOpciones(page, 'usuarioReceptor_13', 2);
     expect(await dom.options(page, 'usuarioReceptor_13')).toEqual(['-1:Sin receptor*', '41:Sara Núñez']);
-    await page.selectOption('#cargoReceptor_13', ''); // emptied: nothing sent
-    await page.waitForTimeout(200);
+    expect(await trasPeticiones(page, () => page.selectOption('#cargoReceptor_13', ''))).toEqual([]); // emptied: nothing sent
     expect((await peticiones('/fases/comboResponsable')).length).toBe(2);
 
     await page.selectOption('#tipo', '1');
@@ -96,9 +94,10 @@ describe('process form with V2 rules', () => {
       await demo.fault({ route, kind, status: 500, times: 0 });
     const { page, errors } = await b.open();
     await abrirProceso(page, 'proc-v2', 'bpmform');
-    await page.selectOption('#centro', '1');
-    await page.selectOption('#id_combo_0_contratista_asociado', '1');
-    await page.waitForTimeout(400);
+    await trasPeticiones(page, async () => {
+      await page.selectOption('#centro', '1');
+      await page.selectOption('#id_combo_0_contratista_asociado', '1');
+    });
     expect(await dom.hidden(page, 'zona')).toBe(true);
     expect(await dom.options(page, 'id_combo_1_contratista_asociado')).toEqual([':-*']);
     expect(await dom.options(page, 'usuarioReceptor_12')).toEqual([':-*']);
@@ -111,11 +110,13 @@ describe('process form with V2 rules', () => {
     for (const route of ['/procesos/jerarquia', '/procesos/obtenerOpcionesComboTercerosParaCategoria']) await demo.fault({ route, kind: 'delay', ms: 800, times: 0 });
     const { page, errors } = await b.open();
     await abrirProceso(page, 'proc-v2', 'bpmform');
-    await page.selectOption('#centro', '1');
-    await page.selectOption('#id_combo_0_contratista_asociado', '1');
-    await page.click('.page[data-page="bpmform"] .back');
-    await page.waitForSelector('.view-main .page[data-page="procesos"]');
-    await page.waitForTimeout(1200);
+    await trasPeticiones(page, async () => {
+      await page.selectOption('#centro', '1');
+      await page.selectOption('#id_combo_0_contratista_asociado', '1');
+      await page.click('.page[data-page="bpmform"] .back');
+      await page.waitForSelector('.view-main .page[data-page="procesos"]');
+    });
+    await quieta(page);
     expect(await page.$('#zona')).toBeNull();
     expect(errors).toEqual([]);
   });
@@ -194,8 +195,7 @@ describe('process form with V1 rules', () => {
 describe('task form', () => {
   it('no recipient request at set-up; a position fills the recipients with handler D fields; the rules run', async () => {
     const { page, errors } = await b.open();
-    await abrirProceso(page, 'proc-tarea', 'taskform');
-    await page.waitForTimeout(200);
+    await trasPeticiones(page, () => abrirProceso(page, 'proc-tarea', 'taskform'));
     expect(await peticiones('/fases/comboResponsable')).toEqual([]);
     expect(await dom.hidden(page, 'motivo')).toBe(true);
     await page.selectOption('#cargoReceptor_14', '4');
@@ -233,8 +233,7 @@ describe('responsible selection', () => {
   it('with the store empty, the defaults 0 and "[]" go out; a failing answer keeps the rendered options', async () => {
     await demo.fault({ route: '/fases/comboResponsable', kind: 'status', status: 500, times: 0 });
     const { page, errors } = await b.open();
-    await abrirProceso(page, 'proc-responsable', 'responsibleToTransitForm');
-    await page.waitForTimeout(400);
+    await trasPeticiones(page, () => abrirProceso(page, 'proc-responsable', 'responsibleToTransitForm'));
     const q = (await peticiones('/fases/comboResponsable'))[0].query;
     expect([q.envio_email_fase_siguiente, q.json_campos_seleccionar_responsable]).toEqual(['0', '[]']);
     expect(await dom.options(page, 'usuarioReceptor_12')).toEqual([':-*']);
