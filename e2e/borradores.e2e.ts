@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it, expect } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
-import { useBrowser, login, demo, suite, waitForNotification, chromiumPath } from './harness';
+import { useBrowser, login, demo, suite, waitForNotification, chromiumPath, quieta, esperarPeticiones } from './harness';
 import { jpeg } from './evidencias-helpers';
 import { esperarPagina, viewIdle } from './forms-helpers';
 import { FALLAS } from './matriz';
@@ -124,12 +124,13 @@ async function responder(page: Page, boton: 'Descartar' | 'Recuperar', fotos = 2
     await hecho;
     await page.waitForFunction((n) => document.querySelectorAll('#added-images .evidencia-agregada').length >= n, fotos);
   }
-  await page.waitForTimeout(300);
+  await quieta(page);
 }
 
 /** Waits a while for an offer that must not come. */
 async function sinOferta(page: Page): Promise<void> {
   await viewIdle(page);
+  // Nothing tells "no draft": an offer would follow a read of the store off the page's frame.
   await page.waitForTimeout(600);
   expect(await page.locator('.modal.oferta-borrador').count()).toBe(0);
 }
@@ -145,12 +146,8 @@ async function salir(page: Page): Promise<void> {
 async function enviar(page: Page): Promise<Record<string, unknown>> {
   const antes = (await demo.requests({ server: 'destino', route: RUTA })).length;
   await page.click('#formbpm-enviar');
-  for (let i = 0; i < 200; i++) {
-    const r = await demo.requests({ server: 'destino', route: RUTA });
-    if (r.length > antes) return { ...r[r.length - 1].fields, capturas: r[r.length - 1].files.map((f) => [f.field, f.filename, f.mimeType]) };
-    await page.waitForTimeout(50);
-  }
-  throw new Error('the form did not reach the server');
+  const r = await esperarPeticiones({ server: 'destino', route: RUTA }, antes + 1);
+  return { ...r[r.length - 1].fields, capturas: r[r.length - 1].files.map((f) => [f.field, f.filename, f.mimeType]) };
 }
 
 describe('drafts of a process form', () => {

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser, login, demo, activePage, waitForNotification, storeOf, suite } from './harness';
+import { useBrowser, login, demo, activePage, waitForNotification, storeOf, suite, quieta } from './harness';
 import { jpeg, conOrientacion, abrirDesdeDashboard } from './evidencias-helpers';
 import { textoDialogo, pulsarDialogo } from './forms-helpers';
 
@@ -269,7 +269,7 @@ describe('option sheets', () => {
     await abrirDesdeDashboard(page, 'Hojas de opciones', 'hojas');
     await page.click('#abrir-rota');
     await page.click('#abrir-falta');
-    await page.waitForTimeout(200);
+    await quieta(page);
     expect(await page.$('.actions-modal')).toBeNull();
 
     await page.click('#abrir-objf7');
@@ -331,6 +331,7 @@ describe('documents', () => {
     await page.click('#doc-script');
     await page.waitForSelector('.actions-modal.modal-in');
     await page.click('.actions-modal .actions-modal-button:text("Ver fichero")');
+    // A window it opened would be told by the browser, not by this page: give it that time.
     await page.waitForTimeout(300);
     expect(pages()).toBe(before);
     expect(errors).toEqual([]);

@@ -63,6 +63,7 @@ export function useBrowser(args: string[] = []) {
       const page = await context.newPage();
       const s: Session = { page, context, errors: [], console: [] };
       page.on('pageerror', (e) => s.errors.push(String(e && e.message)));
+      seguirPeticiones(page);
       page.on('console', (m) => s.console.push(`${m.type()}: ${m.text()}`));
       await context.addInitScript(grabarSucesos, Object.values(EVENTOS));
       if (options.storage) {
@@ -163,12 +164,13 @@ export async function tras(page: Page, nombre: NombreEvento, accion: () => Promi
   return esperarSuceso(page, nombre, como, antes + 1);
 }
 
-/** Waits until the framework has no page, dialog or picker transition under way. */
+/** Waits until the framework has no page, dialog, panel or picker transition under way. */
 export async function quieta(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       !document.querySelector('.view .pages > .page[class*="page-from-"], .view .pages > .page[class*="page-to-"], .modal-out') &&
-      !document.body.classList.contains('picker-modal-closing'),
+      !document.body.classList.contains('picker-modal-closing') &&
+      !document.getAnimations().some((a) => a instanceof CSSTransition),
   );
 }
 
@@ -184,41 +186,43 @@ export async function esperarPeticiones(filtro: { server?: string; route?: strin
   );
 }
 
-/** Runs `accion`, then waits until every request the page started meanwhile, and any those
- *  answers led to, has been answered or has failed, and the page has handled it. Returns the
- *  addresses asked for. A request made during `accion` is seen by the browser before the round
- *  trip that follows it, so none can slip by unseen. */
-export async function trasPeticiones(page: Page, accion: () => Promise<unknown>): Promise<string[]> {
-  const urls: string[] = [];
-  const abiertas = new Set<unknown>();
-  let cambio: () => void = () => {};
-  const empieza = (r: { url(): string }) => {
+/** Requests of each page still waiting for their answer, and who waits for that to change. */
+const enVuelo = new WeakMap<Page, { abiertas: Set<unknown>; avisar: Array<() => void>; urls: string[] }>();
+
+function seguirPeticiones(page: Page): void {
+  const v = { abiertas: new Set<unknown>(), avisar: [] as Array<() => void>, urls: [] as string[] };
+  enVuelo.set(page, v);
+  page.on('request', (r) => {
     if (!/^https?:/.test(r.url())) return;
-    urls.push(r.url());
-    abiertas.add(r);
-  };
+    v.urls.push(r.url());
+    v.abiertas.add(r);
+  });
   const acaba = (r: unknown) => {
-    abiertas.delete(r);
-    cambio();
+    if (v.abiertas.delete(r)) for (const f of v.avisar.splice(0)) f();
   };
-  page.on('request', empieza);
   page.on('requestfinished', acaba);
   page.on('requestfailed', acaba);
-  try {
-    await accion();
-    for (;;) {
-      // A task and a frame: the page has handled what arrived, and started what it leads to.
-      await page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(r), 0)));
-      if (!abiertas.size) break;
-      await new Promise<void>((r) => {
-        cambio = r;
-        if (!abiertas.size) r();
-      });
-    }
-  } finally {
-    page.off('request', empieza);
-    page.off('requestfinished', acaba);
-    page.off('requestfailed', acaba);
+}
+
+/** Waits until every request the page has made, and any those answers led to, has been answered
+ *  or has failed (a time-out of the client included), and the page has handled it. A request
+ *  made before this is called is seen by the browser before the round trip below, so none can
+ *  slip by unseen. */
+export async function peticionesResueltas(page: Page): Promise<void> {
+  const v = enVuelo.get(page)!;
+  for (;;) {
+    // A task and a frame: the page has handled what arrived, and started what it leads to.
+    await page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(r), 0)));
+    if (!v.abiertas.size) return;
+    await new Promise<void>((r) => v.avisar.push(r));
   }
-  return urls;
+}
+
+/** Runs `accion`, then waits as `peticionesResueltas` does; returns the addresses asked for. */
+export async function trasPeticiones(page: Page, accion: () => Promise<unknown>): Promise<string[]> {
+  const v = enVuelo.get(page)!;
+  const desde = v.urls.length;
+  await accion();
+  await peticionesResueltas(page);
+  return v.urls.slice(desde);
 }

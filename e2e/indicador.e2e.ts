@@ -1,7 +1,7 @@
 // A way out of a slow request: after the wait the indicator offers "Cancelar", which fails
 // the requests in flight as a time-out would. (The browser builds wait 1 s instead of 10 s.)
 import { describe, it, expect } from 'vitest';
-import { useBrowser, login, demo, activePage, waitForNotification, indicatorShown, notificationTexts, type ConObjf7 } from './harness';
+import { useBrowser, login, demo, activePage, waitForNotification, indicatorShown, notificationTexts, peticionesResueltas, type ConObjf7 } from './harness';
 import { jpeg, abrirDesdeDashboard } from './evidencias-helpers';
 import { NAV } from './matriz';
 
@@ -28,8 +28,9 @@ describe('"Cancelar" on the request indicator', () => {
     expect(await indicatorShown(page)).toBe(false);
     expect(await page.$('.indicador-cancelar')).toBeNull();
     expect(await activePage(page)).toBe('navegacion');
-    // The answer the server still sends later is dropped with the aborted request.
-    await page.waitForTimeout(Math.max(0, 3300 - (Date.now() - pedida)));
+    // The answer the server still sends later is dropped with the aborted request: had the
+    // request not been ended, this would wait for that answer.
+    await peticionesResueltas(page);
     expect(await activePage(page)).toBe('navegacion');
     expect(await notificationTexts(page)).toHaveLength(1);
     expect(errors).toEqual([]);

@@ -1,6 +1,6 @@
 // The two login dialogs under quick hands: a tap in the first frames, double taps, Enter.
 import { describe, it, expect } from 'vitest';
-import { useBrowser, demo, waitForNotification } from './harness';
+import { useBrowser, demo, waitForNotification, quieta } from './harness';
 import type { Page } from 'playwright-core';
 
 const b = useBrowser();
@@ -27,7 +27,7 @@ describe('directory login dialog', () => {
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     });
     await page.mouse.click(box.x, box.y);
-    await page.waitForTimeout(400); // the framework's 300 ms button transition, over
+    await quieta(page); // the framework's 300 ms button transition, over
     await page.mouse.click(box.x, box.y);
     expect(await page.$('.modal.modal-in #btn-login-validar')).not.toBeNull();
     expect(await demo.requests({ route: '/lds/login' })).toHaveLength(0);

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { useBrowser, demo, activePage, storeOf, suite, waitForNotification } from './harness';
+import { useBrowser, demo, activePage, storeOf, suite, waitForNotification, quieta } from './harness';
 import type { Page } from 'playwright-core';
 
 const b = useBrowser();
@@ -11,7 +11,7 @@ async function dialogoLDS(page: Page): Promise<void> {
 
 // The framework's dialog transitions visibility too, so read it once they settle.
 const visible = async (page: Page, sel: string) => {
-  await page.waitForTimeout(450);
+  await quieta(page);
   return page.$eval(sel, (e) => getComputedStyle(e).visibility !== 'hidden');
 };
 

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { useBrowser, login, demo, activePage, waitForNotification, storeOf, indicatorShown, suite, type ConObjf7 } from './harness';
+import { useBrowser, login, demo, activePage, waitForNotification, storeOf, indicatorShown, suite, quieta, trasPeticiones, type ConObjf7 } from './harness';
 
 const b = useBrowser();
 const NO_CONECTA = 'No se puede conectar con el servidor';
@@ -108,9 +108,9 @@ describe('general login', () => {
     await page.click('.login');
     await page.fill('#div_username', 'demo');
     await page.fill('#loginForm input[name="clave"]', 'demo1234');
-    await page.click('#btn-login-aceptar');
-    await page.waitForFunction(() => !!localStorage.getItem('auth_token'));
-    await page.waitForTimeout(300);
+    await trasPeticiones(page, () => page.click('#btn-login-aceptar'));
+    expect(await page.evaluate(() => !!localStorage.getItem('auth_token'))).toBe(true);
+    await quieta(page);
     expect(await page.textContent('.ponusername')).toBe('Usuario');
     expect(await page.getAttribute('.ponuseravatar', 'src')).toBe('assets/img/user.png');
     expect(await activePage(page)).toBe('home');
@@ -127,7 +127,7 @@ describe('logout', () => {
     const openPanel = async () => {
       await page.click('.page[data-page="dashboard"] .open-panel');
       await page.waitForSelector('.panel-left.active');
-      await page.waitForTimeout(400);
+      await quieta(page);
     };
     await openPanel();
     await page.click('.panel .logout');
@@ -135,7 +135,7 @@ describe('logout', () => {
     expect(await page.$('.modal.modal-in .modal-title')).toBeNull();
     await page.click('.modal.modal-in .modal-button:first-child');
     expect(Object.keys(await storeOf(page))).toContain('auth_token');
-    await page.waitForTimeout(400);
+    await quieta(page);
     await openPanel();
     await page.click('.panel .logout');
     await page.waitForSelector('.modal.modal-in');

@@ -1,6 +1,6 @@
 // Fault matrix: the document link. Any failure tells the user and opens nothing.
 import { expect } from 'vitest';
-import { login, activePage, waitForNotification, notificationTexts, type Session } from './harness';
+import { login, activePage, waitForNotification, notificationTexts, peticionesResueltas, type Session } from './harness';
 import { abrirDesdeDashboard } from './evidencias-helpers';
 import { matriz, type Peticion } from './matriz';
 
@@ -28,7 +28,7 @@ const peticiones: Peticion[] = [
     trigger: (s) => s.page.click('#doc-42'),
     async outcome(s) {
       await waitForNotification(s.page, NO_FICHERO);
-      await s.page.waitForTimeout(300);
+      await peticionesResueltas(s.page);
       expect(await notificationTexts(s.page)).toEqual([expect.stringContaining(NO_FICHERO)]);
       expect(await s.page.$('.actions-modal')).toBeNull();
       expect(await s.page.evaluate(() => (window as unknown as { __ventanas: number }).__ventanas)).toBe(0);

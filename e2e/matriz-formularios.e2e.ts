@@ -1,7 +1,7 @@
 // Fault matrix: the ajax forms, one row per form id, and the evidence form with its pictures.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demo, login, storeOf, indicatorShown, waitForNotification, notificationTexts, suite, type Session } from './harness';
+import { demo, login, storeOf, indicatorShown, waitForNotification, notificationTexts, suite, esperarPeticiones, peticionesResueltas, type Session } from './harness';
 import { abrirIndice, abrirDesdeIndice, abrirFormulario, esperarPagina, textoDialogo, pulsarDialogo, activePage } from './forms-helpers';
 import { jpeg, abrirDesdeDashboard } from './evidencias-helpers';
 import { matriz, type Falla, type Peticion } from './matriz';
@@ -116,15 +116,14 @@ async function contarEnvios(page: Page, route: string): Promise<void> {
 const enviosDePagina = (page: Page) => page.evaluate(() => (window as unknown as { __envios: number }).__envios);
 
 async function esperarEnvios(route: string, n: number): Promise<void> {
-  for (let i = 0; i < 100 && (await enviadas(route)).length < n; i++) await new Promise((r) => setTimeout(r, 50));
-  expect((await enviadas(route)).length).toBeGreaterThanOrEqual(n);
+  await esperarPeticiones({ server: 'destino', route }, n);
 }
 
-/** Waits out a failure that reaches no handler: past the time limit and past the late answer. */
-async function sinRespuesta(s: Session, route: string, f: Falla, desde: number): Promise<void> {
+/** Waits out a failure that reaches no handler: until the request has ended, by its answer or
+ *  by the client's time limit. */
+async function sinRespuesta(s: Session, route: string): Promise<void> {
   await esperarEnvios(route, 1);
-  if (f.kind === 'delay') await s.page.waitForTimeout(Math.max(0, desde + (f.ms ?? 0) + 500 - Date.now()));
-  else await s.page.waitForTimeout(800);
+  await peticionesResueltas(s.page);
   expect(await s.page.$('.modal.modal-in')).toBeNull();
   expect(await notificationTexts(s.page)).toEqual([]);
 }
@@ -169,7 +168,7 @@ function fila(form: Formulario): Peticion {
         await pulsarDialogo(s.page);
         await esperarPagina(s.page, 'feed');
       } else {
-        if (fin[0] === 'nada') await sinRespuesta(s, route, f, previo.enviado);
+        if (fin[0] === 'nada') await sinRespuesta(s, route);
         else if (fin[0] === 'alerta') {
           expect(await textoDialogo(s.page)).toBe(fin[1]);
           expect(await notificationTexts(s.page)).toEqual([]);
@@ -235,7 +234,7 @@ const evidencias: Peticion = {
       await waitForNotification(s.page, fin[1]);
       expect(await notificationTexts(s.page)).toEqual([expect.stringContaining(fin[1])]);
       expect(await s.page.$('.modal.modal-in')).toBeNull();
-    } else await sinRespuesta(s, EVIDENCIAS, f, previo.enviado);
+    } else await sinRespuesta(s, EVIDENCIAS);
     expect(await activePage(s.page)).toBe('evidencias');
     expect(await listadas(s.page)).toEqual(previo.capturas);
     expect(await valores(s.page, CAMPOS_EVIDENCIA)).toEqual(CAMPOS_EVIDENCIA);

@@ -1,6 +1,6 @@
 // Fault matrix: the requests of the login road.
 import { expect } from 'vitest';
-import { activePage, waitForNotification, storeOf } from './harness';
+import { activePage, waitForNotification, storeOf, peticionesResueltas } from './harness';
 import { matriz, tapLogin, NO_CONECTA, type Peticion } from './matriz';
 
 const peticiones: Peticion[] = [
@@ -42,7 +42,7 @@ const peticiones: Peticion[] = [
     trigger: (s) => tapLogin(s),
     async outcome(s) {
       await s.page.waitForSelector('.page[data-page="dashboard"]');
-      await s.page.waitForTimeout(4500);
+      await peticionesResueltas(s.page);
       expect(await s.page.textContent('.ponusername')).toBe('Usuario');
       expect(await s.page.getAttribute('.ponuseravatar', 'src')).toBe('assets/img/user.png');
     },
@@ -54,7 +54,7 @@ const peticiones: Peticion[] = [
     trigger: (s) => tapLogin(s),
     async outcome(s) {
       await s.page.waitForFunction(() => !!localStorage.getItem('auth_token'));
-      await s.page.waitForTimeout(4500);
+      await peticionesResueltas(s.page);
       expect(await activePage(s.page)).toBe('home');
     },
   },

@@ -2,7 +2,7 @@
 // recipients). A failed load changes nothing and tells the user nothing.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demo, notificationTexts, type Session } from './harness';
+import { demo, notificationTexts, esperarPeticiones, peticionesResueltas, type Session } from './harness';
 import { abrirProceso, dom, esperarOpciones } from './procesos-helpers';
 import { matriz, type Falla, type Peticion } from './matriz';
 
@@ -95,14 +95,9 @@ const cambiar = (id: string, valor: string) => async (s: Session) => {
 /** Waits until the request has gone out and every request has ended. */
 async function terminada(s: Session, ruta: string): Promise<Awaited<ReturnType<typeof demo.requests>>> {
   const n = antes.get(s)!.peticiones;
-  let nuevas: Awaited<ReturnType<typeof demo.requests>> = [];
-  for (let i = 0; i < 100 && nuevas.length === 0; i++) {
-    nuevas = (await demo.requests({ server: 'destino', route: ruta })).slice(n);
-    if (!nuevas.length) await s.page.waitForTimeout(50);
-  }
-  expect(nuevas.length).toBeGreaterThan(0);
-  await s.page.waitForFunction(() => (window as unknown as { __enCurso: number }).__enCurso === 0, null, { timeout: 10000 });
-  await s.page.waitForTimeout(300);
+  const nuevas = (await esperarPeticiones({ server: 'destino', route: ruta }, n + 1)).slice(n);
+  await peticionesResueltas(s.page);
+  expect(await s.page.evaluate(() => (window as unknown as { __enCurso: number }).__enCurso)).toBe(0);
   return nuevas;
 }
 
@@ -164,7 +159,7 @@ const peticiones: Peticion[] = [
     before: preparar(['id_combo_1_contratista_asociado', 'id_combo_2_contratista_asociado'], TERCEROS, async (page) => {
       await page.selectOption('#id_combo_0_contratista_asociado', '1');
       await esperarOpciones(page, 'id_combo_1_contratista_asociado', 2);
-      await page.waitForTimeout(200);
+      await peticionesResueltas(page);
     }),
     trigger: cambiar('id_combo_0_contratista_asociado', '2'),
     async outcome(s) {
@@ -185,7 +180,7 @@ const peticiones: Peticion[] = [
       await esperarOpciones(page, 'id_combo_2_contratista_asociado', 2);
       await page.selectOption('#id_combo_0_contratista_asociado', '1'); // two: workers stay as they were
       await esperarOpciones(page, 'id_combo_1_contratista_asociado', 2);
-      await page.waitForTimeout(200);
+      await peticionesResueltas(page);
       expect(await dom.options(page, 'id_combo_2_contratista_asociado')).toEqual(['211:Rut Mar*', '212:Ada Cruz']);
     }),
     trigger: (s) => elegir(s.page, 'id_combo_1_contratista_asociado', '12'),

@@ -2,7 +2,7 @@
 // the outcome the client promises, no uncaught error, the indicator gone, nothing lost.
 import { describe, it, expect } from 'vitest';
 import type { Fault } from '../demo-server/state';
-import { useBrowser, login, demo, indicatorShown, type Session, type ConObjf7 } from './harness';
+import { useBrowser, login, demo, indicatorShown, peticionesResueltas, quieta, type Session, type ConObjf7 } from './harness';
 
 export const NO_CONECTA = 'No se puede conectar con el servidor';
 export const NO_CARGA = 'No se ha podido cargar el contenido';
@@ -45,12 +45,15 @@ export async function tapLogin(s: Session, user = 'demo', pass = 'demo1234'): Pr
 
 export async function loggedInOnNav(s: Session): Promise<void> {
   await login(s.page);
-  await s.page.waitForTimeout(400);
+  await peticionesResueltas(s.page);
   await s.page.evaluate((u) => (window as unknown as ConObjf7).objf7.reload(u), NAV);
   await s.page.waitForSelector('.page[data-page="navegacion"]');
 }
 
-const settle = (s: Session) => s.page.waitForTimeout(400);
+async function settle(s: Session): Promise<void> {
+  await peticionesResueltas(s.page);
+  await quieta(s.page);
+}
 
 /** Runs every request of the table against every fault. */
 export function matriz(peticiones: Peticion[]): void {

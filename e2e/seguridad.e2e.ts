@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it, expect } from 'vitest';
-import { useBrowser, login, demo, storeOf, suite, activePage, waitForNotification, type ConObjf7 } from './harness';
+import { useBrowser, login, demo, storeOf, suite, activePage, waitForNotification, quieta, trasPeticiones, type ConObjf7 } from './harness';
 import { contentSecurityPolicy, resolveBuildSettings } from '../entornos/resolve';
 
 const b = useBrowser();
@@ -10,9 +10,8 @@ const b = useBrowser();
 describe('secrets', () => {
   it('the token goes only to the destination server; a form aimed at another host gets neither key nor token', async () => {
     const { page } = await b.open();
-    await login(page);
+    await trasPeticiones(page, () => login(page));
     const token = (await storeOf(page)).auth_token;
-    await page.waitForTimeout(400);
     const body = `<div class="page" data-page="externo"><div class="page-content">
       <form id="externo" class="ajax-submit" method="POST" action="${suite.zelta}/cloud/v2/index.cfm?_path=/externo"><input name="a" value="1"><button id="enviar" type="submit">Enviar</button></form>
       <form id="propio" class="ajax-submit" method="POST" action="${suite.destino}cloud/v2/index.cfm?_path=/demo/eco"><input name="b" value="2"><button id="enviar-propio" type="submit">Enviar</button></form>
@@ -20,9 +19,10 @@ describe('secrets', () => {
     await demo.fault({ route: '/demo/detalle', kind: 'shape', contentType: 'text/html', body });
     await page.evaluate(() => (window as unknown as ConObjf7).objf7.reload('/cloud/v2/index.cfm?_path=/demo/detalle'));
     await page.waitForSelector('#externo');
-    await page.click('#enviar');
-    await page.click('#enviar-propio');
-    await page.waitForTimeout(600);
+    await trasPeticiones(page, async () => {
+      await page.click('#enviar');
+      await page.click('#enviar-propio');
+    });
     const [ext] = await demo.requests({ server: 'zelta', route: '/externo' });
     expect(ext.fields).toEqual({ a: '1' });
     expect(ext.headers['x-api-key']).toBeUndefined();
@@ -39,12 +39,11 @@ describe('secrets', () => {
 
   it('no password or token appears in the console from login to logout', async () => {
     const s = await b.open();
-    await login(s.page);
+    await trasPeticiones(s.page, () => login(s.page));
     const token = (await storeOf(s.page)).auth_token;
-    await s.page.waitForTimeout(400);
     await s.page.click('.page[data-page="dashboard"] .open-panel');
     await s.page.waitForSelector('.panel-left.active');
-    await s.page.waitForTimeout(400);
+    await quieta(s.page);
     await s.page.click('.panel .logout');
     await s.page.waitForSelector('.modal.modal-in');
     await Promise.all([s.page.waitForEvent('load'), s.page.click('.modal.modal-in .modal-button:last-child')]);
@@ -68,6 +67,7 @@ describe('addresses with other schemes are never opened', () => {
   const SCHEMES = ['javascript:alert(document.domain)//descargarDocumento', 'data:text/html,<script>alert(1)</script>descargarDocumento', 'file:///etc/passwd?descargarDocumento'];
 
   async function sinAbrir(s: Awaited<ReturnType<typeof b.open>>, before: number): Promise<void> {
+    // A window opened would be told by the browser, not by this page: give it that time.
     await s.page.waitForTimeout(400);
     expect(s.context.pages().length).toBe(before);
     expect(s.page.url()).toMatch(/^http:\/\/127\.0\.0\.1/);
@@ -121,9 +121,10 @@ describe('the destination named by the Zelta service', () => {
     await s.page.waitForSelector('#loginForm #div_username');
     await s.page.fill('#div_username', 'demo');
     await s.page.fill('#loginForm input[name="clave"]', 'demo1234');
-    await s.page.click('#btn-login-aceptar');
-    await waitForNotification(s.page, 'No se puede conectar con el servidor');
-    await s.page.waitForTimeout(300);
+    await trasPeticiones(s.page, async () => {
+      await s.page.click('#btn-login-aceptar');
+      await waitForNotification(s.page, 'No se puede conectar con el servidor');
+    });
     expect(enviadas).toEqual([new URL(suite.zelta).origin]);
     const store = await storeOf(s.page);
     expect([store.destino, store.auth_token]).toEqual([undefined, undefined]);
@@ -149,8 +150,11 @@ describe('codes and opened addresses', () => {
     const s = await b.open();
     await login(s.page);
     const before = s.context.pages().length;
-    await teclear(s, code);
-    await alerta(s);
+    await trasPeticiones(s.page, async () => {
+      await teclear(s, code);
+      await alerta(s);
+    });
+    // A window opened would be told by the browser, not by this page: give it that time.
     await s.page.waitForTimeout(300);
     expect(await demo.requests({ route: 'api/getFormat' })).toEqual([]);
     expect(s.context.pages().length).toBe(before);

@@ -2,7 +2,7 @@
 // each place the client puts such text, with nothing run and the text read as it came.
 import { describe, it, expect, beforeEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser, login, demo, waitForNotification, type Session } from './harness';
+import { useBrowser, login, demo, waitForNotification, peticionesResueltas, type Session } from './harness';
 import { abrirProceso, esperarOpciones } from './procesos-helpers';
 import { abrirIndice, abrirDesdeIndice, esperarPagina, enviar } from './forms-helpers';
 
@@ -22,8 +22,8 @@ const b = useBrowser();
 
 /** Nothing of any payload ran, and no element of one is in the page. */
 async function nadaEjecutado(page: Page): Promise<void> {
-  // onerror and onload fire after the element is made: give them their turn.
-  await page.waitForTimeout(300);
+  // onerror and onload fire after the element is made and its request ends: give them their turn.
+  await peticionesResueltas(page);
   expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
   expect(await page.$$('img[src="x"], svg[onload], script:not([src]), [onfocus]')).toEqual([]);
 }
