@@ -1,12 +1,10 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { App } from './fw7';
 import { useBridge, type Bridge } from './platform/bridge';
 import { createBrowserBridge } from './platform/bridge-browser';
 import { bpmClasses, changeavatar, opendoc, optionsdoc } from './actionSheets';
 import { setBaseUrl, setAuthToken } from './server';
-import { store } from './platform/store';
-import { demoSuite, inject, notifications, until, tick } from '../pruebas/utils';
-import type { Demo } from '../demo-server/index';
+import { usarDemo, inject, notifications, until, tick } from '../pruebas/utils';
 import { mainView } from './fw7';
 
 const opened: Array<[string, string | undefined]> = [];
@@ -40,14 +38,8 @@ function opciones(n: number) {
   return Array.from({ length: n }, (_, i) => ({ title: i % 4 === 0 ? `<b>Acta</b> ${i}` : `Opción ${i}`, url: `/cloud/v2/index.cfm?_path=/demo/detalle&n=${i}` }));
 }
 
-let d: Demo;
-beforeAll(async () => {
-  d = await demoSuite();
-});
-afterAll(() => d.close());
+const d = usarDemo();
 beforeEach(() => {
-  d.state.reset();
-  store.clear();
   opened.length = 0;
   shared.length = 0;
   bridgeDePrueba();

@@ -1,17 +1,10 @@
-import { describe, it, expect, afterEach, vi } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { App } from './fw7';
 import type { F7Picker } from './framework7';
 import { fechaDeTexto } from './calendario';
+import { paginaDePrueba } from '../pruebas/utils';
 
-let fixture: HTMLElement | null = null;
-function page(markup: string): HTMLElement {
-  fixture = document.createElement('div');
-  fixture.className = 'page';
-  fixture.innerHTML = markup;
-  document.body.appendChild(fixture);
-  return fixture;
-}
-afterEach(() => fixture?.remove());
+const page = paginaDePrueba;
 
 describe('calendar', () => {
   it.each([

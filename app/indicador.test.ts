@@ -1,20 +1,12 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { config } from '../entornos/config';
-import { demoSuite, inject, until } from '../pruebas/utils';
-import type { Demo } from '../demo-server/index';
+import { usarDemo, inject, until } from '../pruebas/utils';
 import { post, getHTML, setBaseUrl } from './server';
 import { App, $$ } from './fw7';
 import { textoIndicador, cancelarPeticiones } from './indicador';
-import { store } from './platform/store';
 
-let d: Demo;
-beforeAll(async () => {
-  d = await demoSuite();
-});
-afterAll(() => d.close());
+const d = usarDemo();
 beforeEach(() => {
-  d.state.reset();
-  store.clear();
   setBaseUrl(d.urls.destino);
   config.ESPERA_CANCELAR = 150;
 });

@@ -1,19 +1,12 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
+import { describe, it, expect, afterAll, beforeEach, vi } from 'vitest';
 import { config } from '../entornos/config';
-import { demoSuite, inject } from '../pruebas/utils';
-import type { Demo } from '../demo-server/index';
+import { usarDemo, inject } from '../pruebas/utils';
 import { ajax, get, post, getHTML, setBaseUrl, setAuthToken, getBaseUrl, iniciarSesionEnDestino, esFallo, type Fallo } from './server';
 import { App } from './fw7';
 import { store } from './platform/store';
 
-let d: Demo;
-beforeAll(async () => {
-  d = await demoSuite();
-});
-afterAll(() => d.close());
+const d = usarDemo();
 beforeEach(() => {
-  d.state.reset();
-  store.clear();
   config.SERVIDOR_VARDELO = '';
   config.AJAX_TIMEOUT = 300000;
 });

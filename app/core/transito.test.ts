@@ -1,17 +1,10 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, beforeEach } from 'vitest';
 import { store } from '../platform/store';
 import { CAMPOS_CARGO, getEnvioEmailFaseSiguiente, guardarTransito, tipoDeNombre } from './transito';
+import { paginaDePrueba } from '../../pruebas/utils';
 
-let root: HTMLElement;
-function pagina(html: string): HTMLElement {
-  root = document.createElement('div');
-  root.className = 'page';
-  root.innerHTML = html;
-  document.body.appendChild(root);
-  return root;
-}
+const pagina = paginaDePrueba;
 beforeEach(() => store.clear());
-afterEach(() => root?.remove());
 
 describe('recipient request fields of the four position selects', () => {
   const PROCESO_SIN_CLASE = '<input id="id_tipo_proceso" value="4">';

@@ -1,24 +1,16 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { App, $$ } from '../fw7';
 import { config } from '../../entornos/config';
-import { store } from '../platform/store';
 import { setBaseUrl, setAuthToken, iniciarSesionEnDestino } from '../server';
 import { enganchar, ponerPaso, enCurso, NO_ENVIADO, SESION_CADUCADA, type Envio, type Momento } from '.';
 import messages from '../messages';
-import { demoSuite, inject, until } from '../../pruebas/utils';
-import type { Demo } from '../../demo-server/index';
+import { usarDemo, inject, until } from '../../pruebas/utils';
 import type { Fault } from '../../demo-server/state';
 
-let d: Demo;
-beforeAll(async () => {
-  d = await demoSuite();
-});
-afterAll(() => d.close());
+const d = usarDemo();
 
 let holders: HTMLElement[] = [];
 beforeEach(() => {
-  d.state.reset();
-  store.clear();
   config.AJAX_TIMEOUT = 300000;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(App, 'alert').mockImplementation(() => document.createElement('div'));
