@@ -1,6 +1,6 @@
 // Steps shared by the form browser tests: reaching a demo form page and reading dialogs.
 import type { Page } from 'playwright-core';
-import { login, activePage, notificationTexts, quieta } from './harness';
+import { login, activePage, notificationTexts } from './harness';
 
 /** Logs in and opens the "Formularios" index from the dashboard. */
 export async function abrirIndice(page: Page): Promise<void> {
@@ -35,9 +35,10 @@ export async function esperarPagina(page: Page, name: string): Promise<void> {
 export async function viewIdle(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const pages = document.querySelectorAll('.view-main .pages > .page');
-    return Array.from(pages).every((p) => !/page-(from|to)-/.test(p.className));
+    // No page moving and no dialog closing; other transitions (a notification sliding in) are
+    // no reason to wait.
+    return Array.from(pages).every((p) => !/page-(from|to)-/.test(p.className)) && !document.querySelector('.modal-out');
   });
-  await quieta(page);
 }
 
 /** Text of the open dialog, once one shows. */
