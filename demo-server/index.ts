@@ -7,6 +7,7 @@ import { createState, type Fault, type DemoState } from './state';
 import { staticHandler } from './static';
 import { zeltaRoutes } from './zelta';
 import { registerDestino } from './destino';
+import { olvidarRecibidos } from './destino/evidencias';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -81,6 +82,7 @@ function controlRoutes(cliente: DemoServer, state: DemoState): void {
   const json = (v: string | string[] | undefined): unknown => JSON.parse(String(v ?? 'null'));
   cliente.route('POST', '__demo/reset', () => {
     state.reset();
+    olvidarRecibidos();
     return { json: { ok: true } };
   });
   // Body: fault=<JSON of a Fault>

@@ -27,6 +27,11 @@ export interface Recibido {
 /** The last submissions of the demo forms, for the page that shows them. */
 export const recibidos: Recibido[] = [];
 
+/** A reset of the demo starts the list again: a test never sees another one's sends. */
+export function olvidarRecibidos(): void {
+  recibidos.length = 0;
+}
+
 function recibir(req: DemoRequest): Recibido {
   const r: Recibido = {
     route: req.route,
