@@ -44,9 +44,13 @@ describe('content loading and navigation', () => {
     await page.evaluate(() => (document.querySelector('.page[data-page="navegacion"] .back') as HTMLElement).click());
     await open(page, 'dashboard');
     expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1/); // still inside the client
-    // Going back from the first page never leaves the client
+    // Going back from the first page never leaves the client: each back is taken in by the
+    // client's guard entry, which it puts back once it has handled the press.
+    const guardaPuesta = () => page.waitForFunction(() => (history.state as { clientGuard?: boolean } | null)?.clientGuard === true);
     await page.goBack();
+    await guardaPuesta();
     await page.goBack();
+    await guardaPuesta();
     await quieta(page);
     expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1/);
     expect(await page.$('.view-main .page')).not.toBeNull();
