@@ -1,26 +1,18 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { App, $$ } from './fw7';
 import { config } from '../entornos/config';
 import { setBaseUrl, setAuthToken, iniciarSesionEnDestino } from './server';
 import { EVENTOS, escuchar } from './events';
 import { link } from './core/navegacion';
 import './forms';
-import { demoSuite, inject, until } from '../pruebas/utils';
-import type { Demo } from '../demo-server/index';
+import { usarDemo, inject, until } from '../pruebas/utils';
 import type { Fault } from '../demo-server/state';
 
 describe('the events of a form send', () => {
-  let d: Demo;
+  const d = usarDemo();
   let seen: string[];
   let stops: Array<() => void>;
-  beforeAll(async () => {
-    d = await demoSuite();
-  });
-  afterAll(async () => {
-    await d.close();
-  });
   beforeEach(async () => {
-    d.state.reset();
     setBaseUrl(d.urls.destino);
     setAuthToken(String(((await iniciarSesionEnDestino('demo', 'demo1234')) as { auth_token: string }).auth_token));
     seen = [];
@@ -64,13 +56,7 @@ describe('the events of a form send', () => {
 });
 
 describe('a placed page', () => {
-  let d: Demo;
-  beforeAll(async () => {
-    d = await demoSuite();
-  });
-  afterAll(async () => {
-    await d.close();
-  });
+  const d = usarDemo();
 
   it('is announced once it is in the main view, with its name', async () => {
     setBaseUrl(d.urls.destino);

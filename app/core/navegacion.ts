@@ -11,7 +11,7 @@ const NO_CARGA = 'No se ha podido cargar el contenido';
 
 /** The answer parsed once, when it holds a page of the screens framework: the main view is
  *  handed these nodes, so a big page is not parsed a second time. */
-export function paginaDe(html: unknown): DocumentFragment | null {
+export function paginaDeRespuesta(html: unknown): DocumentFragment | null {
   if (typeof html !== 'string' || !html.trim()) return null;
   // Parsed as the framework parses it: into an element of this document, not yet placed.
   const div = platform.document.createElement('div');
@@ -60,7 +60,7 @@ function colocar(html: string, nodos: DocumentFragment, opciones: { animatePages
 export function link(url: string): Promise<void> {
   return getHTML(url).then(
     (html) => {
-      const pagina = paginaDe(html);
+      const pagina = paginaDeRespuesta(html);
       if (!pagina) {
         logError(NO_CARGA, 'la respuesta no es una página', url);
         messages.error(NO_CARGA);
@@ -86,7 +86,7 @@ export function reload(url: string, params?: Campos | (() => void), callback?: (
   App.showIndicator();
   return getHTML(url, fields).then(
     (html) => {
-      const pagina = paginaDe(html);
+      const pagina = paginaDeRespuesta(html);
       if (!pagina) {
         App.hideIndicator();
         logError('error al cargar el HTML', 'la respuesta no es una página', url);
@@ -114,7 +114,7 @@ export function reload(url: string, params?: Campos | (() => void), callback?: (
 /** Opens the dashboard; rejects with the request's failure. */
 export function cargarDashboard(): Promise<void> {
   return getHTML('/cloud/v2/index.cfm?_path=/dashboard/index').then((html) => {
-    const pagina = paginaDe(html);
+    const pagina = paginaDeRespuesta(html);
     if (!pagina) throw new Error('la respuesta del dashboard no es una página');
     return colocar(html, pagina, {}, '/cloud/v2/index.cfm?_path=/dashboard/index');
   });
