@@ -33,7 +33,13 @@ function precomprimir(): Plugin {
   };
 }
 
-export default defineConfig({
+// Capacitor and its plugins, as the packaged app loads them at start: a library chunk of its
+// own, apart from our native bridge. Their web stand-ins stay in their on-demand chunks.
+const CAPACITOR = /node_modules\/(@capacitor|@capacitor-mlkit|@aparajita|capacitor-secure-storage-plugin)\//;
+
+// `vite build --mode app` builds the packaged app's copy: no stored compressed copies, which
+// only a web server uses.
+export default defineConfig(({ mode }) => ({
   // Relative asset paths: the same build serves from any folder and inside the phone app.
   base: './',
   define: {
@@ -45,18 +51,22 @@ export default defineConfig({
     sourcemap: false,
     rollupOptions: {
       output: {
-        manualChunks(id: string) {
-          if (id.includes('node_modules/framework7')) return 'framework7';
-          // Libraries needed at start; the rest (signature pad, native plugins, QR decoder) stays in the
-          // chunks of their on-demand imports.
-          if (/node_modules\/material-icons\//.test(id)) return 'vendor';
-          return undefined;
+        codeSplitting: {
+          groups: [
+            { name: 'framework7', test: /node_modules[\\/]framework7[\\/]/, priority: 3 },
+            // Libraries needed at start; the rest (signature pad, native plugins, QR decoder) stays
+            // in the chunks of their on-demand imports.
+            { name: 'vendor', test: /node_modules[\\/]material-icons[\\/]/, priority: 3 },
+            // Above Capacitor's group, which would take it in with the plugins that use it.
+            { name: 'preload-helper', test: /vite[\\/]preload-helper/, priority: 4 },
+            { name: 'capacitor', test: (id: string) => CAPACITOR.test(id) && !/[\\/]web\.m?js$/.test(id), priority: 2 },
+          ],
         },
       },
     },
   },
   plugins: [
-    precomprimir(),
+    mode === 'app' ? null : precomprimir(),
     {
       name: 'shell-csp',
       transformIndexHtml(html: string) {
@@ -71,4 +81,4 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'entornos/**/*.test.ts', 'demo-server/**/*.test.ts'],
     setupFiles: ['pruebas/setup.ts'],
   },
-});
+}));

@@ -35,8 +35,12 @@ describe('bridge chooser', () => {
   it('the browser gets the browser bridge and keeps localStorage', async () => {
     const r = arrancar({});
     expect(r.bridge.kind).toBe('browser');
-    expect(bridge()).toBe(r.bridge);
+    const ready = vi.fn();
+    r.bridge.onDeviceReady(ready);
     await r.listo;
+    expect(bridge().kind).toBe('browser');
+    expect(bridge()).not.toBe(r.bridge);
+    await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
     store.set('destino', 'x');
     expect(localStorage.getItem('destino')).toBe('x');
     localStorage.clear();
@@ -51,6 +55,6 @@ describe('bridge chooser', () => {
     expect(bridge().kind).toBe('native');
     expect(bridge()).not.toBe(r.bridge);
     await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
-    arrancar({});
+    await arrancar({}).listo;
   });
 });

@@ -1,9 +1,8 @@
 // Chooses the phone bridge and the store backend before any component loads: the native ones
 // inside the packaged app, the browser ones elsewhere. Nothing here may stop the start-up.
-// The native modules (Capacitor and its plugins) are loaded only inside the app, so a plain
-// browser never downloads or parses them.
+// Each platform's bridge is a chunk of its own, loaded only on that platform: a plain browser
+// never downloads Capacitor and its plugins, the app never the browser's stand-ins.
 import { useBridge, type Bridge, type KeyEvent } from './bridge';
-import { createBrowserBridge } from './bridge-browser';
 import { almacenSeguro, keychainAusente, nativeStoreBackend, useStoreBackend } from './store';
 import { logError } from './globals';
 import { almacenSobre, soporteArchivos, usarAlmacenBorradores } from './borradores';
@@ -49,9 +48,9 @@ export interface Arranque {
   listo: Promise<void>;
 }
 
-/** Stands in for the native bridge while its modules load: the subscriptions made at load
+/** Stands in for the bridge while its modules load: the subscriptions made at load
  *  (device ready, keys) are handed to the real bridge once it is there. */
-function puenteDiferido(): { bridge: Bridge; entregar(real: Bridge): void } {
+function puenteDiferido(kind: Bridge['kind']): { bridge: Bridge; entregar(real: Bridge): void } {
   let real: Bridge | null = null;
   const pendientes: Array<(b: Bridge) => void> = [];
   const subscribir =
@@ -61,7 +60,7 @@ function puenteDiferido(): { bridge: Bridge; entregar(real: Bridge): void } {
       else pendientes.push((b) => alta(b, fn));
     };
   const bridge: Bridge = {
-    kind: 'native',
+    kind,
     onDeviceReady: subscribir<() => void>((b, fn) => b.onDeviceReady(fn)),
     onBackKey: subscribir<(e: KeyEvent) => void>((b, fn) => b.onBackKey(fn)),
     onMenuKey: subscribir<(e: KeyEvent) => void>((b, fn) => b.onMenuKey(fn)),
@@ -110,30 +109,30 @@ async function cargarNativo(platformName: string): Promise<Bridge> {
   return b;
 }
 
+const cargarNavegador = (): Promise<Bridge> => import('./bridge-browser').then((m) => m.createBrowserBridge());
+
 /** Sets the bridge and the store for this run. */
 export function arrancar(g: unknown = globalThis): Arranque {
   const platformName = nativePlatform(g);
-  if (platformName) {
-    const diferido = puenteDiferido();
-    useBridge(diferido.bridge);
-    const listo = cargarNativo(platformName).then(
-      (b) => {
-        useBridge(b);
-        diferido.entregar(b);
-      },
-      (e) => {
+  const diferido = puenteDiferido(platformName ? 'native' : 'browser');
+  useBridge(diferido.bridge);
+  const poner = (b: Bridge) => {
+    useBridge(b);
+    diferido.entregar(b);
+  };
+  const navegador = () =>
+    cargarNavegador().then(poner, (e) => {
+      // Start-up goes on with the stand-in: the page itself still works, the device's extras do not.
+      report('browser bridge', e);
+    });
+  const listo = platformName
+    ? cargarNativo(platformName).then(poner, (e) => {
         // The browser's web view facilities still let the client start.
         report('native bridge', e);
-        const b = createBrowserBridge();
-        useBridge(b);
-        diferido.entregar(b);
-      },
-    );
-    return { bridge: diferido.bridge, listo };
-  }
-  const b = createBrowserBridge();
-  useBridge(b);
-  return { bridge: b, listo: Promise.resolve() };
+        return navegador();
+      })
+    : navegador();
+  return { bridge: diferido.bridge, listo };
 }
 
 /** What main awaits before the start-up steps that read the store. */
