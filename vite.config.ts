@@ -60,6 +60,10 @@ export default defineConfig(({ mode }) => ({
             // Above Capacitor's group, which would take it in with the plugins that use it.
             { name: 'preload-helper', test: /vite[\\/]preload-helper/, priority: 4 },
             { name: 'capacitor', test: (id: string) => CAPACITOR.test(id) && !/[\\/]web\.m?js$/.test(id), priority: 2 },
+            // All our code that a start runs, in one chunk and in its import order. Left to itself
+            // the bundler moves what the on-demand chunks share into a common chunk, which then
+            // runs before the entry's own modules (before the bridge is chosen).
+            { name: 'inicio', test: (id: string) => !id.includes('node_modules') && !id.startsWith('\0'), tags: ['$initial'], priority: 1 },
           ],
         },
       },

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { instantanea, rellenar, leerDatos, enviadoConExito, textoOferta, activarBorradores, recordarUsuario, type Datos } from './borradores';
+import { instantanea, rellenar, leerDatos, enviadoConExito, textoOferta, recordarUsuario, type Datos } from './borradores';
+import { activarBorradores } from './borradoresInicio';
 import { almacenSobre, soporteIndexedDB, usarAlmacenBorradores, type AlmacenBorradores } from './platform/borradores';
 import { useBridge, type Bridge } from './platform/bridge';
 import { createBrowserBridge } from './platform/bridge-browser';
@@ -178,7 +179,8 @@ describe('a picture delivered after the app was restarted', () => {
     recordarUsuario('Ana');
     const clave = '["https://d","ana","/p","formbpm"]';
     const previa = { id: '11111111-1111-4111-8111-111111111111', jpeg: new Blob([new Uint8Array([1])], { type: 'image/jpeg' }) };
-    await almacen.guardar({ clave, usuario: 'ana', guardado: 1, datos: { v: 1, campos: [{ n: 'a', i: 0, t: 'v', v: 'x' }], firma: null }, fotos: [previa] });
+    const antes = Date.now() - 60_000;
+    await almacen.guardar({ clave, usuario: 'ana', guardado: antes, datos: { v: 1, campos: [{ n: 'a', i: 0, t: 'v', v: 'x' }], firma: null }, fotos: [previa] });
     store.set('borrador_camara', clave);
     entregar('file:///cache/foto.jpg');
     let b = await almacen.leer(clave, 'ana');
@@ -188,7 +190,7 @@ describe('a picture delivered after the app was restarted', () => {
     }
     expect(b!.fotos.map((f) => f.id)[0]).toBe(previa.id);
     expect(b!.fotos).toHaveLength(2);
-    expect(b!.guardado).toBeGreaterThan(1);
+    expect(b!.guardado).toBeGreaterThan(antes);
     expect(b!.datos).toEqual({ v: 1, campos: [{ n: 'a', i: 0, t: 'v', v: 'x' }], firma: null });
     expect(store.get('borrador_camara')).toBeNull();
   });

@@ -1,7 +1,8 @@
 // Drafts of the ajax forms of server pages: what the user typed, signed and photographed is
 // kept on the device a moment after each change, offered back when the same form of the same
-// page is placed again, and deleted once the form has been sent with success.
-import { App, $$ } from './fw7';
+// page is placed again, and deleted once the form has been sent with success. Loaded on
+// demand: borradoresInicio takes the events from start-up and hands them here.
+import { App } from './fw7';
 import { getBaseUrl } from './server';
 import { esObjeto, objetoJSON, texto } from './guardas';
 import { store } from './platform/store';
@@ -10,20 +11,17 @@ import { platform, log, logError } from './platform/globals';
 import { almacenBorradores, type Borrador, type FotoBorrador } from './platform/borradores';
 import { firmaDe } from './platform/signature';
 import { capturasDe, reponerCaptura } from './evidencias';
-import { escuchar, emitir, EVENTOS } from './events';
-import { enganchar } from './forms/envio';
+import { emitir, EVENTOS } from './events';
 import { direccionDe } from './core/navegacion';
-import { antesDeSalir } from './core/perfil';
 import { uuidv4 } from './uuid';
-import messages from './messages';
+import { usuarioActual, avisarNoSeGuarda, CLAVE_CAMARA } from './borradoresComun';
+
+export { NO_SE_GUARDA, usuarioActual, recordarUsuario } from './borradoresComun';
 
 export const ESPERA_MS = 500;
 export const CADUCIDAD_MS = 7 * 24 * 60 * 60 * 1000;
-export const NO_SE_GUARDA = 'No se puede guardar el borrador en el dispositivo';
 /** Time a restored select waits for options that its provider loads from the server. */
 const ESPERA_OPCIONES_MS = 10000;
-const CLAVE_USUARIO = 'usuario_borradores';
-const CLAVE_CAMARA = 'borrador_camara';
 
 // ---------------------------------------------------------------------------------------
 // What a form holds, as JSON
@@ -235,17 +233,6 @@ interface Estado {
 
 const estados = new WeakMap<HTMLFormElement, Estado>();
 const vivos = new Set<HTMLFormElement>();
-let avisado = false;
-
-/** The user the drafts belong to; set at login, gone at logout with the whole store. */
-export function usuarioActual(): string | null {
-  return store.get(CLAVE_USUARIO);
-}
-
-export function recordarUsuario(nombre: string): void {
-  const n = nombre.trim().toLowerCase();
-  if (n) store.set(CLAVE_USUARIO, n);
-}
 
 function origen(): string {
   try {
@@ -268,9 +255,7 @@ function borrador(form: HTMLFormElement, e: Estado): Borrador {
 
 function noSeGuarda(err: unknown): void {
   logError('Borrador no guardado:', err instanceof Error ? err.name || err.message : String(err));
-  if (avisado) return;
-  avisado = true;
-  messages.warning(NO_SE_GUARDA);
+  avisarNoSeGuarda();
 }
 
 /** Writes the draft now (after any write still under way). */
@@ -303,7 +288,7 @@ export function guardarYa(form: HTMLFormElement): Promise<void> {
   return e.escribiendo;
 }
 
-function programar(form: HTMLFormElement): void {
+export function programar(form: HTMLFormElement): void {
   const e = estados.get(form);
   if (!e) return;
   e.sucio = true;
@@ -314,7 +299,7 @@ function programar(form: HTMLFormElement): void {
 /** The page or the app goes to the background or away. A write that waits for anything may
  *  never run once the page is gone, so the values are written in this task where the store can
  *  (a reload right after a keystroke loses nothing); the usual write follows in case it stays. */
-function guardarPendientes(): void {
+export function guardarPendientes(): void {
   for (const f of vivos) {
     const e = estados.get(f);
     if (!e || !e.sucio) continue;
@@ -489,10 +474,9 @@ export function enviadoConExito(id: string, respuesta: string, status: number): 
 // ---------------------------------------------------------------------------------------
 // The camera after the OS ended the app
 
-async function fotoTrasReinicio(location: string): Promise<void> {
-  const clave = store.get(CLAVE_CAMARA);
-  const usuario = usuarioActual();
-  store.remove(CLAVE_CAMARA);
+/** The picture joins the draft of the form the camera was opened for (key and user as they
+ *  were noted when the picture came). */
+export async function fotoTrasReinicio(location: string, clave: string | null, usuario: string | null): Promise<void> {
   const files = bridge().files;
   if (!clave || !usuario || !files) {
     logError('Foto recibida tras reiniciar la aplicación sin formulario al que añadirla');
@@ -513,80 +497,48 @@ async function fotoTrasReinicio(location: string): Promise<void> {
 
 // ---------------------------------------------------------------------------------------
 
-let instalado = false;
+// What borradoresInicio hands over
 
-export function activarBorradores(): void {
-  if (instalado) return;
-  instalado = true;
-  const doc = platform.document;
+export function fotoCambia(form: HTMLFormElement): void {
+  if (estados.get(form)?.clave === store.get(CLAVE_CAMARA)) store.remove(CLAVE_CAMARA);
+  if (estados.get(form)?.retenido) return;
+  void guardarYa(form);
+}
 
-  // After the page's own set-up; the read of the store runs off this frame.
-  escuchar(EVENTOS.paginaColocada, ({ pagina }) => {
-    platform.mark('vardelo:pagina-colocada');
-    if (pagina) alColocar(pagina);
-  });
+export function camaraAbierta(form: HTMLFormElement): void {
+  const e = estados.get(form);
+  if (!e) return;
+  store.set(CLAVE_CAMARA, e.clave);
+  void guardarYa(form);
+}
 
-  const alCambiar = (ev: Event) => {
-    const t = ev.target as Element | null;
-    const form = t && 'form' in t ? (t as Control).form : t instanceof Element ? t.closest('form') : null;
-    if (form) programar(form);
-  };
-  doc.addEventListener('input', alCambiar, true);
-  doc.addEventListener('change', alCambiar, true);
-  // The pad writes its inputs when a stroke ends, without an event of its own.
-  for (const tipo of ['pointerup', 'mouseup', 'touchend']) {
-    doc.addEventListener(
-      tipo,
-      (ev) => {
-        const t = ev.target instanceof Element ? ev.target.closest('canvas.pad') : null;
-        const form = t && t.closest('form');
-        if (form) programar(form);
-      },
-      true,
-    );
+/** The page leaves the view: what is still unwritten is written, and its forms are no longer
+ *  among those written when the app goes away. */
+export function alQuitar(pagina: HTMLElement): void {
+  for (const f of Array.from(pagina.querySelectorAll<HTMLFormElement>('form.ajax-submit'))) {
+    const e = estados.get(f);
+    if (e && e.sucio) void guardarYa(f);
+    vivos.delete(f);
   }
-  const fotoCambia = ({ form }: { form: HTMLFormElement }) => {
-    if (estados.get(form)?.clave === store.get(CLAVE_CAMARA)) store.remove(CLAVE_CAMARA);
-    if (estados.get(form)?.retenido) return;
-    void guardarYa(form);
-  };
-  escuchar(EVENTOS.capturaAgregada, fotoCambia);
-  escuchar(EVENTOS.capturaQuitada, fotoCambia);
-  escuchar(EVENTOS.camaraAbierta, ({ form }) => {
-    const e = estados.get(form);
-    if (!e) return;
-    store.set(CLAVE_CAMARA, e.clave);
-    void guardarYa(form);
-  });
+}
 
-  $$(doc).on('pageBeforeRemove', (ev: CustomEvent<{ page?: { container?: HTMLElement } }>) => {
-    const pagina = ev.detail && ev.detail.page && ev.detail.page.container;
-    if (!pagina) return;
-    for (const f of Array.from(pagina.querySelectorAll<HTMLFormElement>('form.ajax-submit'))) {
-      const e = estados.get(f);
-      if (e && e.sucio) void guardarYa(f);
-      vivos.delete(f);
-    }
-  });
-  doc.addEventListener('visibilitychange', () => {
-    if (doc.visibilityState === 'hidden') guardarPendientes();
-  });
-  platform.window.addEventListener('pagehide', guardarPendientes);
-  bridge().onPause?.(guardarPendientes);
-  bridge().onCameraRestored?.((location) => void fotoTrasReinicio(location));
+export function antesDeEnviar(form: HTMLFormElement): void {
+  if (estados.get(form)?.sucio) void guardarYa(form);
+}
 
-  // On the form road: what is sent is on the device first (a flat battery mid-send loses
-  // nothing); a success ends the draft; a stop, a failure or a cancel keeps it.
-  enganchar('antes', ({ form }) => {
-    if (estados.get(form)?.sucio) void guardarYa(form);
-  });
-  enganchar('enviado', ({ form, id, respuesta, status }) => {
-    if (estados.has(form) && enviadoConExito(id, respuesta ?? '', status)) void olvidar(form);
-  });
+export function alEnviar(form: HTMLFormElement, id: string, respuesta: string, status: number): void {
+  if (estados.has(form) && enviadoConExito(id, respuesta, status)) void olvidar(form);
+}
 
-  antesDeSalir(() => {
-    const u = usuarioActual();
-    return u ? almacenBorradores().borrarDeUsuario(u) : Promise.resolve();
-  });
+export function borrarDeUsuario(usuario: string): Promise<void> {
+  return almacenBorradores().borrarDeUsuario(usuario);
+}
+
+let iniciado = false;
+
+/** Once, when the code has arrived: drafts past their days go. */
+export function iniciar(): void {
+  if (iniciado) return;
+  iniciado = true;
   void almacenBorradores().borrarAnteriores(Date.now() - CADUCIDAD_MS);
 }

@@ -10,7 +10,7 @@ import { esObjeto } from './guardas';
 import { udpateImageBackground, logout } from './core/perfil';
 import { pintarHtmlValidacionUsuarioLDS } from './loginLDS';
 import { abrirSesion, alPulsarIntro, dialogoDeLogin, entrar, textoNoVacio } from './sesion';
-import { recordarUsuario } from './borradores';
+import { recordarUsuario } from './borradoresInicio';
 import { tr } from './idiomas';
 
 /** The destination login, after the Zelta request when the build asks for it. */

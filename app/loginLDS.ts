@@ -4,7 +4,7 @@ import { notificar } from './messages';
 import { config } from '../entornos/config';
 import { ajax, post } from './server';
 import { abrirSesion, alPulsarIntro, dialogoDeLogin } from './sesion';
-import { recordarUsuario } from './borradores';
+import { recordarUsuario } from './borradoresInicio';
 import { esObjeto, objetos, texto, type Objeto } from './guardas';
 
 export function notificarError(message: string): void {

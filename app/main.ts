@@ -34,20 +34,21 @@ import './camera';
 import { objf7 } from './global_api';
 import './uuid';
 import { capturarEvidencias } from './evidencias';
-import { activarBorradores } from './borradores';
+import { activarBorradores } from './borradoresInicio';
 import { mostrarProgresoDeEnvios } from './progresoEnvio';
 import { iniciarAccesibilidad } from './accesibilidad';
 
-// Inside the packaged app the store is loaded from native storage first.
-await listo;
-
-platform.setGlobal('objf7', objf7);
-App.onPageInit('*', configurarStatusbar);
-App.onPageReinit('*', configurarStatusbar);
-capturarEvidencias();
-activarBorradores();
-mostrarProgresoDeEnvios();
-iniciarAccesibilidad();
-App.init();
-platform.mark('vardelo:home-ready');
-platform.addStylesheetAfterFirst(coloresUrl);
+// Inside the packaged app the store is loaded from native storage first. Not a top-level
+// await: the bridge's chunk imports from this one, and would wait for this module to finish.
+void listo.then(() => {
+  platform.setGlobal('objf7', objf7);
+  App.onPageInit('*', configurarStatusbar);
+  App.onPageReinit('*', configurarStatusbar);
+  capturarEvidencias();
+  activarBorradores();
+  mostrarProgresoDeEnvios();
+  iniciarAccesibilidad();
+  App.init();
+  platform.mark('vardelo:home-ready');
+  platform.addStylesheetAfterFirst(coloresUrl);
+});

@@ -11,6 +11,7 @@ import { dom, esperarOpciones } from './procesos-helpers';
 
 const b = useBrowser();
 const RUTA = '/demo/enviar/formbpm';
+const CODIGO_BORRADORES = /\/assets\/borradores-[\w-]+\.js$/;
 const OFERTA = /^Hay un borrador de este formulario guardado el \d\d\/\d\d\/\d{4} \d{1,2}:\d\d\. ¿Recuperarlo\?$/;
 
 async function abrirInspeccion(page: Page): Promise<void> {
@@ -435,6 +436,56 @@ describe('drafts of a process form', () => {
     expect(cuerpo).toMatchObject({ lugar: 'Sin sitio, nave 2' });
     expect(cuerpo.capturas).toHaveLength(1);
     await esperarPagina(page, 'procesos');
+    expect(errors).toEqual([]);
+  });
+
+  it("keystrokes made before the drafts' code has arrived are in the draft", async () => {
+    const { page, errors } = await b.open();
+    // the drafts load with the first page that has a form; here they arrive late
+    let llegar: () => void = () => {};
+    const llegada = new Promise<void>((r) => (llegar = r));
+    await page.route(CODIGO_BORRADORES, async (route) => {
+      await llegada;
+      await route.continue();
+    });
+    await entrar(page, 'demo');
+    await abrirInspeccion(page);
+    const escrito = guardado(page);
+    await page.fill('#lugar', 'Antes que el código');
+    llegar();
+    await escrito;
+    await page.unroute(CODIGO_BORRADORES);
+    await page.reload();
+    await page.waitForSelector('.page[data-page="home"]');
+    await entrar(page);
+    await abrirInspeccion(page);
+    expect(await oferta(page)).toMatch(OFERTA);
+    await responder(page, 'Recuperar', 0);
+    expect((await valores(page)).lugar).toBe('Antes que el código');
+    expect(errors).toEqual([]);
+  });
+
+  it("drafts' code that cannot load (offline) is told once; the values stay, the form sends, and the next form keeps drafts again", async () => {
+    const { page, errors } = await b.open();
+    await page.route(CODIGO_BORRADORES, (route) => route.abort('internetdisconnected'));
+    await entrar(page, 'demo');
+    await abrirInspeccion(page);
+    const aviso = 'No se puede guardar el borrador en el dispositivo';
+    await waitForNotification(page, aviso);
+    await page.fill('#lugar', 'Sin código');
+    await page.selectOption('#tipo_hallazgo', '1');
+    expect(await page.inputValue('#lugar')).toBe('Sin código');
+    const cuerpo = await enviar(page);
+    expect(cuerpo).toMatchObject({ lugar: 'Sin código', tipo_hallazgo: '1' });
+    await esperarPagina(page, 'procesos');
+    const avisos = (await page.$$eval('.notifications li', (els) => els.map((e) => e.textContent || ''))).filter((t) => t.includes(aviso));
+    expect(avisos).toHaveLength(1);
+    // back online: the next page with a form loads them and keeps a draft
+    await page.unroute(CODIGO_BORRADORES);
+    await page.click('#proc-inspeccion');
+    await esperarPagina(page, 'bpmform');
+    await sinOferta(page);
+    await teclear(page, '#lugar', 'Con código');
     expect(errors).toEqual([]);
   });
 

@@ -5,7 +5,7 @@
 import { useBridge, type Bridge, type KeyEvent } from './bridge';
 import { almacenSeguro, keychainAusente, nativeStoreBackend, useStoreBackend } from './store';
 import { logError } from './globals';
-import { almacenSobre, soporteArchivos, usarAlmacenBorradores } from './borradores';
+import { borradoresEnArchivos } from './carpetaBorradores';
 
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
@@ -97,7 +97,7 @@ async function cargarNativo(platformName: string): Promise<Bridge> {
   const seguro = await almacenSeguro(llavero, viejo.plugin, KeychainAccess.whenUnlockedThisDeviceOnly, report);
   const backend = nativeStoreBackend(Preferences, seguro, report);
   // Drafts go to the app's private folder: the web view's own storage can be evicted.
-  usarAlmacenBorradores(almacenSobre(soporteArchivos(Filesystem)));
+  borradoresEnArchivos(Filesystem);
   let cargado: () => void = () => {};
   const storeListo = new Promise<void>((resolve) => (cargado = resolve));
   const b = createNativeBridge(capacitorPlugins(), { platform: platformName, ready: storeListo, report });

@@ -4,6 +4,7 @@
 // a list of JPEG pictures per key, and bounds the total.
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { logError } from './globals';
+import { archivosDeBorradores } from './carpetaBorradores';
 
 export interface FotoBorrador {
   id: string;
@@ -512,7 +513,10 @@ let actual: AlmacenBorradores | null = null;
 
 /** The store of this run: IndexedDB unless start-up chose the packaged app's files. */
 export function almacenBorradores(): AlmacenBorradores {
-  actual ??= almacenSobre(soporteIndexedDB(), undefined, diarioLocal());
+  if (!actual) {
+    const archivos = archivosDeBorradores();
+    actual = archivos ? almacenSobre(soporteArchivos(archivos)) : almacenSobre(soporteIndexedDB(), undefined, diarioLocal());
+  }
   return actual;
 }
 
