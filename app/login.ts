@@ -8,7 +8,7 @@ import { ajax, post, setBaseUrl, getAuthToken, clearAuthToken, iniciarSesionEnDe
 import { plantilla_login } from './plantillas';
 import { esObjeto } from './guardas';
 import { udpateImageBackground, logout } from './core/perfil';
-import { pintarHtmlValidacionUsuarioLDS } from './loginLDS';
+import { aDemanda } from './aDemanda';
 import { abrirSesion, alPulsarIntro, dialogoDeLogin, entrar, textoNoVacio } from './sesion';
 import { recordarUsuario } from './borradoresInicio';
 import { tr } from './idiomas';
@@ -76,9 +76,16 @@ export async function mostrarLogin(): Promise<void> {
   abrirDialogo();
 }
 
+// Only the builds for a directory login use it.
+const loginDirectorio = aDemanda('login LDS', () => import('./loginLDS'));
+
 export function inicializarLogin(): void {
-  if (config.LDS === true) pintarHtmlValidacionUsuarioLDS();
-  else void mostrarLogin();
+  if (config.LDS === true) {
+    loginDirectorio.cargar().then(
+      (m) => m.pintarHtmlValidacionUsuarioLDS(),
+      () => {},
+    );
+  } else void mostrarLogin();
 }
 
 App.onPageInit('home', () => {

@@ -21,7 +21,6 @@ import './messages';
 import './core';
 import './deviceEvents';
 import './plantillas';
-import './loginLDS';
 import './login';
 import './pages/tareas';
 import './pages';

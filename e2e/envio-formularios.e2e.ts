@@ -187,3 +187,29 @@ describe('a failed send is told', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the outcomes of a send, loaded on demand', () => {
+  const CODIGO = /\/assets\/resultados-[\w-]+\.js$/;
+  const SIN_RESULTADO = 'El formulario se ha enviado, pero no se ha podido cargar lo que sigue. Comprueba la conexión.';
+
+  it('when they cannot load (offline) the user is told, the values stay, and the next send has them again', async () => {
+    const { page, errors } = await b.open();
+    await page.route(CODIGO, (route) => route.abort('internetdisconnected'));
+    await abrirMarcado(page);
+    await page.fill('#asunto', 'Revisión');
+    await page.keyboard.press('Enter');
+    await esperarEvento(page, 'formulario-terminado formaction');
+    await waitForNotification(page, SIN_RESULTADO);
+    expect(await notificationTexts(page)).toEqual([expect.stringContaining(SIN_RESULTADO)]);
+    expect(await page.inputValue('#asunto')).toBe('Revisión');
+    expect(await enviadas('/demo/enviar/formaction')).toHaveLength(1);
+    expect(await eventos(page)).toEqual(['pagina-colocada marcado_validacion', 'formulario-enviado formaction', 'formulario-terminado formaction']);
+
+    await page.unroute(CODIGO);
+    await page.click('#enviar');
+    await esperarEvento(page, 'formulario-terminado formaction', 2);
+    await waitForNotification(page, EXITO);
+    expect(await enviadas('/demo/enviar/formaction')).toHaveLength(2);
+    expect(errors).toEqual([]);
+  });
+});

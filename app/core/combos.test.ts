@@ -163,7 +163,7 @@ describe('process form set-up', () => {
     ['class present but empty: the associated entity', '<input id="id_clase_proceso" value=""><input id="id_entidad_asociada" value="77">', '77', ''],
     ['class given', '<input id="id_clase_proceso" value="4"><input id="id_entidad_asociada" value="77">', '4', '4'],
   ])('handler B, %s; the store gets the class as the page has it', async (_n, extra, clase, guardada) => {
-    const { iniciarFormularioProceso } = await import('../pages/proceso');
+    const { iniciarFormularioProceso } = await import('../pages/formularioProceso');
     root.innerHTML =
       extra +
       '<input id="id_tipo_proceso" value="21"><select id="select_id_folder"><option value="6" selected>6</option></select><input id="id_folder">' +

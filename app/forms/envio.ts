@@ -9,7 +9,9 @@
 //     validacion  validarCampoObligatorio: the first failing field is alerted and stops it
 //     evidencias  the form's pictures as "capturas" parts; empty until main calls
 //                 capturarEvidencias(), which fills it
-//   answer (submitted): the outcome of the form's id (resultados.ts)
+//   answer (submitted): the outcome of the form's id (resultados.ts, loaded with the first
+//               page that has an ajax form; should it still be on its way, the outcome and
+//               the end's hooks follow its arrival, in that order)
 //   failure (submitError): one error notification; the page, its values and pictures stay
 //
 // Around it: the client, not the browser, validates ajax forms (noValidate on each of them,
@@ -32,7 +34,8 @@ import { validarCampoObligatorio } from '../validation';
 import { log, logError, platform } from '../platform/globals';
 import { finDeEnvio } from '../events';
 import { guardarCamposTransito } from './camposTransito';
-import { responder, avisarFallo } from './resultados';
+import { avisarFallo } from './fallos';
+import { aDemanda } from '../aDemanda';
 import { texto } from '../guardas';
 
 export interface Envio {
@@ -151,8 +154,13 @@ function formularioDe(target: EventTarget | null): HTMLFormElement | null {
   return (control && (control as HTMLButtonElement).form) || target.closest('form');
 }
 
+export const SIN_RESULTADO = 'El formulario se ha enviado, pero no se ha podido cargar lo que sigue. Comprueba la conexión.';
+const resultados = aDemanda('resultados', () => import('./resultados'), SIN_RESULTADO);
+
 App.onPageInit('*', (page) => {
-  page.container.querySelectorAll<HTMLFormElement>(AJAX).forEach(sinValidacionDelNavegador);
+  const forms = page.container.querySelectorAll<HTMLFormElement>(AJAX);
+  forms.forEach(sinValidacionDelNavegador);
+  if (forms.length) resultados.precargar();
 });
 // Forms added to a page later: claimed at the tap or the Enter that would send them, before
 // the browser's own check runs.
@@ -230,6 +238,7 @@ $$(document).on('beforeSubmit', 'form', function (this: HTMLFormElement, e: Cust
     terminar('detenido', envio);
     return;
   }
+  resultados.precargar();
   avisar('antes', envio);
   despegar(envio);
 });
@@ -239,11 +248,22 @@ $$(document).on('submitted', 'form', function (this: HTMLFormElement, e: CustomE
   const envio = envioDe(this, detalle.xhr);
   envio.status = statusDe(envio.xhr);
   envio.respuesta = texto(detalle.data);
-  try {
-    responder(this, detalle.data, envio.xhr);
-  } finally {
-    terminar('enviado', envio);
+  const listos = resultados.listo();
+  if (listos) {
+    try {
+      listos.responder(this, detalle.data, envio.xhr);
+    } finally {
+      terminar('enviado', envio);
+    }
+    return;
   }
+  resultados
+    .cargar()
+    .then(
+      (m) => m.responder(this, detalle.data, envio.xhr),
+      () => {},
+    )
+    .finally(() => terminar('enviado', envio));
 });
 
 $$(document).on('submitError', 'form', function (this: HTMLFormElement, e: CustomEvent<Detalle>) {

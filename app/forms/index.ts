@@ -1,8 +1,8 @@
 // The ajax forms of server pages. The road of a send is envio.ts; the rest are the pieces it
-// calls (camposTransito, resultados) and the forms' own small behaviours.
+// calls (camposTransito, resultados, fallos) and the forms' own small behaviours.
 export { enganchar, ponerPaso, envioDetenido, enCurso, type Envio, type Paso, type Momento, type Respuesta, type NombrePaso } from './envio';
 export { camposTransito } from './camposTransito';
-export { RESULTADOS, NO_ENVIADO, SESION_CADUCADA } from './resultados';
+export { NO_ENVIADO, SESION_CADUCADA } from './fallos';
 import './botonEnvio';
 import './ficheros';
 import '../calendario';

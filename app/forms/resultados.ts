@@ -1,5 +1,5 @@
-// What the user meets once an ajax form's request is over: the outcome of each known form id
-// when the answer arrives, and one notification when the request fails.
+// What the user meets once an ajax form's answer has arrived: the outcome of each known form
+// id. Loaded on demand, with the first page that has an ajax form (envio.ts).
 import { App, mainView, activePageElement, whenViewIdle } from '../fw7';
 import { goback, reload } from '../core/navegacion';
 import messages from '../messages';
@@ -201,13 +201,4 @@ export function responder(form: HTMLFormElement, respuesta: unknown, xhr: XMLHtt
   } catch (err) {
     logError('Error procesando la respuesta del formulario', id, err);
   }
-}
-
-export const NO_ENVIADO = 'No se ha podido enviar el formulario. Los datos siguen en la pantalla.';
-export const SESION_CADUCADA = 'La sesión ha caducado. Vuelve a iniciar sesión.';
-
-/** A failed request (time-out, network error, reset, 4xx, 5xx) is said once, in red; the
- *  page, its values and its pictures stay, so the user can send again. */
-export function avisarFallo(status: number): void {
-  messages.error(status === 401 ? SESION_CADUCADA : NO_ENVIADO);
 }

@@ -1,40 +1,40 @@
-// Dependent fields of process forms: reads the page's rule list and runs the engine it is
-// written for.
-import { log, logError } from '../../platform/globals';
-import { leerReglas, tieneClave } from './reglas';
-import { mostrarCamposDependientesV1 as motorV1 } from './v1';
-import { mostrarCamposDependientesV2 as motorV2 } from './v2';
-import { ambito, type Ambito } from '../pagina';
+// Dependent fields of server pages. The engines (motores.ts) load on demand: the process form's
+// set-up brings them with it (pages/formularioProceso.ts); elsewhere (the task form, the calls
+// of server pages) they load with the first page that has a rule list, which then gets its
+// dependencies once they have arrived.
+import { aDemanda } from '../../aDemanda';
+import { ambito, porId, type Ambito } from '../pagina';
 
-export { evaluarV2 } from './v2';
+const motores = aDemanda('dependencias', () => import('./motores'));
+
+/** Fetches the engines ahead of the first page that needs them. */
+export function precargarMotores(): void {
+  motores.precargar();
+}
+
+type Motores = Awaited<ReturnType<typeof motores.cargar>>;
+
+/** Now when the engines are there; else once they arrive, when the page has a rule list. */
+function conMotores(root: Ambito | undefined, fn: (m: Motores, r: Ambito) => void): void {
+  const r = ambito(root);
+  const m = motores.listo();
+  if (m) fn(m, r);
+  else if (porId(r, 'field_depend'))
+    motores.cargar().then(
+      (x) => fn(x, r),
+      () => {},
+    );
+}
 
 /** Runs the dependency behaviour of the page (root: the page being set up). */
 export function mostrarCamposDependientes(root?: Ambito): void {
-  const r = ambito(root);
-  const lista = leerReglas(r);
-  if (!lista) return;
-  try {
-    if (tieneClave(lista, 'dep')) {
-      log('Cargando Dependencias V1');
-      motorV1(lista, r);
-    } else if (tieneClave(lista, 'proveedores')) {
-      log('Cargando Dependencias V2');
-      motorV2(lista, r);
-    }
-  } catch (e) {
-    // The page set-up goes on with its next step whatever the rules hold.
-    logError('Dependencias', e);
-  }
+  conMotores(root, (m, r) => m.mostrarCamposDependientes(r));
 }
 
 export function mostrarCamposDependientesV1(root?: Ambito): void {
-  const r = ambito(root);
-  const lista = leerReglas(r);
-  if (lista) motorV1(lista, r);
+  conMotores(root, (m, r) => m.mostrarCamposDependientesV1(r));
 }
 
 export function mostrarCamposDependientesV2(root?: Ambito): void {
-  const r = ambito(root);
-  const lista = leerReglas(r);
-  if (lista) motorV2(lista, r);
+  conMotores(root, (m, r) => m.mostrarCamposDependientesV2(r));
 }

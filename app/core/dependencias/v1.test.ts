@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { mostrarCamposDependientes } from './index';
+import { mostrarCamposDependientes } from './motores';
 import { mostrarCamposDependientesV1 } from './v1';
 
 let root: HTMLElement;

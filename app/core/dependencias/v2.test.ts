@@ -5,7 +5,7 @@ const answers = vi.hoisted(() => ({ post: vi.fn(), get: vi.fn() }));
 vi.mock('../../server', () => ({ post: answers.post, get: answers.get, getBaseUrl: () => '' }));
 
 import { mostrarCamposDependientesV2, evaluarV2 } from './v2';
-import { mostrarCamposDependientes } from './index';
+import { mostrarCamposDependientes } from './motores';
 import { anadirOpcion } from '../combos';
 import { oraculoV2 } from '../../../pruebas/oraculoV2.js';
 

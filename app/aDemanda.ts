@@ -1,0 +1,40 @@
+// Parts of the client loaded on demand, off the start. A part that cannot load (offline) is
+// told to the user when it is needed; the next use tries again.
+import messages from './messages';
+import { logError } from './platform/globals';
+
+export const SIN_CONEXION = 'No se ha podido cargar esta parte de la aplicación. Comprueba la conexión y vuelve a intentarlo.';
+
+export interface ADemanda<T> {
+  /** The part, once it has arrived. */
+  listo(): T | null;
+  /** Loads it; a failure is told (aviso) and rejects. */
+  cargar(): Promise<T>;
+  /** Loads it ahead of its use; a failure is only logged. */
+  precargar(): void;
+}
+
+export function aDemanda<T>(nombre: string, importar: () => Promise<T>, aviso = SIN_CONEXION): ADemanda<T> {
+  let modulo: T | null = null;
+  let promesa: Promise<T> | null = null;
+  const pedir = (): Promise<T> => {
+    promesa ??= importar().then(
+      (m) => (modulo = m),
+      (err: unknown) => {
+        promesa = null;
+        logError('No se ha podido cargar', nombre, err instanceof Error ? err.message : String(err));
+        throw err;
+      },
+    );
+    return promesa;
+  };
+  return {
+    listo: () => modulo,
+    cargar: () =>
+      pedir().catch((err: unknown) => {
+        messages.error(aviso);
+        throw err;
+      }),
+    precargar: () => void pedir().catch(() => {}),
+  };
+}
