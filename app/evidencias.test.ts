@@ -214,7 +214,7 @@ describe('evidence pictures', () => {
   });
 
   it('preview markup: the id is text, never markup', async () => {
-    const { imagenTemplate } = await import('./evidencias');
+    const { imagenTemplate } = await import('./fotos');
     const li = imagenTemplate(form(), '<b>x</b>', 'data:image/jpeg;base64,AA==');
     expect(li.querySelector('b')).toBeNull();
     expect(li.querySelector('.item-title')!.textContent).toBe('<b>x</b>');

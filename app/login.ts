@@ -1,91 +1,23 @@
-// Home page start-up, the general login and the login/logout controls.
+// Home page start-up and the login/logout controls.
 import { App } from './fw7';
 import { delegar } from './platform/globals';
-import { config } from '../entornos/config';
 import { store } from './platform/store';
-import { destinoDeConfianza } from './platform/direccion';
-import { ajax, post, setBaseUrl, getAuthToken, clearAuthToken, iniciarSesionEnDestino } from './server';
-import { plantilla_login } from './plantillas';
-import { esObjeto } from './guardas';
 import { udpateImageBackground, logout } from './core/perfil';
 import { aDemanda } from './aDemanda';
-import { abrirSesion, alPulsarIntro, dialogoDeLogin, entrar, textoNoVacio } from './sesion';
-import { recordarUsuario } from './borradoresInicio';
 import { tr } from './idiomas';
 
-/** The destination login, after the Zelta request when the build asks for it. */
-async function pedirSesion(usuario: string, clave: string, codigoInstalacion: string): Promise<unknown> {
-  if (config.USAR_LOGIN_ZELTA) {
-    const zelta = await ajax({
-      method: 'POST',
-      url: config.SERVIDOR_ZELTA + '/cloud/v2/index.cfm?_path=/auth/login',
-      type: 'json',
-      fields: { usuario, clave, codigoInstalacion, tipoEntorno: config.TIPO_ENTORNO },
-    });
-    const destino = textoNoVacio(zelta, 'destino');
-    if (!destino) throw new Error('respuesta de Zelta sin destino');
-    // The password goes next to this server: it must be one the client can trust.
-    if (!destinoDeConfianza(destino, config.DESTINO_HTTP_LOOPBACK)) throw new Error('destino de Zelta no admitido');
-    setBaseUrl(destino);
-  }
-  return iniciarSesionEnDestino(usuario, clave);
-}
-
-/** The two-stage login. A missing destino or auth_token is a failed login: nothing of it
- *  is stored. */
-export async function login(usuario: string, clave: string, codigoInstalacion: string): Promise<void> {
-  if (await abrirSesion(pedirSesion(usuario, clave, codigoInstalacion), 'Error de login')) recordarUsuario(usuario);
-}
-
-function esVerdadero(v: unknown): boolean {
-  if (v === true) return true;
-  if (typeof v === 'number') return v !== 0 && !Number.isNaN(v);
-  if (typeof v === 'string') return v !== '';
-  return false;
-}
-
-/** Whether the stored token is still valid; any failure means no. */
-export function validarSesion(): Promise<boolean> {
-  return post('/cloud/v2/index.cfm?_path=/auth/validar').then(
-    (r) => esObjeto(r) && esVerdadero(r.es_valido),
-    () => false,
-  );
-}
-
-function abrirDialogo(): void {
-  const modal = dialogoDeLogin('Miravel Mobile', plantilla_login, (el) => {
-    const valor = (name: string) => el.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? '';
-    void login(valor('usuario'), valor('clave'), valor('codigoInstalacion'));
-  });
-  const usuario = modal.querySelector<HTMLInputElement>('#div_username');
-  const clave = modal.querySelector<HTMLInputElement>('input[name="clave"]');
-  // Enter: from the user name on to the password, from the password to the login.
-  alPulsarIntro(usuario, () => clave?.focus());
-  alPulsarIntro(clave, () => modal.querySelector<HTMLElement>('#btn-login-aceptar')?.click());
-  usuario?.focus();
-}
-
-export async function mostrarLogin(): Promise<void> {
-  if (getAuthToken()) {
-    if (await validarSesion()) {
-      entrar();
-      return;
-    }
-    clearAuthToken();
-  }
-  abrirDialogo();
-}
-
-// Only the builds for a directory login use it.
-const loginDirectorio = aDemanda('login LDS', () => import('./loginLDS'));
+// The login's own code (acceso.ts) is fetched when the finger or the pointer comes down on the
+// button, a moment before its tap.
+const acceso = aDemanda('login', () => import('./acceso'));
 
 export function inicializarLogin(): void {
-  if (config.LDS === true) {
-    loginDirectorio.cargar().then(
-      (m) => m.pintarHtmlValidacionUsuarioLDS(),
+  const m = acceso.listo();
+  if (m) m.inicializarLogin();
+  else
+    acceso.cargar().then(
+      (x) => x.inicializarLogin(),
       () => {},
     );
-  } else void mostrarLogin();
 }
 
 App.onPageInit('home', () => {
@@ -103,6 +35,7 @@ App.onPageInit('home', () => {
   udpateImageBackground(custom ? custom : 'res/main.png');
 });
 
+delegar('pointerdown touchstart', '.login', () => acceso.precargar());
 delegar('click', '.login', (e: Event) => {
   e.preventDefault();
   inicializarLogin();

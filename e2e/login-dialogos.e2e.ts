@@ -12,10 +12,19 @@ async function nombreValidado(page: Page): Promise<void> {
 describe('directory login dialog', () => {
   it('the bold button is hidden from the first frame: neither seen nor tapped while the dialog opens', async () => {
     const { page, errors } = await b.open('/lds/');
-    // Open the dialog and read the button in the same task, then once the first frame is drawn.
+    // Open the dialog and read the button as soon as it is added (its code may come on the
+    // tap; microtasks run before any frame), then once the first frame is drawn.
     const [alAbrir, primerFrame] = await page.evaluate(async () => {
-      document.querySelector<HTMLElement>('.login')!.click();
-      const boton = document.getElementById('btn-login-aceptar')!;
+      const boton = await new Promise<HTMLElement>((resolve) => {
+        const mirar = new MutationObserver(() => {
+          const b = document.getElementById('btn-login-aceptar');
+          if (!b) return;
+          mirar.disconnect();
+          resolve(b);
+        });
+        mirar.observe(document.body, { childList: true, subtree: true });
+        document.querySelector<HTMLElement>('.login')!.click();
+      });
       const ahora = getComputedStyle(boton).visibility;
       await new Promise(requestAnimationFrame);
       return [ahora, getComputedStyle(boton).visibility];

@@ -31,6 +31,37 @@ describe('process form with V2 rules', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a set-up whose code arrives after the page was placed runs whole, in its order, once it is there', async () => {
+    const { page, errors } = await b.open();
+    // the set-up and its engines are fetched once a page is placed; here they are held back
+    const CODIGO = /\/assets\/(formularioProceso|motores)-[\w-]+\.js$/;
+    let soltar: () => void = () => {};
+    const suelta = new Promise<void>((r) => (soltar = r));
+    await page.route(CODIGO, async (route) => {
+      await suelta;
+      await route.continue();
+    });
+    await abrirProceso(page, 'proc-v2', 'bpmform');
+    expect(await dom.value(page, 'id_folder')).toBe('');
+    expect(await peticiones('/fases/comboResponsable')).toEqual([]);
+    soltar();
+    await page.waitForFunction(() => (document.getElementById('id_folder') as HTMLInputElement).value === '6');
+    expect(await dom.hidden(page, 'descripcion')).toBe(true);
+    expect(await dom.shown(page, 'observacion')).toBe(true);
+    expect([await dom.hidden(page, 'zona'), await dom.hidden(page, 'equipo')]).toEqual([true, true]);
+    const store = await storeOf(page);
+    expect([store.id_tipo_proceso, store.id_clase_proceso]).toEqual(['21', '']);
+    await esperarOpciones(page, 'usuarioReceptor_12', 2);
+    expect(await dom.options(page, 'usuarioReceptor_12')).toEqual(['31:Marta Gil*', '32:Luis Romero']);
+    expect((await peticiones('/fases/comboResponsable')).map((r) => r.query)).toEqual([
+      expect.objectContaining({ id_cargo_seleccionado: '3', envio_email_fase_siguiente: '0', id_clase_proceso: '77', id_tipo_proceso: '21' }),
+    ]);
+    await page.selectOption('#tipo', '1');
+    expect([await dom.shown(page, 'descripcion'), await dom.required(page, 'descripcion')]).toEqual([true, true]);
+    await page.unroute(CODIGO);
+    expect(errors).toEqual([]);
+  });
+
   it('providers show, require and filter; a mother reloads both children; contractors chain; the body carries it all', async () => {
     const { page, errors } = await b.open();
     await abrirProceso(page, 'proc-v2', 'bpmform');

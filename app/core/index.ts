@@ -1,4 +1,6 @@
 // The names of `core` that the other components use, gathered from one file per concern.
+import { aDemanda } from '../aDemanda';
+
 export { link, reload, cargarDashboard, goback, gobackConfirm, openContent } from './navegacion';
 export {
   cargarConfiguracionCentro,
@@ -9,7 +11,19 @@ export {
   exit,
 } from './perfil';
 export { openlink, openlinkdocs } from './enlaces';
-export { upScanner } from './escaner';
 export { mostrarCamposDependientes } from './dependencias';
 export { mostrarCamposDependientesV1, mostrarCamposDependientesV2 } from './dependencias';
 export { getComboTerceros, getComboTrabajadores, getComboToTransit } from './combos';
+
+const escaner = aDemanda('escáner', () => import('./escaner'));
+
+/** The one-shot scan that server pages start (objf7.upScanner); its code loads at that tap. */
+export function upScanner(): void {
+  const m = escaner.listo();
+  if (m) m.upScanner();
+  else
+    escaner.cargar().then(
+      (x) => x.upScanner(),
+      () => {},
+    );
+}
