@@ -37,8 +37,9 @@ import { activarBorradores } from './borradoresInicio';
 import { mostrarProgresoDeEnvios } from './progresoEnvio';
 import { iniciarAccesibilidad } from './accesibilidad';
 
-// Inside the packaged app the store is loaded from native storage first. Not a top-level
-// await: the bridge's chunk imports from this one, and would wait for this module to finish.
+// Inside the packaged app the store is loaded from native storage first (in a browser, listo
+// is settled already). Not a top-level await: the bridge's chunk imports from this one, and
+// would wait for this module to finish.
 void listo.then(() => {
   platform.setGlobal('objf7', objf7);
   App.onPageInit('*', configurarStatusbar);

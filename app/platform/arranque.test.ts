@@ -38,6 +38,7 @@ describe('bridge chooser', () => {
     const ready = vi.fn();
     r.bridge.onDeviceReady(ready);
     await r.listo;
+    await r.puente;
     expect(bridge().kind).toBe('browser');
     expect(bridge()).not.toBe(r.bridge);
     await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
@@ -55,6 +56,6 @@ describe('bridge chooser', () => {
     expect(bridge().kind).toBe('native');
     expect(bridge()).not.toBe(r.bridge);
     await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
-    await arrancar({}).listo;
+    await arrancar({}).puente;
   });
 });

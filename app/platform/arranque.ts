@@ -46,6 +46,8 @@ export interface Arranque {
   bridge: Bridge;
   /** Settles (never rejects) once the store may be read. */
   listo: Promise<void>;
+  /** Settles (never rejects) once the platform's own bridge is in place. */
+  puente: Promise<void>;
 }
 
 /** Stands in for the bridge while its modules load: the subscriptions made at load
@@ -125,14 +127,20 @@ export function arrancar(g: unknown = globalThis): Arranque {
       // Start-up goes on with the stand-in: the page itself still works, the device's extras do not.
       report('browser bridge', e);
     });
-  const listo = platformName
-    ? cargarNativo(platformName).then(poner, (e) => {
-        // The browser's web view facilities still let the client start.
-        report('native bridge', e);
-        return navegador();
-      })
-    : navegador();
-  return { bridge: diferido.bridge, listo };
+  if (!platformName) {
+    // A browser's store is there at once: start-up goes on in this task, and the bridge's
+    // chunk arrives a moment later (the stand-in keeps what is subscribed meanwhile; its
+    // facilities are absent until then). Waiting for it would let the browser draw the
+    // unset page first and cost the start a frame.
+    const puente = navegador();
+    return { bridge: diferido.bridge, listo: Promise.resolve(), puente };
+  }
+  const listo = cargarNativo(platformName).then(poner, (e) => {
+    // The browser's web view facilities still let the client start.
+    report('native bridge', e);
+    return navegador();
+  });
+  return { bridge: diferido.bridge, listo, puente: listo };
 }
 
 /** What main awaits before the start-up steps that read the store. */
