@@ -7,6 +7,12 @@ import type { Page } from 'playwright-core';
  * request whose address holds parte, and resolves with the time from that answer's arrival
  * to the new page of the main view placed and laid out (NaN when no new page came). The
  * same hooks serve the client and the bare framework.
+ *
+ * Both sides place the page in the answer's own task (the client in the promise callbacks
+ * that follow the framework's load handler), so the end is taken in that task's loadend,
+ * after every load handler and its promise callbacks, with a forced layout. Ending in a
+ * later task instead lets the browser paint a frame first on one side only: the client's
+ * activity indicator keeps frames coming during the request, the bare page has none.
  */
 export async function instalarMedidas(page: Page): Promise<void> {
   await page.evaluate(`(() => {
@@ -17,24 +23,24 @@ export async function instalarMedidas(page: Page): Promise<void> {
         XMLHttpRequest.prototype.open = function (m, url) {
           if (String(url).indexOf(parte) !== -1) {
             XMLHttpRequest.prototype.open = open;
+            let t0 = NaN;
             // readystatechange comes before the load event that the framework listens to.
             this.addEventListener('readystatechange', () => {
-              if (this.readyState !== 4) return;
-              const t0 = performance.now();
-              const fin = () => {
-                const nueva = document.querySelector('.view-main .page:not([data-vieja])');
-                if (!nueva) {
-                  if (performance.now() - t0 > 20000) resolve(NaN);
-                  else setTimeout(fin, 0);
-                  return;
-                }
-                nueva.getBoundingClientRect();
-                document.body.offsetHeight;
-                resolve(performance.now() - t0);
-              };
-              // A task after the answer's own: the placement runs in the answer's task.
-              setTimeout(fin, 0);
+              if (this.readyState === 4) t0 = performance.now();
             });
+            const fin = () => {
+              const nueva = document.querySelector('.view-main .page:not([data-vieja])');
+              if (!nueva) {
+                // Placed later than its answer (a transition was running): wait for it.
+                if (performance.now() - t0 > 20000) resolve(NaN);
+                else setTimeout(fin, 0);
+                return;
+              }
+              nueva.getBoundingClientRect();
+              document.body.offsetHeight;
+              resolve(performance.now() - t0);
+            };
+            this.addEventListener('loadend', fin);
           }
           return open.apply(this, arguments);
         };
