@@ -33,7 +33,9 @@ export function nombrarIconos(root: ParentNode): void {
       if (!nombre) return;
       control.setAttribute('aria-label', nombre);
     }
-    glyph.setAttribute('aria-hidden', 'true');
+    // Written only where it differs (server markup may carry it): each write makes the
+    // browser check the styles that depend on it.
+    if (glyph.getAttribute('aria-hidden') !== 'true') glyph.setAttribute('aria-hidden', 'true');
   });
 }
 
@@ -52,10 +54,17 @@ function etiquetado(campo: Element, conFor: ReadonlySet<string>): boolean {
 }
 
 /** The framework's list items carry their label as a sibling of the field's box
- *  (".item-title.label" beside ".item-input"): the field is named by it. */
+ *  (".item-title.label" beside ".item-input"): the field is named by it. A page without
+ *  such labels (a long list, say) costs one query. */
 export function nombrarCampos(root: ParentNode): void {
-  const conFor = new Set(Array.from(root.querySelectorAll('label[for]'), (l) => l.getAttribute('for') || ''));
-  root.querySelectorAll('.item-inner > .label').forEach((label) => {
+  const etiquetas = root.querySelectorAll('.item-inner > .label');
+  if (!etiquetas.length) return;
+  // Tag queries are the browser's quick ones; an attribute selector walks every element.
+  const conFor = new Set<string>();
+  root.querySelectorAll('label').forEach((l) => {
+    if (l.hasAttribute('for')) conFor.add(l.getAttribute('for') || '');
+  });
+  etiquetas.forEach((label) => {
     const caja = label.parentElement?.querySelector(':scope > .item-input');
     if (!caja) return;
     const campos = caja.querySelectorAll('input:not([type="hidden"]), select, textarea');
@@ -66,8 +75,8 @@ export function nombrarCampos(root: ParentNode): void {
 
 /** Signature canvases read as a labelled picture; a clear control without text gets a name. */
 export function nombrarFirmas(root: ParentNode): void {
-  root.querySelectorAll('canvas.pad').forEach((canvas) => {
-    if (tieneNombre(canvas)) return;
+  root.querySelectorAll('canvas').forEach((canvas) => {
+    if (!canvas.classList.contains('pad') || tieneNombre(canvas)) return;
     canvas.setAttribute('role', 'img');
     canvas.setAttribute('aria-label', nombreAccesible('firma', canvas.getAttribute('firmaid') ?? '') ?? '');
   });

@@ -102,3 +102,22 @@ describe('material field states', () => {
     d.remove();
   });
 });
+
+describe('the request indicator', () => {
+  const partes = () => Array.from(document.querySelectorAll('.preloader-indicator-overlay, .preloader-indicator-modal'), (e) => e.className);
+  afterEach(() => App.hideIndicator());
+
+  it('shows once however often it is asked, with the framework markup, and one hide removes it all', () => {
+    App.showIndicator();
+    App.showIndicator();
+    expect(partes()).toEqual(['preloader-indicator-overlay', 'preloader-indicator-modal']);
+    const modal = document.querySelector('.preloader-indicator-modal')!;
+    expect(modal.parentElement).toBe(document.body);
+    expect(modal.querySelector(':scope > .preloader.preloader-white > .preloader-inner')).not.toBeNull();
+    App.hideIndicator();
+    expect(partes()).toEqual([]);
+    App.hideIndicator();
+    App.showIndicator();
+    expect(partes()).toHaveLength(2);
+  });
+});

@@ -174,6 +174,25 @@ App.initMaterialWatchInputs = () => {
   );
 };
 
+// The framework looks for its request indicator in the whole document on every show and
+// hide, a long page included (a page load hides it twice); it only ever puts it among the
+// body's children, so that is where it is looked for. Same markup, same checks.
+function partesDelIndicador(clases: string[]): Element[] {
+  return Array.from(platform.document.body.children).filter((el) => clases.some((c) => el.classList.contains(c)));
+}
+App.showIndicator = () => {
+  if (partesDelIndicador(['preloader-indicator-overlay']).length) return;
+  const html = App.params.materialPreloaderHtml;
+  const preloader = App.params.material && typeof html === 'string' ? html : '';
+  platform.document.body.insertAdjacentHTML(
+    'beforeend',
+    `<div class="preloader-indicator-overlay"></div><div class="preloader-indicator-modal"><span class="preloader preloader-white">${preloader}</span></div>`,
+  );
+};
+App.hideIndicator = () => {
+  for (const el of partesDelIndicador(['preloader-indicator-overlay', 'preloader-indicator-modal'])) el.remove();
+};
+
 // Request activity indicator: one on/off state shared by every request.
 $$(document).on('ajaxStart', () => App.showIndicator());
 $$(document).on('ajaxComplete ajaxError', () => App.hideIndicator());
@@ -224,6 +243,7 @@ export function elementOf(x: unknown): HTMLElement | null {
 export function configurarStatusbar(page: F7Page): void {
   const root = platform.document.documentElement;
   const sinBarra = !!page && !!page.container && page.container.getAttribute('data-status') === 'no';
-  if (isIOS() && !sinBarra) root.classList.add('with-statusbar-overlay');
-  else root.classList.remove('with-statusbar-overlay');
+  const con = isIOS() && !sinBarra;
+  // Every page start asks; the root's classes are only written when the answer changes.
+  if (root.classList.contains('with-statusbar-overlay') !== con) root.classList.toggle('with-statusbar-overlay', con);
 }

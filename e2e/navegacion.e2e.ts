@@ -152,6 +152,8 @@ describe('page loads that fail', () => {
     ['500', { kind: 'status', status: 500 }],
     ['an empty body', { kind: 'empty' }],
     ['a fragment that is not a page', { kind: 'shape', contentType: 'text/html', body: '<p>sin página</p>' }],
+    // the main view takes no page from inside a dialog
+    ['a page only inside a popup', { kind: 'shape', contentType: 'text/html', body: '<div class="popup"><div class="page" data-page="emergente"><div class="page-content">x</div></div></div>' }],
     // every time: Chromium retries a GET once when a reused connection is reset
     ['a reset connection', { kind: 'reset', times: 0 }],
     ['no answer within the time limit', { kind: 'delay', ms: 6000 }],
@@ -168,10 +170,13 @@ describe('page loads that fail', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a failed reload keeps the page and does not call the callback', async () => {
+  it.each([
+    ['a 500', { kind: 'status', status: 500 }],
+    ['an answer that is not a page', { kind: 'shape', contentType: 'text/html', body: '<p>sin página</p>' }],
+  ] as const)('a failed reload (%s) keeps the page and does not call the callback', async (_n, fault) => {
     const { page } = await b.open();
     await toNavegacion(page);
-    await demo.fault({ route: '/demo/navegacion', kind: 'status', status: 500 });
+    await demo.fault({ route: '/demo/navegacion', ...fault });
     const called = await page.evaluate(
       (url) =>
         new Promise<boolean>((resolve) => {

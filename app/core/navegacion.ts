@@ -1,5 +1,5 @@
 // Loading server pages into the main view, and going back.
-import { App, mainView, whenViewIdle, activePageElement } from '../fw7';
+import { App, mainView, whenViewIdle } from '../fw7';
 import { getHTML, type Campos } from '../server';
 import { tr } from '../idiomas';
 import messages from '../messages';
@@ -9,17 +9,11 @@ import { porId } from './pagina';
 
 const NO_CARGA = 'No se ha podido cargar el contenido';
 
-/** The answer parsed once, when it holds a page of the screens framework: the main view is
- *  handed these nodes, so a big page is not parsed a second time. */
-export function paginaDeRespuesta(html: unknown): DocumentFragment | null {
-  if (typeof html !== 'string' || !html.trim()) return null;
-  // Parsed as the framework parses it: into an element of this document, not yet placed.
-  const div = platform.document.createElement('div');
-  div.innerHTML = html;
-  if (!div.querySelector('.page')) return null;
-  const nodos = platform.document.createDocumentFragment();
-  while (div.firstChild) nodos.appendChild(div.firstChild);
-  return nodos;
+/** Whether an answer can be a page at all. Whether it holds one is found by the main view,
+ *  which parses it (once) where it places it: parsing it here first and handing the nodes on
+ *  moved the whole page twice more before it was placed. */
+function esTexto(html: unknown): html is string {
+  return typeof html === 'string' && !!html.trim();
 }
 
 const direcciones = new WeakMap<Element, string>();
@@ -33,22 +27,27 @@ function direccion(url: string, fields?: Campos): string {
   return fields && Object.keys(fields).length ? url + ' ' + JSON.stringify(fields) : url;
 }
 
-function colocar(html: string, nodos: DocumentFragment, opciones: { animatePages?: boolean; reload?: boolean }, desde: string): Promise<void> {
+/** Places the answer in the main view; resolves false when it holds no page (the view then
+ *  leaves everything as it was). */
+function colocar(html: string, opciones: { animatePages?: boolean; reload?: boolean }, desde: string): Promise<boolean> {
   return new Promise((resolve, reject) => {
     whenViewIdle(() => {
       try {
         platform.mark('vardelo:colocar');
-        const done = mainView.router.load({ content: nodos, ...opciones });
+        const antes = mainView.activePage;
+        const done = mainView.router.load({ content: html, ...opciones });
         platform.measure('vardelo:pagina-lista', 'vardelo:colocar');
-        // The view keeps what it was given to rebuild the page when going back past the
-        // pages it holds: the text, as if it had parsed it itself (the nodes are placed now).
-        const cache = mainView.contentCache || {};
-        for (const k of Object.keys(cache)) if (cache[k] === nodos) cache[k] = html;
         if (done === false) throw new Error('the main view refused the page');
-        const pagina = activePageElement();
-        if (pagina) direcciones.set(pagina, desde);
+        // A page placed is a page started: the view's active page is a new one.
+        const ahora = mainView.activePage;
+        if (!ahora || ahora === antes) {
+          resolve(false);
+          return;
+        }
+        const pagina = ahora.container;
+        direcciones.set(pagina, desde);
         paginaColocada(pagina);
-        resolve();
+        resolve(true);
       } catch (e) {
         reject(e);
       }
@@ -58,15 +57,19 @@ function colocar(html: string, nodos: DocumentFragment, opciones: { animatePages
 
 /** Opens a server page on top of the history. */
 export function link(url: string): Promise<void> {
+  const noEsPagina = () => {
+    logError(NO_CARGA, 'la respuesta no es una página', url);
+    messages.error(NO_CARGA);
+  };
   return getHTML(url).then(
     (html) => {
-      const pagina = paginaDeRespuesta(html);
-      if (!pagina) {
-        logError(NO_CARGA, 'la respuesta no es una página', url);
-        messages.error(NO_CARGA);
-        return;
-      }
-      return colocar(html, pagina, { animatePages: false }, url).catch((e) => logError(NO_CARGA, e));
+      if (!esTexto(html)) return noEsPagina();
+      return colocar(html, { animatePages: false }, url).then(
+        (colocada) => {
+          if (!colocada) noEsPagina();
+        },
+        (e) => logError(NO_CARGA, e),
+      );
     },
     (err) => {
       logError('error al cargar el HTML', err);
@@ -83,18 +86,18 @@ export function reload(url: string, params?: Campos | (() => void), callback?: (
     params = {};
   }
   const fields: Campos = params && typeof params === 'object' ? params : {};
+  const noEsPagina = () => {
+    App.hideIndicator();
+    logError('error al cargar el HTML', 'la respuesta no es una página', url);
+    messages.error(NO_CARGA);
+  };
   App.showIndicator();
   return getHTML(url, fields).then(
     (html) => {
-      const pagina = paginaDeRespuesta(html);
-      if (!pagina) {
-        App.hideIndicator();
-        logError('error al cargar el HTML', 'la respuesta no es una página', url);
-        messages.error(NO_CARGA);
-        return;
-      }
-      return colocar(html, pagina, { animatePages: false, reload: true }, direccion(url, fields)).then(
-        () => {
+      if (!esTexto(html)) return noEsPagina();
+      return colocar(html, { animatePages: false, reload: true }, direccion(url, fields)).then(
+        (colocada) => {
+          if (!colocada) return noEsPagina();
           App.hideIndicator();
           if (typeof callback === 'function') callback();
         },
@@ -114,9 +117,11 @@ export function reload(url: string, params?: Campos | (() => void), callback?: (
 /** Opens the dashboard; rejects with the request's failure. */
 export function cargarDashboard(): Promise<void> {
   return getHTML('/cloud/v2/index.cfm?_path=/dashboard/index').then((html) => {
-    const pagina = paginaDeRespuesta(html);
-    if (!pagina) throw new Error('la respuesta del dashboard no es una página');
-    return colocar(html, pagina, {}, '/cloud/v2/index.cfm?_path=/dashboard/index');
+    const noEsPagina = () => new Error('la respuesta del dashboard no es una página');
+    if (!esTexto(html)) throw noEsPagina();
+    return colocar(html, {}, '/cloud/v2/index.cfm?_path=/dashboard/index').then((colocada) => {
+      if (!colocada) throw noEsPagina();
+    });
   });
 }
 

@@ -158,7 +158,8 @@ export const SIN_RESULTADO = 'El formulario se ha enviado, pero no se ha podido 
 const resultados = aDemanda('resultados', () => import('./resultados'), SIN_RESULTADO);
 
 App.onPageInit('*', (page) => {
-  const forms = page.container.querySelectorAll<HTMLFormElement>(AJAX);
+  // By tag: the browser's quick query (a list of class selectors walks every element of a long page).
+  const forms = Array.from(page.container.getElementsByTagName('form')).filter((f) => f.matches(AJAX));
   forms.forEach(sinValidacionDelNavegador);
   if (forms.length) resultados.precargar();
 });
