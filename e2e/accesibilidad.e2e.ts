@@ -423,7 +423,8 @@ describe('audit of the demo suite page kinds', () => {
       if (v.length) hallado[ruta] = v;
     }
     expect(hallado).toEqual({});
-  });
+    // Some thirty pages, each placed and audited: about 30 s on a busy machine.
+  }, 90000);
 });
 
 /** What a screen reader hears for the focused element: role and name, from the browser's own
