@@ -8,9 +8,10 @@ import { platform } from './platform/globals';
 const CONTROL = 'a, button, .button, .link, .modal-button, .actions-modal-button, [role="button"]';
 
 /** Whether el shows text of its own (icon glyphs and hidden parts aside). Stops at the first
- *  visible character: a list entry's link holds the whole entry, thousands on a long list. */
+ *  visible character: a list entry's link holds the whole entry, thousands on a long list.
+ *  Looked for from the end: controls put their icon first and their text after it. */
 function tieneTextoPropio(el: Element): boolean {
-  for (let n = el.firstChild; n; n = n.nextSibling) {
+  for (let n = el.lastChild; n; n = n.previousSibling) {
     if (n.nodeType === 3) {
       if (/\S/.test(n.textContent ?? '')) return true;
     } else if (n instanceof Element && !n.classList.contains('material-icons') && n.getAttribute('aria-hidden') !== 'true' && tieneTextoPropio(n)) return true;
