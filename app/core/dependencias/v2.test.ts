@@ -344,6 +344,33 @@ async function ejecutar(p: Pagina, motor: (lista: unknown[]) => void): Promise<s
 }
 
 describe('the engine leaves the same DOM as the reference', () => {
+  // The page changes between two user changes; the engine's lookups must follow it.
+  it.each([
+    ['a dependent field turns hidden-type', () => ((document.getElementById('d1') as HTMLInputElement).type = 'hidden')],
+    ['a dependent item is replaced by new markup', () => (li('d1').outerHTML = txt('d1', 'required'))],
+    ['a field takes a dependent id', () => ($('x').id = 'd2')],
+    ['a provider is renamed away', () => ($('p').id = 'p-viejo')],
+  ])('when %s', async (_n, cambiarPagina) => {
+    const pagina = sel('p') + txt('d1', 'required') + txt('x') + '<li class="hide"><input id="d2" name="d2"></li>';
+    const reglas = [
+      { proveedores: [{ campo: 'p', opciones: ['1', '2'] }], dependientes: [{ campo: 'd1', opciones: [] }, { campo: 'd2', opciones: [] }] },
+      { proveedores: [{ campo: 'p', opciones: ['2'] }], dependientes: [{ campo: 'x', opciones: [] }] },
+    ];
+    const recorrer = async (motor: () => void) => {
+      root.innerHTML = pagina;
+      motor();
+      change('p', '1');
+      const p = $('p');
+      cambiarPagina();
+      await flush();
+      p.value = '2';
+      p.dispatchEvent(new Event('change'));
+      return foto();
+    };
+    const esperado = await recorrer(() => oraculoV2(reglas, { post: () => Promise.resolve([]), addOption: anadirOpcion }));
+    expect(await recorrer(() => mostrarCamposDependientesV2(reglas, root))).toEqual(esperado);
+  });
+
   it('on random pages, rule lists and changes', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const respuesta = (_u: string, c: Record<string, unknown>) =>

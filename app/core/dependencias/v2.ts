@@ -83,7 +83,10 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
   const indice = new Map<string, HTMLElement>();
   const items = new Map<HTMLElement, HTMLElement | null>();
   const enPagina = (e: HTMLElement) => e.isConnected && (root === document || root.contains(e));
+  // Bumped with every new index: the tables worked out from it hold while it does.
+  let edicion = 0;
   function indexar(): void {
+    edicion++;
     indice.clear();
     items.clear();
     const todos = root.querySelectorAll<HTMLElement>('[id]');
@@ -102,7 +105,11 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
       vigilando = false;
     }
   });
-  if (vigilando) vigia.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['id'] });
+  // type too: a field that becomes hidden-type is no longer shown.
+  if (vigilando) vigia.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['id', 'type'] });
+  // Inside one change the engine only writes classes, required and disabled, which leave the
+  // index as it is: it is brought up to date once at the start instead of at every lookup.
+  let enPaso = false;
   function buscarId(id: string): HTMLElement | null {
     if (!vigilando) {
       items.clear();
@@ -113,12 +120,23 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
       else indice.delete(id);
       return e;
     }
-    if (vigia.takeRecords().length) sucio = true;
-    if (sucio) {
-      sucio = false;
-      indexar();
+    if (!enPaso) {
+      if (vigia.takeRecords().length) sucio = true;
+      if (sucio) {
+        sucio = false;
+        indexar();
+      }
     }
     return (id && indice.get(id)) || null;
+  }
+  function enUnPaso(f: () => void): void {
+    buscarId('');
+    enPaso = true;
+    try {
+      f();
+    } finally {
+      enPaso = false;
+    }
   }
   /** The list item of the field with this id (the field itself in el when asked). */
   function itemDeId(id: string): HTMLElement | null {
@@ -198,31 +216,57 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
     if (value !== '' && value !== null && value !== undefined) camposModificados.add(id);
   }
 
-  function evaluar(): DecisionV2 {
-    const proveedores: ProveedorVivo[] = [];
+  /** The providers' fields and the dependents' items, for the current index. */
+  interface Tabla {
+    edicion: number;
+    proveedores: HTMLElement[];
+    /** The dependents' list items, each once, in the order of the dependents. */
+    lis: HTMLElement[];
+    /** For each dependent that can be shown (not a hidden-type field), its item in lis. */
+    posicion: Map<string, number>;
+  }
+  let tabla: Tabla | null = null;
+  function tablaVigente(): Tabla {
+    buscarId('');
+    if (tabla && vigilando && tabla.edicion === edicion) return tabla;
+    const proveedores: HTMLElement[] = [];
     for (const pid of camposProveedores) {
       const el = buscarId(pid);
-      if (el) proveedores.push({ name: (el as HTMLInputElement).name, value: valorDe(el) });
+      if (el) proveedores.push(el);
     }
+    const lis: HTMLElement[] = [];
+    const posicion = new Map<string, number>();
+    const enLista = new Map<HTMLElement, number>();
+    for (const campo of camposDependientes) {
+      const li = itemDeId(campo);
+      if (!li) continue;
+      let i = enLista.get(li);
+      if (i === undefined) {
+        i = lis.push(li) - 1;
+        enLista.set(li, i);
+      }
+      if (!esOculto(buscarId(campo)!)) posicion.set(campo, i);
+    }
+    tabla = { edicion, proveedores, lis, posicion };
+    return tabla;
+  }
+
+  function evaluar(): DecisionV2 {
+    const proveedores: ProveedorVivo[] = [];
+    for (const el of tablaVigente().proveedores) proveedores.push({ name: (el as HTMLInputElement).name, value: valorDe(el) });
     return evaluarV2(dependencias, proveedores, camposModificados);
   }
 
   // Every dependent starts hidden and only the holding records show: an item is shown when
   // any of its dependents is.
   function aplicar(mostrarIds: string[], filtros: Map<string, unknown[]>): void {
-    const items = new Map<HTMLElement, boolean>();
-    const itemDeCampo = new Map<string, HTMLElement | null>();
-    for (const campo of camposDependientes) {
-      const li = itemDeId(campo);
-      const el = buscarId(campo);
-      itemDeCampo.set(campo, el && !esOculto(el) ? li : null);
-      if (li && !items.has(li)) items.set(li, false);
-    }
+    const { lis, posicion } = tablaVigente();
+    const ver = new Uint8Array(lis.length);
     for (const campo of mostrarIds) {
-      const li = itemDeCampo.get(campo);
-      if (li) items.set(li, true);
+      const i = posicion.get(campo);
+      if (i !== undefined) ver[i] = 1;
     }
-    for (const [li, visible] of items) (visible ? mostrar : ocultar)(li);
+    for (let i = 0; i < lis.length; i++) (ver[i] ? mostrar : ocultar)(lis[i]);
     for (const [campo, opciones] of filtros) {
       const el = buscarId(campo);
       if (!el) continue;
@@ -235,13 +279,15 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
         if (o.disabled !== off) o.disabled = off;
       }
     }
-    if (items.size) checkRequireds();
+    if (lis.length) checkRequireds();
   }
 
   function validaDependencia(id: string, value: string): void {
     anotar(id, value);
-    const d = evaluar();
-    aplicar(d.mostrar, d.filtros);
+    enUnPaso(() => {
+      const d = evaluar();
+      aplicar(d.mostrar, d.filtros);
+    });
   }
 
   // Stored phase values count only for providers not yet changed: a change at set-up alters
@@ -268,7 +314,8 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
         filtros.set(campo, opciones);
       }
     });
-    if (decision) aplicar((decision as DecisionV2).mostrar, filtros);
+    const final = decision as DecisionV2 | null;
+    if (final) enUnPaso(() => aplicar(final.mostrar, filtros));
   }
 
   function cargarHija(hija: string, datos: unknown): void {
