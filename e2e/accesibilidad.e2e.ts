@@ -396,7 +396,8 @@ const KINDS: Array<[string, string]> = [
   ['/demo/procesos/responsable', 'responsibleToTransitForm'],
   ['/demo/procesos/firma', 'bpmform-geolocation'],
   ['/demo/procesos/inspeccion', 'bpmform'],
-  ['/demo/bpmaccion', 'bpm_action'],
+  // continues by itself to the detail page, which is what stays on screen
+  ['/demo/bpmaccion', 'detalle'],
   ['/fases/ver', 'fase'],
   [RUTA_MARCADO_VALIDACION, 'marcado_validacion'],
   // pages written from the server's markup alone
