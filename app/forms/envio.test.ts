@@ -44,6 +44,9 @@ async function entrar(): Promise<string> {
 
 describe('header step', () => {
   it('adds the key and the (possibly empty) token only for the destination origin', async () => {
+    // Both sends end here, not inside a later test's hooks (their outcome code may load late).
+    let terminados = 0;
+    const off = enganchar('terminado', () => terminados++);
     setBaseUrl(d.urls.destino);
     enviar(form(d.urls.destino + 'cloud/v2/index.cfm?_path=/auth/validar'));
     await until(() => d.state.requests.length === 1, 3000, 'form request');
@@ -57,6 +60,8 @@ describe('header step', () => {
     expect(last().server).toBe('zelta');
     expect(last().headers['x-api-key']).toBeUndefined();
     expect(last().headers['x-auth-token']).toBeUndefined();
+    await until(() => terminados === 2, 3000, 'the end of both sends');
+    off();
   });
 });
 
