@@ -129,6 +129,15 @@ async function responder(page: Page, boton: 'Descartar' | 'Recuperar', fotos = 2
 }
 
 /** Waits a while for an offer that must not come. */
+/** The app started again, the user back in, the inspection form open: its draft is offered. */
+async function volverALaInspeccion(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForSelector('.page[data-page="home"]');
+  await entrar(page);
+  await abrirInspeccion(page);
+  expect(await oferta(page)).toMatch(OFERTA);
+}
+
 async function sinOferta(page: Page): Promise<void> {
   await viewIdle(page);
   // Nothing tells "no draft": an offer would follow a read of the store off the page's frame.
@@ -160,11 +169,7 @@ describe('drafts of a process form', () => {
     const ids = await rellenar(page);
     expect(ids).toHaveLength(2);
 
-    await page.reload();
-    await page.waitForSelector('.page[data-page="home"]');
-    await entrar(page);
-    await abrirInspeccion(page);
-    expect(await oferta(page)).toMatch(OFERTA);
+    await volverALaInspeccion(page);
     expect(await page.getAttribute('.modal.modal-in.oferta-borrador .modal-button:last-child', 'class')).toContain('modal-button-bold');
     await responder(page, 'Recuperar');
     expect(await valores(page)).toEqual({ ...ESPERADO, fotos: ids });
@@ -228,11 +233,7 @@ describe('drafts of a process form', () => {
     await sinOferta(page);
     // no wait for the draft: the page goes while the usual write is still half a second away
     await page.fill('#lugar', 'Primero y último');
-    await page.reload();
-    await page.waitForSelector('.page[data-page="home"]');
-    await entrar(page);
-    await abrirInspeccion(page);
-    expect(await oferta(page)).toMatch(OFERTA);
+    await volverALaInspeccion(page);
     await responder(page, 'Recuperar', 0);
     expect((await valores(page)).lugar).toBe('Primero y último');
     expect(errors).toEqual([]);
@@ -324,11 +325,7 @@ describe('drafts of a process form', () => {
     const escrito = guardado(page);
     await page.click(`[id="${dos[0]}"] .evidencia-eliminar`);
     await escrito;
-    await page.reload();
-    await page.waitForSelector('.page[data-page="home"]');
-    await entrar(page);
-    await abrirInspeccion(page);
-    expect(await oferta(page)).toMatch(OFERTA);
+    await volverALaInspeccion(page);
     await responder(page, 'Recuperar', 1);
     expect(await valores(page)).toMatchObject({ lugar: 'Con una foto menos', fotos: [dos[1]] });
     expect(errors).toEqual([]);
@@ -402,11 +399,7 @@ describe('drafts of a process form', () => {
     expect(antes.lugar).toBe('Cancelado');
     expect(antes.fotos).toHaveLength(1);
 
-    await page.reload();
-    await page.waitForSelector('.page[data-page="home"]');
-    await entrar(page);
-    await abrirInspeccion(page);
-    expect(await oferta(page)).toMatch(OFERTA);
+    await volverALaInspeccion(page);
     await responder(page, 'Recuperar', 1);
     expect(await valores(page)).toMatchObject({ lugar: 'Cancelado', fotos: antes.fotos });
     expect(errors).toEqual([]);
@@ -455,11 +448,7 @@ describe('drafts of a process form', () => {
     llegar();
     await escrito;
     await page.unroute(CODIGO_BORRADORES);
-    await page.reload();
-    await page.waitForSelector('.page[data-page="home"]');
-    await entrar(page);
-    await abrirInspeccion(page);
-    expect(await oferta(page)).toMatch(OFERTA);
+    await volverALaInspeccion(page);
     await responder(page, 'Recuperar', 0);
     expect((await valores(page)).lugar).toBe('Antes que el código');
     expect(errors).toEqual([]);
