@@ -12,6 +12,8 @@ export interface ADemanda<T> {
   cargar(): Promise<T>;
   /** Loads it ahead of its use; a failure is only logged. */
   precargar(): void;
+  /** Runs fn with the part: now when it is there, else once it has arrived (a failure is told). */
+  usar(fn: (m: T) => void): void;
 }
 
 export function aDemanda<T>(nombre: string, importar: () => Promise<T>, aviso = SIN_CONEXION): ADemanda<T> {
@@ -28,7 +30,7 @@ export function aDemanda<T>(nombre: string, importar: () => Promise<T>, aviso = 
     );
     return promesa;
   };
-  return {
+  const parte: ADemanda<T> = {
     listo: () => modulo,
     cargar: () =>
       pedir().catch((err: unknown) => {
@@ -36,5 +38,10 @@ export function aDemanda<T>(nombre: string, importar: () => Promise<T>, aviso = 
         throw err;
       }),
     precargar: () => void pedir().catch(() => {}),
+    usar(fn) {
+      if (modulo) fn(modulo);
+      else parte.cargar().then(fn, () => {});
+    },
   };
+  return parte;
 }

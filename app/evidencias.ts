@@ -23,13 +23,7 @@ export function capturarEvidencias(): void {
     const t = e.target instanceof Element ? e.target.closest('.capture-photo') : null;
     if (!t) return;
     e.preventDefault();
-    const m = fotos.listo();
-    if (m) void m.tomarFoto(t);
-    else
-      fotos.cargar().then(
-        (x) => x.tomarFoto(t),
-        () => {},
-      );
+    fotos.usar((m) => void m.tomarFoto(t));
   });
   escuchar(EVENTOS.paginaColocada, ({ pagina }) => {
     if (pagina && pagina.querySelector('.capture-photo')) fotos.precargar();

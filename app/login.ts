@@ -11,13 +11,7 @@ import { tr } from './idiomas';
 const acceso = aDemanda('login', () => import('./acceso'));
 
 export function inicializarLogin(): void {
-  const m = acceso.listo();
-  if (m) m.inicializarLogin();
-  else
-    acceso.cargar().then(
-      (x) => x.inicializarLogin(),
-      () => {},
-    );
+  acceso.usar((m) => m.inicializarLogin());
 }
 
 App.onPageInit('home', () => {

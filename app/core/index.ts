@@ -19,11 +19,5 @@ const escaner = aDemanda('escáner', () => import('./escaner'));
 
 /** The one-shot scan that server pages start (objf7.upScanner); its code loads at that tap. */
 export function upScanner(): void {
-  const m = escaner.listo();
-  if (m) m.upScanner();
-  else
-    escaner.cargar().then(
-      (x) => x.upScanner(),
-      () => {},
-    );
+  escaner.usar((m) => m.upScanner());
 }

@@ -13,13 +13,7 @@ import { aDemanda } from '../aDemanda';
 const dashboard = aDemanda('dashboard', () => import('./dashboard'));
 
 export function iniciarDashboard(page: F7Page): void {
-  const m = dashboard.listo();
-  if (m) m.iniciarDashboard(page);
-  else
-    dashboard.cargar().then(
-      (x) => x.iniciarDashboard(page),
-      () => {},
-    );
+  dashboard.usar((m) => m.iniciarDashboard(page));
 }
 
 App.onPageInit('dashboard', iniciarDashboard);

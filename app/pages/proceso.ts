@@ -14,13 +14,7 @@ import type { F7Page } from '../framework7';
 const formulario = aDemanda('formulario de proceso', () => import('./formularioProceso'));
 
 export function iniciarFormularioProceso(page: F7Page): void {
-  const m = formulario.listo();
-  if (m) m.iniciarFormularioProceso(page);
-  else
-    formulario.cargar().then(
-      (x) => x.iniciarFormularioProceso(page),
-      () => {},
-    );
+  formulario.usar((m) => m.iniciarFormularioProceso(page));
 }
 
 export function iniciarSeleccionResponsable(page: F7Page): void {
