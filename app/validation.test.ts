@@ -116,6 +116,8 @@ describe('validarCampoObligatorio', () => {
     ['wrong RUT', '<input data-class="rut" value="12345678-K" title="RUT">', 'El campo rut es incorrecto'],
     ['no title: empty name', '<input required>', 'El campo  es obligatorio'],
     ['a wrong DNI before an empty required field', '<input data-class="dni" value="12345678A" title="Primero"><input required title="Segundo">', 'El campo primero es incorrecto'],
+    ['a wrong CIF before an empty required select', '<input data-class="cif" value="B1" title="Primero"><ul><li><select required title="Segundo"><option value="">-</option></select></li></ul>', 'El campo primero es incorrecto'],
+    ['a select inside a list item before an input that follows the list', '<ul><li><div><select required title="Primero"><option value="">-</option></select></div></li></ul><input required title="Segundo">', 'El campo primero es obligatorio'],
     ['an empty required field before a wrong CIF', '<ul><li><select required title="Primero"><option value="">-</option></select></li></ul><input data-class="cif" value="B1" title="Segundo">', 'El campo primero es obligatorio'],
   ])('%s stops with its alert', (_n, markup, text) => {
     expect(validarCampoObligatorio(fixture(markup))).toBe(false);

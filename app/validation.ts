@@ -6,6 +6,7 @@ type Campo = HTMLInputElement | HTMLSelectElement;
 
 const LETRAS_DNI = 'TRWAGMYFPDXBNJZSQVHLCKE';
 const LETRAS_CIF = 'JABCDEFGHI';
+const CIF = /^[ABCDEFGHJKLMNPQRSUVW]\d{7}[0-9A-J]$/i;
 
 /** Spanish DNI: eight digits and the control letter of their remainder modulo 23. */
 export function esDNI(value: string): boolean {
@@ -18,21 +19,19 @@ export function esDNI(value: string): boolean {
  *  of today's entity kinds (J civil societies, R religious bodies, U joint ventures, V other
  *  kinds, W non-resident establishments) count as well as the older K, L and M. */
 export function esCIF(value: string): boolean {
-  // The shape is checked before upper-casing: look-alikes such as the long s (ſ) or the
-  // dotless i (ı) upper-case into ASCII letters and must not pass for them.
-  if (!/^[A-Za-z]\d{7}[0-9A-Za-z]$/.test(value)) return false;
-  const m = /^[ABCDEFGHJKLMNPQRSUVW](\d{7})([0-9A-J])$/.exec(value.toUpperCase());
-  if (!m) return false;
-  const d = m[1].split('').map(Number);
-  const pares = d[1] + d[3] + d[5];
-  let impares = 0;
-  for (const i of [0, 2, 4, 6]) {
-    const doble = d[i] * 2;
-    impares += Math.floor(doble / 10) + (doble % 10);
+  // Without the u flag, case-insensitive matching never maps a character beyond ASCII onto an
+  // ASCII one: look-alikes such as the long s (ſ) or the dotless i (ı) do not pass for S or I.
+  if (!CIF.test(value)) return false;
+  // Of the seven digits the 2nd, 4th and 6th add up; the others are doubled, their digits added.
+  let suma = 0;
+  for (let i = 1; i <= 7; i++) {
+    const d = value.charCodeAt(i) - 48;
+    suma += i % 2 === 0 ? d : d * 2 > 9 ? d * 2 - 9 : d * 2;
   }
-  const u = (pares + impares) % 10;
+  const u = suma % 10;
   const c = u === 0 ? 0 : 10 - u;
-  return m[2] === String(c) || m[2] === LETRAS_CIF[c];
+  const control = value.charAt(8).toUpperCase();
+  return control === String(c) || control === LETRAS_CIF[c];
 }
 
 /** Chilean RUT: shape only (12.345.678-K); the verifier is not computed. */
@@ -56,10 +55,8 @@ const REGLAS: Record<string, (campo: { value: string }) => boolean> = {
   rut: validateRUT,
 };
 
-function estaVacio(campo: Campo): boolean {
-  if (campo.tagName === 'SELECT' && (campo as HTMLSelectElement).multiple) {
-    return !Array.from((campo as HTMLSelectElement).options).some((o) => o.selected);
-  }
+function selectVacio(campo: HTMLSelectElement): boolean {
+  if (campo.multiple) return !Array.from(campo.options).some((o) => o.selected);
   return campo.value === '';
 }
 
@@ -67,6 +64,32 @@ function estaVacio(campo: Campo): boolean {
 function oculto(campo: Element): boolean {
   const li = campo.closest('li');
   return !!li && li.classList.contains('hide');
+}
+
+interface Fallo {
+  campo: Campo;
+  motivo: 'obligatorio' | 'incorrecto';
+}
+
+/** The first field of campos that fails, in their order. Each attribute is read once. */
+function primerFallo(campos: ArrayLike<Campo>, selects: boolean): Fallo | null {
+  for (let i = 0; i < campos.length; i++) {
+    const campo = campos[i];
+    if (campo.required && (selects ? selectVacio(campo as HTMLSelectElement) : campo.value === '') && !oculto(campo)) {
+      return { campo, motivo: 'obligatorio' };
+    }
+    const clase = campo.getAttribute('data-class');
+    if (clase !== null && Object.hasOwn(REGLAS, clase) && campo.value !== '' && !REGLAS[clase](campo)) {
+      return { campo, motivo: 'incorrecto' };
+    }
+  }
+  return null;
+}
+
+// By tag name: an element's own tag collections are the browser's quickest walk of a long page
+// (a selector list matches every element against each selector).
+function porEtiqueta<K extends 'input' | 'select'>(donde: ParentNode, tag: K): ArrayLike<HTMLElementTagNameMap[K]> {
+  return 'getElementsByTagName' in donde ? (donde as Element).getElementsByTagName(tag) : donde.querySelectorAll(tag);
 }
 
 function escapar(text: string): string {
@@ -88,26 +111,18 @@ function avisar(campo: Campo, texto: string, enfocar: boolean): void {
  */
 export function validarCampoObligatorio(raiz?: ParentNode | null): boolean {
   const donde: ParentNode = raiz || activePageElement() || platform.document;
-  // Tag names only: matching attribute selectors on every element costs more than the loop
-  // spends on the fields that cannot fail.
-  const campos = donde.querySelectorAll<Campo>('input, select');
-  for (let i = 0; i < campos.length; i++) {
-    const campo = campos[i];
-    // Each attribute is read once; the title only for the field that fails.
-    if (campo.required && estaVacio(campo) && !oculto(campo)) {
-      avisar(campo, `El campo ${nombreDe(campo)} es obligatorio`, campo.tagName !== 'SELECT');
-      return false;
-    }
-    const clase = campo.getAttribute('data-class');
-    const regla = clase && Object.hasOwn(REGLAS, clase) ? REGLAS[clase] : undefined;
-    if (regla && campo.value !== '' && !regla(campo)) {
-      avisar(campo, `El campo ${nombreDe(campo)} es incorrecto`, true);
-      return false;
-    }
-  }
-  return true;
-}
-
-function nombreDe(campo: Campo): string {
-  return (campo.getAttribute('title') || '').toLowerCase();
+  // Inputs and selects are walked apart; of a failure in each, the earlier in the page counts.
+  const enInput = primerFallo(porEtiqueta(donde, 'input'), false);
+  const enSelect = primerFallo(porEtiqueta(donde, 'select'), true);
+  const fallo =
+    enInput && enSelect
+      ? enInput.campo.compareDocumentPosition(enSelect.campo) & Node.DOCUMENT_POSITION_FOLLOWING
+        ? enInput
+        : enSelect
+      : enInput || enSelect;
+  if (!fallo) return true;
+  const { campo, motivo } = fallo;
+  // The title is read and lower-cased for the failing field only.
+  avisar(campo, `El campo ${(campo.getAttribute('title') || '').toLowerCase()} es ${motivo}`, motivo === 'incorrecto' || campo.tagName !== 'SELECT');
+  return false;
 }

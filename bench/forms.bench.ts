@@ -6,7 +6,7 @@ const bench: Bench = async (ctx) => {
   const page = await ctx.newPage({ throttle: 4 });
   await page.waitForFunction(() => !!(window as unknown as { objf7?: unknown }).objf7);
   // Page code as text: a transpiler's helpers (name keeping) do not exist in the page.
-  const result = await page.evaluate<{ full: number[]; empty: number[] }>(`(() => {
+  const result = await page.evaluate<{ full: number[]; empty: number[]; first: number[] }>(`(() => {
     const runs = ${ctx.runs};
     const kinds = [
       (i) => '<li><input required title="Campo ' + i + '" value="v' + i + '"></li>',
@@ -15,7 +15,7 @@ const bench: Bench = async (ctx) => {
       (i) => '<li class="hide"><input required title="Oculto ' + i + '"></li>',
       (i) => '<li><select required title="Tipo ' + i + '"><option value="1" selected>a</option><option value="2">b</option></select></li>',
     ];
-    function time(n) {
+    function time(n, repeat = runs) {
       const el = document.createElement('div');
       el.className = 'page bench-page';
       let fields = '';
@@ -24,7 +24,7 @@ const bench: Bench = async (ctx) => {
       document.body.appendChild(el);
       const form = el.querySelector('form');
       const xs = [];
-      for (let r = 0; r < runs; r++) {
+      for (let r = 0; r < repeat; r++) {
         const ev = new CustomEvent('beforeSubmit', { detail: {}, bubbles: true, cancelable: true });
         const t = performance.now();
         form.dispatchEvent(ev);
@@ -35,7 +35,11 @@ const bench: Bench = async (ctx) => {
       return xs;
     }
     time(1000); // warm-up
-    return { full: time(1000), empty: time(0) };
+    const full = time(1000);
+    const empty = time(0);
+    const first = [];
+    for (let r = 0; r < runs; r++) first.push(time(1000, 1)[0]);
+    return { full, empty, first };
   })()`);
   const median = ctx.median(result.full);
   return [
@@ -47,6 +51,13 @@ const bench: Bench = async (ctx) => {
       baselineName: 'same chain, page without fields',
       goal: '< 3 ms',
       met: median < 3,
+    },
+    {
+      name: 'forms: the same, first send of a fresh page',
+      unit: 'ms',
+      median: ctx.median(result.first),
+      baseline: median,
+      baselineName: 'repeated sends of one page',
     },
   ];
 };
