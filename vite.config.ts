@@ -37,6 +37,17 @@ function precomprimir(): Plugin {
 // own, apart from our native bridge. Their web stand-ins stay in their on-demand chunks.
 const CAPACITOR = /node_modules\/(@capacitor|@capacitor-mlkit|@aparajita|capacitor-secure-storage-plugin)\//;
 
+// Chunks every start has loaded by the time a part is imported (the entry names them in the page).
+const DE_INICIO = /(^|\/)(index|framework7|preload-helper)-[^/]+\.js$/;
+
+/** What a part's import asks the browser to fetch ahead: its further chunks beside its own.
+ *  Chunks a start has loaded are left out, and a part whose only chunk is its own gets no
+ *  preload link at all (its import fetches it; making the link costs more at start). */
+function precargarDependencias(parte: string, deps: string[]): string[] {
+  const faltan = deps.filter((d) => !DE_INICIO.test(d));
+  return faltan.some((d) => d !== parte) ? faltan : [];
+}
+
 // `vite build --mode app` builds the packaged app's copy: no stored compressed copies, which
 // only a web server uses.
 export default defineConfig(({ mode }) => ({
@@ -49,6 +60,7 @@ export default defineConfig(({ mode }) => ({
     outDir: process.env.OUT_DIR || 'dist',
     emptyOutDir: true,
     sourcemap: false,
+    modulePreload: { resolveDependencies: (parte, deps) => precargarDependencias(parte, deps) },
     rollupOptions: {
       output: {
         codeSplitting: {
