@@ -131,6 +131,7 @@ describe('validarCampoObligatorio', () => {
     ['another data-class', '<input data-class="pasaporte" value="??" title="P">'],
     ['a data-class named like an object member', '<input data-class="hasOwnProperty" value="x">'],
     ['required checkbox, unticked', '<input type="checkbox" required title="Acepto">'],
+    ['required select with several choices, the chosen one of empty value', '<select multiple required title="Zonas"><option value="" selected>-</option></select>'],
     ['required text area (not examined)', '<textarea required></textarea>'],
     ['valid values', '<input required value="a"><input data-class="dni" value="12345678Z"><input data-class="cif" value="B12345674"><input data-class="rut" value="1.234.567-9">'],
   ])('%s passes', (_n, markup) => {

@@ -49,15 +49,15 @@ export function validateRUT(campo: { value: string }): boolean {
   return esRUT(String(campo.value ?? ''));
 }
 
-const REGLAS: Record<string, (campo: { value: string }) => boolean> = {
-  dni: validateDNI,
-  cif: validateCIF,
-  rut: validateRUT,
+const REGLAS: Record<string, (valor: string) => boolean> = {
+  dni: esDNI,
+  cif: esCIF,
+  rut: esRUT,
 };
 
-function selectVacio(campo: HTMLSelectElement): boolean {
-  if (campo.multiple) return !Array.from(campo.options).some((o) => o.selected);
-  return campo.value === '';
+/** A select with several choices is empty when none is chosen, whatever its value reads. */
+function selectVacio(campo: HTMLSelectElement, valor: string): boolean {
+  return campo.multiple ? !Array.from(campo.options).some((o) => o.selected) : valor === '';
 }
 
 /** A field inside a hidden list item is exempt from the required check. */
@@ -71,17 +71,19 @@ interface Fallo {
   motivo: 'obligatorio' | 'incorrecto';
 }
 
-/** The first field of campos that fails, in their order. Each attribute is read once. */
+/** The first field of campos that fails, in their order. Each field's value and attributes are
+ *  read once, and only those its value leaves open: an empty field breaks no rule, and a field
+ *  with a value (but for a select with several choices) cannot lack one. */
 function primerFallo(campos: ArrayLike<Campo>, selects: boolean): Fallo | null {
   for (let i = 0; i < campos.length; i++) {
     const campo = campos[i];
-    if (campo.required && (selects ? selectVacio(campo as HTMLSelectElement) : campo.value === '') && !oculto(campo)) {
+    const valor = campo.value;
+    if ((selects ? selectVacio(campo as HTMLSelectElement, valor) : valor === '') && campo.required && !oculto(campo)) {
       return { campo, motivo: 'obligatorio' };
     }
+    if (valor === '') continue;
     const clase = campo.getAttribute('data-class');
-    if (clase !== null && Object.hasOwn(REGLAS, clase) && campo.value !== '' && !REGLAS[clase](campo)) {
-      return { campo, motivo: 'incorrecto' };
-    }
+    if (clase !== null && Object.hasOwn(REGLAS, clase) && !REGLAS[clase](valor)) return { campo, motivo: 'incorrecto' };
   }
   return null;
 }
