@@ -37,6 +37,7 @@ const bench: Bench = async (ctx) => {
     time(1000); // warm-up
     const full = time(1000);
     const empty = time(0);
+    // A page's first send also makes the fields' script objects and runs code not yet optimised.
     const first = [];
     for (let r = 0; r < runs; r++) first.push(time(1000, 1)[0]);
     return { full, empty, first };
