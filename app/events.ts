@@ -12,6 +12,8 @@
 //   vardelo:camara-abierta      the camera or the library is opening for a form's picture
 //   vardelo:borrador-guardado   a form's draft was written to the device
 //   vardelo:borrador-recuperado a draft was put back into its form
+//   vardelo:sesion              the session opened (a login, also one made in place after it
+//                               ran out), ran out (the server refused the token) or closed
 import { platform } from './platform/globals';
 
 export const EVENTOS = {
@@ -25,6 +27,7 @@ export const EVENTOS = {
   camaraAbierta: 'vardelo:camara-abierta',
   borradorGuardado: 'vardelo:borrador-guardado',
   borradorRecuperado: 'vardelo:borrador-recuperado',
+  sesion: 'vardelo:sesion',
 } as const;
 
 export type NombreEvento = (typeof EVENTOS)[keyof typeof EVENTOS];
@@ -50,6 +53,14 @@ export interface DetalleCaptura {
   id: string;
 }
 
+export interface DetalleSesion {
+  estado: 'abierta' | 'caducada' | 'cerrada';
+  /** The account as the server knows it; '' once the session is closed. */
+  usuario: string;
+  /** The destination server's base address; '' when none is known. */
+  destino: string;
+}
+
 export interface Detalles {
   'vardelo:pagina-colocada': DetallePagina;
   'vardelo:formulario-detenido': DetalleFormulario;
@@ -61,6 +72,7 @@ export interface Detalles {
   'vardelo:camara-abierta': { form: HTMLFormElement };
   'vardelo:borrador-guardado': { form: HTMLFormElement };
   'vardelo:borrador-recuperado': { form: HTMLFormElement };
+  'vardelo:sesion': DetalleSesion;
 }
 
 export function emitir<N extends NombreEvento>(nombre: N, detalle: Detalles[N]): void {
