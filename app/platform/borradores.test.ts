@@ -282,4 +282,60 @@ describe('draft store failures', () => {
     expect(await a.leer('k', 'ana')).toBeNull();
     expect([...files.keys()].filter((k) => k !== 'borradores/indice.json')).toEqual([]);
   });
+
+  it.each([
+    ['a delete cut short after its values', 'borrar', (p: string) => p.endsWith('/__rmdir'), false],
+    ['the first write cut short before the index: whole, so listed again', 'nuevo', (p: string) => p.endsWith('indice.json'), true],
+    ['the first write cut short after a picture', 'nuevo', (p: string) => p.endsWith('datos.json'), false],
+  ])('app files: %s', async (_n, que, cortar, queda) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { files, port } = archivos();
+    const a = almacenSobre(soporteArchivos(port));
+    await a.guardar(borrador('otro', { usuario: 'luis' }));
+    if (que === 'borrar') await a.guardar(borrador('k', { fotos: [jpeg(1)] }));
+    // the app is ended at that step: it fails, and nothing after it runs
+    const corte = Object.assign(new Error('ended'), { name: 'Ended' });
+    port.writeFile.mockImplementation(async ({ path, data }) => {
+      if (cortar(path)) throw corte;
+      files.set(path, data);
+      return { uri: '' };
+    });
+    port.rmdir.mockImplementation(async ({ path }) => {
+      if (cortar(path + '/__rmdir')) throw corte;
+      for (const k of [...files.keys()]) if (k.startsWith(path + '/')) files.delete(k);
+    });
+    if (que === 'borrar') await a.borrar('k');
+    else await a.guardar(borrador('k', { fotos: [jpeg(1), jpeg(2)] })).catch(() => undefined);
+    port.writeFile.mockImplementation(async ({ path, data }) => (files.set(path, data), { uri: '' }));
+    port.rmdir.mockImplementation(async ({ path }) => {
+      for (const k of [...files.keys()]) if (k.startsWith(path + '/')) files.delete(k);
+    });
+
+    // the next start
+    const luego = almacenSobre(soporteArchivos(port));
+    const b = await luego.leer('k', 'ana');
+    expect(b && b.fotos.map((f) => f.id)).toEqual(queda ? [ID(1), ID(2)] : null);
+    await luego.borrarAnteriores(0);
+    const carpeta = `borradores/${carpetaDe('k')}/`;
+    expect([...files.keys()].filter((k) => k.startsWith(carpeta)).length > 0).toBe(queda);
+    // what is listed is what logout finds
+    await luego.borrarDeUsuario('ana');
+    expect([...files.keys()].filter((k) => k.startsWith(carpeta))).toEqual([]);
+    expect(await luego.leer('otro', 'luis')).not.toBeNull();
+  });
+
+  it('app files: a rewrite cut short leaves the draft as it was, and its new picture is swept', async () => {
+    const { files, port } = archivos();
+    const a = almacenSobre(soporteArchivos(port));
+    await a.guardar(borrador('k', { fotos: [jpeg(1)] }));
+    port.writeFile.mockImplementationOnce(async ({ path, data }) => (files.set(path, data), { uri: '' }));
+    port.writeFile.mockRejectedValueOnce(new Error('ended'));
+    await expect(a.guardar(borrador('k', { guardado: 2000, fotos: [jpeg(1), jpeg(2)] }))).rejects.toThrow('ended');
+    const luego = almacenSobre(soporteArchivos(port));
+    const b = await luego.leer('k', 'ana');
+    expect([b!.guardado, b!.fotos.map((f) => f.id)]).toEqual([1000, [ID(1)]]);
+    await luego.borrarAnteriores(0);
+    expect(files.has(`borradores/${carpetaDe('k')}/${ID(2)}.jpg`)).toBe(false);
+    expect(files.has(`borradores/${carpetaDe('k')}/${ID(1)}.jpg`)).toBe(true);
+  });
 });

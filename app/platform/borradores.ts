@@ -399,7 +399,8 @@ async function base64De(blob: Blob): Promise<string> {
 const noExiste = (e: unknown) => /exist|not found|no such/i.test(String((e as { message?: unknown })?.message ?? e));
 
 export function soporteArchivos(fs: FilesPort): Soporte {
-  let indice: Map<string, Meta> | null = null;
+  let indice: Promise<Map<string, Meta>> | null = null;
+  let barrido: Promise<void> = Promise.resolve();
   // One writer: every change of the folder waits for the one before.
   let cola: Promise<unknown> = Promise.resolve();
   const enCola = <T>(f: () => Promise<T>): Promise<T> => {
@@ -418,31 +419,41 @@ export function soporteArchivos(fs: FilesPort): Soporte {
     }
   };
   const escribirTexto = (path: string, data: string) => fs.writeFile({ path, data, directory: DIR, encoding: UTF8, recursive: true });
+  const escribirIndice = (m: Map<string, Meta>) => escribirTexto(INDICE, JSON.stringify([...m.values()]));
+  const quitarCarpeta = (n: string) =>
+    fs.rmdir({ path: `${RAIZ}/${n}`, directory: DIR, recursive: true }).catch((e) => {
+      if (!noExiste(e)) throw e;
+    });
+  const hijos = async (path: string) => {
+    try {
+      return (await fs.readdir({ path, directory: DIR })).files;
+    } catch (e) {
+      if (noExiste(e)) return [];
+      throw e;
+    }
+  };
+  const metaDe = async (n: string): Promise<Meta | null> => {
+    try {
+      const r = JSON.parse((await leerTexto(`${RAIZ}/${n}/datos.json`)) ?? 'null') as { meta?: Meta } | null;
+      return r && r.meta && typeof r.meta.clave === 'string' && carpetaDe(r.meta.clave) === n ? r.meta : null;
+    } catch {
+      return null;
+    }
+  };
 
   // Without a readable index the folders themselves are read again: no draft is orphaned.
   async function reconstruir(): Promise<Map<string, Meta>> {
     const m = new Map<string, Meta>();
-    let nombres: string[] = [];
-    try {
-      const { files } = await fs.readdir({ path: RAIZ, directory: DIR });
-      nombres = files.filter((f) => f.type === 'directory').map((f) => f.name);
-    } catch (e) {
-      if (!noExiste(e)) throw e;
-    }
-    for (const n of nombres) {
-      try {
-        const r = JSON.parse((await leerTexto(`${RAIZ}/${n}/datos.json`)) ?? 'null') as { meta?: Meta } | null;
-        if (r && r.meta && typeof r.meta.clave === 'string' && carpetaDe(r.meta.clave) === n) m.set(r.meta.clave, r.meta);
-        else await fs.rmdir({ path: `${RAIZ}/${n}`, directory: DIR, recursive: true });
-      } catch {
-        await fs.rmdir({ path: `${RAIZ}/${n}`, directory: DIR, recursive: true }).catch(() => undefined);
-      }
+    for (const f of await hijos(RAIZ)) {
+      if (f.type !== 'directory') continue;
+      const meta = await metaDe(f.name);
+      if (meta) m.set(meta.clave, meta);
+      else await quitarCarpeta(f.name).catch(() => undefined);
     }
     return m;
   }
 
   async function cargar(): Promise<Map<string, Meta>> {
-    if (indice) return indice;
     const texto = await leerTexto(INDICE);
     let lista: unknown;
     try {
@@ -452,18 +463,69 @@ export function soporteArchivos(fs: FilesPort): Soporte {
     }
     if (Array.isArray(lista)) {
       const todas: unknown[] = lista;
-      indice = new Map(todas.filter((m): m is Meta => !!m && typeof (m as Meta).clave === 'string').map((m) => [m.clave, m]));
-    } else {
-      if (texto !== null) logError('Borrador: índice ilegible; se rehace');
-      indice = await reconstruir();
-      if (texto !== null || indice.size) await escribirTexto(INDICE, JSON.stringify([...indice.values()]));
+      const m = new Map(todas.filter((x): x is Meta => !!x && typeof (x as Meta).clave === 'string').map((x) => [x.clave, x]));
+      barrido = enCola(() => barrer(m)).catch(callarBarrido);
+      return m;
     }
-    return indice;
+    if (texto !== null) logError('Borrador: índice ilegible; se rehace');
+    const m = await reconstruir();
+    if (texto !== null || m.size) await escribirIndice(m);
+    return m;
+  }
+  const callarBarrido = (e: unknown) => logError('Borrador: carpeta sin barrer', e instanceof Error ? e.name : String(e));
+
+  /** The index against the folders, once per run, in the writers' queue. A write cut short
+   *  leaves its pictures and maybe its values, written before the index: a draft whose values
+   *  are whole is listed again (their pictures were written first), a picture no version of
+   *  its draft lists goes. A delete takes the values first: a folder without them is one
+   *  whose delete was cut short, and goes. */
+  async function barrer(m: Map<string, Meta>): Promise<void> {
+    const fotosDe = (x: Meta | undefined) => new Set(x && Array.isArray(x.fotos) ? x.fotos.map((id) => id + '.jpg') : []);
+    const porCarpeta = new Map([...m.values()].map((x) => [carpetaDe(x.clave), x]));
+    let cambia = false;
+    for (const f of await hijos(RAIZ)) {
+      if (f.type !== 'directory') continue;
+      const meta = porCarpeta.get(f.name);
+      porCarpeta.delete(f.name);
+      const nombres = (await hijos(`${RAIZ}/${f.name}`)).map((x) => x.name);
+      let listadas = fotosDe(meta);
+      // The values are read only where the index and the folder disagree.
+      const dudosa = !meta || nombres.some((x) => x.endsWith('.jpg') && !listadas.has(x));
+      const suya = !nombres.includes('datos.json') ? null : dudosa ? await metaDe(f.name) : meta;
+      if (!suya) {
+        if (meta) m.delete(meta.clave);
+        cambia ||= !!meta;
+        await quitarCarpeta(f.name);
+        continue;
+      }
+      if (suya !== meta) {
+        m.set(suya.clave, suya);
+        cambia = true;
+        listadas = fotosDe(suya);
+      }
+      for (const x of nombres)
+        if (x.endsWith('.jpg') && !listadas.has(x)) await fs.deleteFile({ path: `${RAIZ}/${f.name}/${x}`, directory: DIR }).catch(() => undefined);
+    }
+    // Listed, but its folder is gone.
+    for (const meta of porCarpeta.values()) cambia = m.delete(meta.clave) || cambia;
+    if (cambia) await escribirIndice(m);
   }
 
+  const listo = (): Promise<Map<string, Meta>> => {
+    indice ??= cargar().catch((e) => {
+      indice = null;
+      throw e;
+    });
+    return indice;
+  };
+
   return {
-    metas: () => enCola(async () => [...(await cargar()).values()]),
+    metas: () => enCola(async () => [...(await listo()).values()]),
     async leer(clave) {
+      // Only what the index lists, once it has been checked against the folders.
+      const m = await listo();
+      if (!m.has(clave)) await barrido;
+      if (!m.has(clave)) return null;
       const texto = await leerTexto(`${RAIZ}/${carpetaDe(clave)}/datos.json`);
       if (texto === null) return null;
       let r: unknown;
@@ -485,7 +547,7 @@ export function soporteArchivos(fs: FilesPort): Soporte {
     },
     escribir: (meta, datos, todas) =>
       enCola(async () => {
-        const m = await cargar();
+        const m = await listo();
         const tenia = new Set(m.get(meta.clave)?.fotos ?? []);
         const dir = `${RAIZ}/${carpetaDe(meta.clave)}`;
         const quitar = [...tenia].filter((id) => !meta.fotos.includes(id));
@@ -493,16 +555,19 @@ export function soporteArchivos(fs: FilesPort): Soporte {
         await escribirTexto(`${dir}/datos.json`, JSON.stringify({ meta, datos }));
         // The index is written last: a draft half written is one the index does not list.
         m.set(meta.clave, meta);
-        await escribirTexto(INDICE, JSON.stringify([...m.values()]));
+        await escribirIndice(m);
         for (const id of quitar) await fs.deleteFile({ path: `${dir}/${id}.jpg`, directory: DIR }).catch(() => undefined);
       }),
     borrar: (clave) =>
       enCola(async () => {
-        const m = await cargar();
-        if (m.delete(clave)) await escribirTexto(INDICE, JSON.stringify([...m.values()]));
-        await fs.rmdir({ path: `${RAIZ}/${carpetaDe(clave)}`, directory: DIR, recursive: true }).catch((e) => {
+        const m = await listo();
+        const dir = carpetaDe(clave);
+        // The values first: a delete cut short leaves a folder without them, which is swept.
+        await fs.deleteFile({ path: `${RAIZ}/${dir}/datos.json`, directory: DIR }).catch((e) => {
           if (!noExiste(e)) throw e;
         });
+        if (m.delete(clave)) await escribirIndice(m);
+        await quitarCarpeta(dir);
       }),
   };
 }
