@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { instantanea, rellenar, leerDatos, enviadoConExito, textoOferta, recordarUsuario, type Datos } from './borradores';
+import { instantanea, rellenar, leerDatos, enviadoConExito, textoOferta, recordarUsuario, fotosPendientes, type Datos } from './borradores';
 import { activarBorradores } from './borradoresInicio';
 import { almacenSobre, soporteIndexedDB, usarAlmacenBorradores, type AlmacenBorradores } from './platform/borradores';
 import { useBridge, type Bridge } from './platform/bridge';
@@ -154,8 +154,10 @@ describe('a picture delivered after the app was restarted', () => {
   let almacen: AlmacenBorradores;
   let entregar: (location: string) => void = () => {};
   const leido: string[] = [];
+  const soltados: string[] = [];
 
   beforeEach(() => {
+    soltados.length = 0;
     almacen = almacenSobre(soporteIndexedDB(new IDBFactory(), IDBKeyRange));
     usarAlmacenBorradores(almacen);
     const b: Bridge = {
@@ -168,7 +170,7 @@ describe('a picture delivered after the app was restarted', () => {
           return new Blob([new Uint8Array([0xff, 0xd8, 1])], { type });
         },
         readAsDataURL: async () => 'data:image/jpeg;base64,',
-        release: () => undefined,
+        release: (loc) => void soltados.push(loc),
       },
     };
     useBridge(b);
@@ -195,6 +197,25 @@ describe('a picture delivered after the app was restarted', () => {
     expect(store.get('borrador_camara')).toBeNull();
   });
 
+  it('its file goes once the draft holds it; a write that fails keeps it, and a later start adds it', async () => {
+    const errores = vi.spyOn(console, 'error').mockImplementation(() => {});
+    recordarUsuario('ana');
+    const clave = '["https://d","ana","/p","formfase"]';
+    const guardar = vi.spyOn(almacen, 'guardar').mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
+    store.set('borrador_camara', clave);
+    entregar('file:///cache/llena.jpg');
+    await until(() => errores.mock.calls.length > 0);
+    expect(await almacen.leer(clave, 'ana')).toBeNull();
+    expect(soltados).toEqual([]);
+    // the next start, with room again
+    await fotosPendientes();
+    expect((await almacen.leer(clave, 'ana'))!.fotos).toHaveLength(1);
+    expect(soltados).toEqual(['file:///cache/llena.jpg']);
+    await fotosPendientes();
+    expect(guardar).toHaveBeenCalledTimes(2);
+    errores.mockRestore();
+  });
+
   it('without a noted form, or with a file that is gone, nothing is written and nothing throws', async () => {
     const errores = vi.spyOn(console, 'error').mockImplementation(() => {});
     recordarUsuario('ana');
@@ -203,6 +224,8 @@ describe('a picture delivered after the app was restarted', () => {
     entregar('file:///cache/perdida.jpg');
     await until(() => errores.mock.calls.length >= 2);
     expect(await almacen.leer('["https://d","ana","/p","f"]', 'ana')).toBeNull();
+    // neither file can ever join a draft: both go
+    expect(soltados).toEqual(['file:///cache/otra.jpg', 'file:///cache/perdida.jpg']);
     errores.mockRestore();
   });
 });

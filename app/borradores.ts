@@ -475,25 +475,68 @@ export function enviadoConExito(id: string, respuesta: string, status: number): 
 // ---------------------------------------------------------------------------------------
 // The camera after the OS ended the app
 
+/** Pictures delivered after a restart that could not be written to their draft: each stays
+ *  in the camera's file and is tried again at the next start. */
+const FOTOS_PENDIENTES = 'borrador_fotos_pendientes';
+const MAX_PENDIENTES = 20;
+
+interface Pendiente {
+  location: string;
+  clave: string;
+  usuario: string;
+}
+
+function pendientes(): Pendiente[] {
+  try {
+    const v: unknown = JSON.parse(store.get(FOTOS_PENDIENTES) ?? '[]');
+    return Array.isArray(v) ? v.filter((x): x is Pendiente => esObjeto(x) && typeof x.location === 'string' && typeof x.clave === 'string' && typeof x.usuario === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function apuntarPendientes(lista: Pendiente[]): void {
+  if (lista.length) store.set(FOTOS_PENDIENTES, JSON.stringify(lista.slice(-MAX_PENDIENTES)));
+  else store.remove(FOTOS_PENDIENTES);
+}
+
 /** The picture joins the draft of the form the camera was opened for (key and user as they
- *  were noted when the picture came). */
+ *  were noted when the picture came). Its file goes once the draft holds it, or when it cannot
+ *  be read; a write that fails keeps it for the next start. */
 export async function fotoTrasReinicio(location: string, clave: string | null, usuario: string | null): Promise<void> {
   const files = bridge().files;
+  const otras = () => pendientes().filter((x) => x.location !== location);
   if (!clave || !usuario || !files) {
     logError('Foto recibida tras reiniciar la aplicación sin formulario al que añadirla');
+    files?.release?.(location);
+    return;
+  }
+  let jpeg: Blob;
+  try {
+    jpeg = await files.readAsBlob(location, 'image/jpeg');
+  } catch {
+    logError('Foto recibida tras reiniciar la aplicación que no se puede leer');
+    apuntarPendientes(otras());
+    files.release?.(location);
     return;
   }
   try {
-    const jpeg = await files.readAsBlob(location, 'image/jpeg');
     const previo = await almacenBorradores().leer(clave, usuario);
     const datos = previo ? previo.datos : { v: 1, campos: [], firma: null };
     await almacenBorradores().guardar({ clave, usuario, guardado: Date.now(), datos, fotos: [...(previo?.fotos ?? []), { id: uuidv4(), jpeg }] });
     log('Foto añadida al borrador de su formulario');
   } catch (err) {
     noSeGuarda(err);
-  } finally {
-    files.release?.(location);
+    apuntarPendientes([...otras(), { location, clave, usuario }]);
+    return;
   }
+  apuntarPendientes(otras());
+  files.release?.(location);
+}
+
+/** Those a write failed for in an earlier run, tried again. */
+export async function fotosPendientes(): Promise<void> {
+  for (const p of pendientes()) await fotoTrasReinicio(p.location, p.clave, p.usuario);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -541,5 +584,7 @@ let iniciado = false;
 export function iniciar(): void {
   if (iniciado) return;
   iniciado = true;
-  void almacenBorradores().borrarAnteriores(Date.now() - CADUCIDAD_MS);
+  void almacenBorradores()
+    .borrarAnteriores(Date.now() - CADUCIDAD_MS)
+    .then(fotosPendientes);
 }
