@@ -1,12 +1,19 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { instantanea, rellenar, leerDatos, enviadoConExito, textoOferta, recordarUsuario, fotosPendientes, type Datos } from './borradores';
+
+// Test pages are placed by hand: each says the address it was loaded from.
+vi.mock('./core/navegacion', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./core/navegacion')>()),
+  direccionDe: (p: Element) => p.getAttribute('data-direccion'),
+}));
+
+import { instantanea, rellenar, leerDatos, enviadoConExito, textoOferta, recordarUsuario, fotosPendientes, alColocar, programar, guardarPendientes, alVolver, NO_SE_GUARDA, type Datos } from './borradores';
 import { activarBorradores } from './borradoresInicio';
 import { almacenSobre, soporteIndexedDB, usarAlmacenBorradores, type AlmacenBorradores } from './platform/borradores';
 import { useBridge, type Bridge } from './platform/bridge';
 import { createBrowserBridge } from './platform/bridge-browser';
 import { store } from './platform/store';
-import { until } from '../pruebas/utils';
+import { until, notifications, tick } from '../pruebas/utils';
 
 const FORM = `<form class="ajax-submit" id="f">
   <input name="texto" value="">
@@ -147,6 +154,42 @@ describe('outcomes that end a draft', () => {
   it('the offer names the day and time the draft was saved', () => {
     expect(textoOferta(new Date(2024, 2, 5, 9, 7).getTime())).toBe('Hay un borrador de este formulario guardado el 05/03/2024 9:07. ¿Recuperarlo?');
     expect(textoOferta(new Date(2024, 11, 31, 23, 45).getTime())).toContain('31/12/2024 23:45.');
+  });
+});
+
+describe('a write the device refuses', () => {
+  it('in the background (a locked phone) is not told, and is written again on the return with what was typed', async () => {
+    const errores = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const almacen = almacenSobre(soporteIndexedDB(new IDBFactory(), IDBKeyRange));
+    usarAlmacenBorradores(almacen);
+    recordarUsuario('ana');
+    const form = formulario();
+    form.parentElement!.setAttribute('data-direccion', '/fase?id=1');
+    alColocar(form.parentElement!);
+    await tick(20);
+    (form.querySelector('[name="nota"]') as HTMLTextAreaElement).value = 'antes de bloquear';
+    programar(form);
+    // the files are closed from a few seconds after the lock until it is unlocked
+    const original = almacen.guardar.bind(almacen);
+    const guardar = vi.spyOn(almacen, 'guardar').mockRejectedValue(Object.assign(new Error('no permission'), { name: 'NSCocoaErrorDomain' }));
+    guardarPendientes();
+    await until(() => guardar.mock.calls.length === 1 && errores.mock.calls.length === 1);
+    await tick(600);
+    expect(guardar).toHaveBeenCalledTimes(1);
+    expect(notifications()).not.toContain(NO_SE_GUARDA);
+    let escrito: Promise<void> | undefined;
+    guardar.mockImplementation((b) => (escrito = original(b)));
+    alVolver();
+    await until(() => escrito);
+    await escrito;
+    const b = await almacen.leer(guardar.mock.calls[1][0].clave, 'ana');
+    expect(JSON.stringify(b!.datos)).toContain('antes de bloquear');
+    // refused in the foreground it is told
+    guardar.mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    (form.querySelector('[name="nota"]') as HTMLTextAreaElement).value = 'sin sitio';
+    programar(form);
+    await until(() => notifications().includes(NO_SE_GUARDA));
+    errores.mockRestore();
   });
 });
 

@@ -254,9 +254,14 @@ function borrador(form: HTMLFormElement, e: Estado): Borrador {
   return { clave: e.clave, usuario: e.usuario, guardado: Date.now(), datos: instantanea(form), fotos };
 }
 
+/** The page or the app is in the background. On iOS the app's files are closed from a few
+ *  seconds after the phone locks until it is unlocked (complete data protection): a write
+ *  refused then is expected, kept for the return and not told. */
+let enFondo = false;
+
 function noSeGuarda(err: unknown): void {
   logError('Borrador no guardado:', err instanceof Error ? err.name || err.message : String(err));
-  avisarNoSeGuarda();
+  if (!enFondo) avisarNoSeGuarda();
 }
 
 /** Writes the draft now (after any write still under way). */
@@ -284,7 +289,12 @@ export function guardarYa(form: HTMLFormElement): Promise<void> {
         platform.measure('vardelo:borrador-escrito', 'vardelo:borrador-leido');
         emitir(EVENTOS.borradorGuardado, { form });
       },
-      noSeGuarda,
+      (err) => {
+        // What was not written is still only in the form: the next change, leave, send or
+        // return writes it again.
+        e.sucio = true;
+        noSeGuarda(err);
+      },
     );
   return e.escribiendo;
 }
@@ -301,6 +311,7 @@ export function programar(form: HTMLFormElement): void {
  *  never run once the page is gone, so the values are written in this task where the store can
  *  (a reload right after a keystroke loses nothing); the usual write follows in case it stays. */
 export function guardarPendientes(): void {
+  enFondo = true;
   for (const f of vivos) {
     const e = estados.get(f);
     if (!e || !e.sucio) continue;
@@ -312,6 +323,15 @@ export function guardarPendientes(): void {
       }
     }
     void guardarYa(f);
+  }
+}
+
+/** The page or the app is back in the foreground: what could not be written is written now. */
+export function alVolver(): void {
+  enFondo = false;
+  for (const f of vivos) {
+    const e = estados.get(f);
+    if (e && e.sucio && !e.retenido) void guardarYa(f);
   }
 }
 
@@ -587,4 +607,9 @@ export function iniciar(): void {
   void almacenBorradores()
     .borrarAnteriores(Date.now() - CADUCIDAD_MS)
     .then(fotosPendientes);
+  const doc = platform.document;
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') alVolver();
+  });
+  bridge().onResume?.(alVolver);
 }

@@ -372,6 +372,9 @@ export function createNativeBridge(p: NativePlugins, opts: NativeOptions): Bridg
     onPause(fn) {
       call(() => p.App.addListener('pause', () => fn())).catch((e) => report('pause', e));
     },
+    onResume(fn) {
+      call(() => p.App.addListener('resume', () => fn())).catch((e) => report('resume', e));
+    },
     onCameraRestored(fn) {
       call(() =>
         p.App.addListener('appRestoredResult', (ev) => {
