@@ -144,15 +144,19 @@ describe('device events and keys', () => {
     expect(() => (e.preventDefault(), e.stopPropagation())).not.toThrow();
   });
 
-  it('pause and a camera result delivered after a restart of the app come from the App plugin', async () => {
+  it('pause, resume and a camera result delivered after a restart of the app come from the App plugin', async () => {
     const { b, app, report } = setup('android');
     const pausa = vi.fn();
+    const vuelta = vi.fn();
     const foto = vi.fn();
     b.onPause!(pausa);
+    b.onResume!(vuelta);
     b.onCameraRestored!(foto);
     await tick();
     app.fire('pause');
-    expect(pausa).toHaveBeenCalledTimes(1);
+    expect([pausa.mock.calls.length, vuelta.mock.calls.length]).toEqual([1, 0]);
+    app.fire('resume');
+    expect(vuelta).toHaveBeenCalledTimes(1);
     app.fire('appRestoredResult', { pluginId: 'Camera', methodName: 'takePhoto', success: true, data: { uri: '/data/cache/a.jpg' } });
     app.fire('appRestoredResult', { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { path: 'file:///data/cache/b.jpg' } });
     // another plugin's result, a failed call and one without a picture hand nothing over
