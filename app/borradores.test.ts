@@ -7,7 +7,8 @@ vi.mock('./core/navegacion', async (importOriginal) => ({
   direccionDe: (p: Element) => p.getAttribute('data-direccion'),
 }));
 
-import { instantanea, rellenar, leerDatos, enviadoConExito, textoOferta, recordarUsuario, fotosPendientes, alColocar, programar, guardarPendientes, alVolver, NO_SE_GUARDA, type Datos } from './borradores';
+import { instantanea, rellenar, leerDatos, enviadoConExito, textoOferta, recordarUsuario, fotosPendientes, alColocar, programar, guardarPendientes, alVolver, NO_SE_GUARDA, LIMITES, type Datos } from './borradores';
+import { puntosDe, LIMITE_PUNTOS } from './platform/signature';
 import { activarBorradores } from './borradoresInicio';
 import { almacenSobre, soporteIndexedDB, usarAlmacenBorradores, type AlmacenBorradores } from './platform/borradores';
 import { useBridge, type Bridge } from './platform/bridge';
@@ -105,6 +106,45 @@ describe('form values as a draft', () => {
     expect(r.descartados).toBe(descartados);
     expect(r.datos.v).toBe(1);
     for (const c of r.datos.campos) expect(typeof c.n).toBe('string');
+  });
+
+  it.each([
+    ['a value past its characters', { n: 'nota', i: 0, t: 'v', v: 'x'.repeat(LIMITES.valor + 1) }],
+    ['a list past its options', { n: 'varios', i: 0, t: 'm', v: Array.from({ length: LIMITES.opciones + 1 }, (_, i) => String(i)) }],
+    ['a box whose value is past its characters', { n: 'marca', t: 'c', val: '1'.repeat(LIMITES.valor + 1), v: true }],
+  ])('%s is dropped with a log line; the rest is put back', (_n, grande) => {
+    const errores = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const r = leerDatos({ v: 1, campos: [grande, { n: 'texto', i: 0, t: 'v', v: 'sigue' }], firma: null });
+    expect(r.datos.campos).toEqual([{ n: 'texto', i: 0, t: 'v', v: 'sigue' }]);
+    expect(r.descartados).toBe(1);
+    expect(errores).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(errores.mock.calls)).not.toContain('xxxx');
+    errores.mockRestore();
+  });
+
+  it('a record past every bound (values, signature) is read in bounded time, and what fits is kept', () => {
+    const errores = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // a signature of 300,000 points: 16 MB of strokes
+    const punto = { x: 123.45, y: 67.89, pressure: 0.5, time: 1700000000000 };
+    const trazos = JSON.stringify(Array.from({ length: 1500 }, () => ({ penColor: 'black', points: Array.from({ length: 200 }, () => punto) })));
+    const campos = Array.from({ length: LIMITES.campos + 10 }, (_, i) => ({ n: 'c' + i, i: 0, t: 'v', v: 'x' }));
+    const antes = performance.now();
+    const r = leerDatos({ v: 1, campos, firma: { id: 'F-300', trazos } });
+    expect(performance.now() - antes).toBeLessThan(200);
+    expect([r.datos.campos.length, r.datos.firma, r.descartados]).toEqual([LIMITES.campos, null, 11]);
+    expect(errores).toHaveBeenCalledWith('Borrador: valores fuera de límite; se descartan', 11);
+    // one just inside the bounds is kept whole
+    const dentro = leerDatos({ v: 1, campos: [{ n: 'nota', i: 0, t: 'v', v: 'x'.repeat(LIMITES.valor) }], firma: { id: 'F-300', trazos: '[]' } });
+    expect([dentro.datos.campos.length, dentro.datos.firma, dentro.descartados]).toEqual([1, { id: 'F-300', trazos: '[]' }, 0]);
+    errores.mockRestore();
+  });
+
+  it('a stroke list is drawn again only within its points', () => {
+    const trazo = (n: number) => ({ points: Array.from({ length: n }, () => ({ x: 1, y: 1, time: 0 })) });
+    expect(puntosDe([trazo(3), trazo(2)])).toBe(5);
+    expect(puntosDe([trazo(LIMITE_PUNTOS)])).toBe(LIMITE_PUNTOS);
+    expect(puntosDe([trazo(LIMITE_PUNTOS), trazo(1), trazo(1e5)])).toBe(LIMITE_PUNTOS + 1);
+    expect(puntosDe([null, 7, { points: 'no' }, trazo(1)])).toBe(1);
   });
 
   it('values of fields the form no longer has are skipped and counted; the others are filled', async () => {
@@ -210,7 +250,7 @@ describe('a picture delivered after the app was restarted', () => {
         async readAsBlob(loc, type) {
           leido.push(loc);
           if (loc.includes('perdida')) throw { code: 'failed', message: 'no existe' };
-          return new Blob([new Uint8Array([0xff, 0xd8, 1])], { type });
+          return new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1])], { type });
         },
         readAsDataURL: async () => 'data:image/jpeg;base64,',
         release: (loc) => void soltados.push(loc),
@@ -223,7 +263,7 @@ describe('a picture delivered after the app was restarted', () => {
   it('joins the draft of the form it was taken for, after the pictures it had', async () => {
     recordarUsuario('Ana');
     const clave = '["https://d","ana","/p","formbpm"]';
-    const previa = { id: '11111111-1111-4111-8111-111111111111', jpeg: new Blob([new Uint8Array([1])], { type: 'image/jpeg' }) };
+    const previa = { id: '11111111-1111-4111-8111-111111111111', jpeg: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1])], { type: 'image/jpeg' }) };
     const antes = Date.now() - 60_000;
     await almacen.guardar({ clave, usuario: 'ana', guardado: antes, datos: { v: 1, campos: [{ n: 'a', i: 0, t: 'v', v: 'x' }], firma: null }, fotos: [previa] });
     store.set('borrador_camara', clave);

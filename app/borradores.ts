@@ -119,13 +119,32 @@ function esCampo(x: unknown): x is Campo {
   return false;
 }
 
+/** Bounds of what a stored draft may put back, far past what a user types or draws, so that
+ *  no record (spoilt, or written by something else) can hold the page: characters of one
+ *  value, chosen options of one list, values of one form, characters of the signature's
+ *  strokes (its points are bounded where it is drawn). */
+export const LIMITES = { valor: 100_000, opciones: 1_000, campos: 5_000, firma: 1_000_000 };
+
+const cabe = (t: string) => t.length <= LIMITES.valor;
+
+function dentroDeLimites(c: Campo): boolean {
+  if (!cabe(c.n)) return false;
+  if (c.t === 'm') return c.v.length <= LIMITES.opciones && c.v.every(cabe);
+  if (c.t === 'c') return cabe(c.val);
+  return c.v === null || cabe(c.v);
+}
+
 /** What of a stored value can be used; whatever else it holds is dropped and counted. */
 export function leerDatos(x: unknown): { datos: Datos; descartados: number } {
   const o = (x && typeof x === 'object' ? x : {}) as Record<string, unknown>;
   const lista = Array.isArray(o.campos) ? o.campos : [];
-  const campos = lista.filter(esCampo);
+  const validos = lista.slice(0, LIMITES.campos).filter(esCampo);
+  const campos = validos.filter(dentroDeLimites);
   const f = o.firma as Record<string, unknown> | null | undefined;
-  const firma = f && typeof f === 'object' && typeof f.id === 'string' && typeof f.trazos === 'string' ? { id: f.id, trazos: f.trazos } : null;
+  const legible = !!f && typeof f === 'object' && typeof f.id === 'string' && typeof f.trazos === 'string';
+  const firma = legible && cabe(f.id as string) && (f.trazos as string).length <= LIMITES.firma ? { id: f.id as string, trazos: f.trazos as string } : null;
+  const grandes = lista.length - Math.min(lista.length, LIMITES.campos) + validos.length - campos.length + (legible && !firma ? 1 : 0);
+  if (grandes) logError('Borrador: valores fuera de límite; se descartan', grandes);
   const descartados = lista.length - campos.length + (o.v === 1 ? 0 : 1) + (f && !firma ? 1 : 0);
   return { datos: { v: 1, campos, firma }, descartados };
 }

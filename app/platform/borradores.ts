@@ -77,6 +77,18 @@ function esMeta(m: unknown, clave: string): m is Meta {
 
 const porFecha = (a: Meta, b: Meta) => a.guardado - b.guardado;
 
+/** Ten times the largest picture the camera gives (1000×1000 px). */
+export const LIMITE_FOTO = 10 * 1024 * 1024;
+
+/** The camera plugin and the browser's stand-in write JPEG only, and the form sends each
+ *  picture as one: a stored picture counts when its bytes start as a JPEG's do (FF D8 FF),
+ *  whatever type it was stored with. */
+export async function esJPEG(b: Blob): Promise<boolean> {
+  if (b.size < 3 || b.size > LIMITE_FOTO) return false;
+  const m = new Uint8Array(await b.slice(0, 3).arrayBuffer());
+  return m[0] === 0xff && m[1] === 0xd8 && m[2] === 0xff;
+}
+
 /** A small synchronous place for the values of the last moment: a write that waits for
  *  anything may never finish once the page is gone, this one is done when it returns. */
 export interface Diario {
@@ -204,12 +216,15 @@ export function almacenSobre(s: Soporte, limites = { bytes: LIMITE_BYTES, borrad
         if (r.meta.usuario !== usuario) return null;
         const fotos: FotoBorrador[] = [];
         let faltan = 0;
+        let ajenas = 0;
         for (const id of r.meta.fotos) {
           const jpeg = typeof id === 'string' && ID_FOTO.test(id) ? await s.leerFoto(clave, id).catch(() => null) : null;
-          if (jpeg) fotos.push({ id, jpeg: jpeg.type === 'image/jpeg' ? jpeg : new Blob([jpeg], { type: 'image/jpeg' }) });
-          else faltan++;
+          if (!jpeg) faltan++;
+          else if (!(await esJPEG(jpeg).catch(() => false))) ajenas++;
+          else fotos.push({ id, jpeg: jpeg.type === 'image/jpeg' ? jpeg : new Blob([jpeg], { type: 'image/jpeg' }) });
         }
         if (faltan) logError('Borrador: fotos que no se pueden leer', faltan);
+        if (ajenas) logError('Borrador: fotos que no son una imagen JPEG o pasan del límite; se descartan', ajenas);
         return { clave, usuario, guardado: r.meta.guardado, datos: r.datos, fotos };
       } catch (e) {
         callar('no se puede leer')(e);
