@@ -127,12 +127,15 @@ describe('form values as a draft', () => {
     // a signature of 300,000 points: 16 MB of strokes
     const punto = { x: 123.45, y: 67.89, pressure: 0.5, time: 1700000000000 };
     const trazos = JSON.stringify(Array.from({ length: 1500 }, () => ({ penColor: 'black', points: Array.from({ length: 200 }, () => punto) })));
-    const campos = Array.from({ length: LIMITES.campos + 10 }, (_, i) => ({ n: 'c' + i, i: 0, t: 'v', v: 'x' }));
+    // more values than a form has, the first of them long enough to fill all the characters
+    const largos = Math.floor(LIMITES.total / LIMITES.valor);
+    const campos = Array.from({ length: LIMITES.campos + 10 }, (_, i) => ({ n: 'c' + i, i: 0, t: 'v', v: i < largos ? 'x'.repeat(LIMITES.valor) : 'x' }));
     const antes = performance.now();
     const r = leerDatos({ v: 1, campos, firma: { id: 'F-300', trazos } });
     expect(performance.now() - antes).toBeLessThan(200);
-    expect([r.datos.campos.length, r.datos.firma, r.descartados]).toEqual([LIMITES.campos, null, 11]);
-    expect(errores).toHaveBeenCalledWith('Borrador: valores fuera de límite; se descartan', 11);
+    const fuera = 10 + (LIMITES.campos - largos) + 1;
+    expect([r.datos.campos.length, r.datos.firma, r.descartados]).toEqual([largos, null, fuera]);
+    expect(errores).toHaveBeenCalledWith('Borrador: valores fuera de límite; se descartan', fuera);
     // one just inside the bounds is kept whole
     const dentro = leerDatos({ v: 1, campos: [{ n: 'nota', i: 0, t: 'v', v: 'x'.repeat(LIMITES.valor) }], firma: { id: 'F-300', trazos: '[]' } });
     expect([dentro.datos.campos.length, dentro.datos.firma, dentro.descartados]).toEqual([1, { id: 'F-300', trazos: '[]' }, 0]);

@@ -121,17 +121,28 @@ function esCampo(x: unknown): x is Campo {
 
 /** Bounds of what a stored draft may put back, far past what a user types or draws, so that
  *  no record (spoilt, or written by something else) can hold the page: characters of one
- *  value, chosen options of one list, values of one form, characters of the signature's
- *  strokes (its points are bounded where it is drawn). */
-export const LIMITES = { valor: 100_000, opciones: 1_000, campos: 5_000, firma: 1_000_000 };
+ *  value, chosen options of one list, values of one form, characters of all its values,
+ *  characters of the signature's strokes (its points are bounded where it is drawn). */
+export const LIMITES = { valor: 100_000, opciones: 1_000, campos: 5_000, total: 5_000_000, firma: 1_000_000 };
 
 const cabe = (t: string) => t.length <= LIMITES.valor;
 
-function dentroDeLimites(c: Campo): boolean {
-  if (!cabe(c.n)) return false;
-  if (c.t === 'm') return c.v.length <= LIMITES.opciones && c.v.every(cabe);
-  if (c.t === 'c') return cabe(c.val);
-  return c.v === null || cabe(c.v);
+/** Characters of a value within its bounds, or -1. */
+function largo(c: Campo): number {
+  if (!cabe(c.n)) return -1;
+  if (c.t === 'm') return c.v.length <= LIMITES.opciones && c.v.every(cabe) ? c.v.reduce((n, v) => n + v.length, 0) : -1;
+  if (c.t === 'c') return cabe(c.val) ? c.val.length : -1;
+  return c.v === null ? 0 : cabe(c.v) ? c.v.length : -1;
+}
+
+function dentroDeLimites(validos: Campo[]): Campo[] {
+  let total = 0;
+  return validos.filter((c) => {
+    const n = largo(c);
+    if (n < 0 || total + n > LIMITES.total) return false;
+    total += n;
+    return true;
+  });
 }
 
 /** What of a stored value can be used; whatever else it holds is dropped and counted. */
@@ -139,7 +150,7 @@ export function leerDatos(x: unknown): { datos: Datos; descartados: number } {
   const o = (x && typeof x === 'object' ? x : {}) as Record<string, unknown>;
   const lista = Array.isArray(o.campos) ? o.campos : [];
   const validos = lista.slice(0, LIMITES.campos).filter(esCampo);
-  const campos = validos.filter(dentroDeLimites);
+  const campos = dentroDeLimites(validos);
   const f = o.firma as Record<string, unknown> | null | undefined;
   const legible = !!f && typeof f === 'object' && typeof f.id === 'string' && typeof f.trazos === 'string';
   const firma = legible && cabe(f.id as string) && (f.trazos as string).length <= LIMITES.firma ? { id: f.id as string, trazos: f.trazos as string } : null;
