@@ -17,7 +17,8 @@ export interface Firma {
 type Trazos = Parameters<SignaturePad['fromData']>[0];
 
 /** Points of a stroke list drawn again at most: a minute of drawing without a pause is some
- *  3,750 (one point each 16 ms); 5,000 take about 0.2 s on a phone's CPU, 300,000 took 32 s. */
+ *  3,750 (one point each 16 ms). Drawn again in Chromium with the CPU slowed four times, as a
+ *  phone's: 5,000 take 0.2 s, 300,000 took 32 s. */
 export const LIMITE_PUNTOS = 5000;
 
 /** The points of a stroke list, counted up to the first stroke past the bound. */
