@@ -476,15 +476,16 @@ export function soporteArchivos(fs: FilesPort): Soporte {
     } catch {
       lista = null;
     }
+    let m: Map<string, Meta>;
     if (Array.isArray(lista)) {
       const todas: unknown[] = lista;
-      const m = new Map(todas.filter((x): x is Meta => !!x && typeof (x as Meta).clave === 'string').map((x) => [x.clave, x]));
-      barrido = enCola(() => barrer(m)).catch(callarBarrido);
-      return m;
+      m = new Map(todas.filter((x): x is Meta => !!x && typeof (x as Meta).clave === 'string').map((x) => [x.clave, x]));
+    } else {
+      if (texto !== null) logError('Borrador: índice ilegible; se rehace');
+      m = await reconstruir();
+      if (texto !== null || m.size) await escribirIndice(m);
     }
-    if (texto !== null) logError('Borrador: índice ilegible; se rehace');
-    const m = await reconstruir();
-    if (texto !== null || m.size) await escribirIndice(m);
+    barrido = enCola(() => barrer(m)).catch(callarBarrido);
     return m;
   }
   const callarBarrido = (e: unknown) => logError('Borrador: carpeta sin barrer', e instanceof Error ? e.name : String(e));
