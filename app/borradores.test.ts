@@ -1,12 +1,20 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { instantanea, rellenar, leerDatos, enviadoConExito, textoOferta, recordarUsuario, type Datos } from './borradores';
+
+// Test pages are placed by hand: each says the address it was loaded from.
+vi.mock('./core/navegacion', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./core/navegacion')>()),
+  direccionDe: (p: Element) => p.getAttribute('data-direccion'),
+}));
+
+import { instantanea, rellenar, leerDatos, enviadoConExito, textoOferta, recordarUsuario, fotosPendientes, alColocar, programar, guardarPendientes, alVolver, NO_SE_GUARDA, LIMITES, type Datos } from './borradores';
+import { puntosDe, LIMITE_PUNTOS } from './platform/signature';
 import { activarBorradores } from './borradoresInicio';
 import { almacenSobre, soporteIndexedDB, usarAlmacenBorradores, type AlmacenBorradores } from './platform/borradores';
 import { useBridge, type Bridge } from './platform/bridge';
 import { createBrowserBridge } from './platform/bridge-browser';
 import { store } from './platform/store';
-import { until } from '../pruebas/utils';
+import { until, notifications, tick } from '../pruebas/utils';
 
 const FORM = `<form class="ajax-submit" id="f">
   <input name="texto" value="">
@@ -100,6 +108,48 @@ describe('form values as a draft', () => {
     for (const c of r.datos.campos) expect(typeof c.n).toBe('string');
   });
 
+  it.each([
+    ['a value past its characters', { n: 'nota', i: 0, t: 'v', v: 'x'.repeat(LIMITES.valor + 1) }],
+    ['a list past its options', { n: 'varios', i: 0, t: 'm', v: Array.from({ length: LIMITES.opciones + 1 }, (_, i) => String(i)) }],
+    ['a box whose value is past its characters', { n: 'marca', t: 'c', val: '1'.repeat(LIMITES.valor + 1), v: true }],
+  ])('%s is dropped with a log line; the rest is put back', (_n, grande) => {
+    const errores = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const r = leerDatos({ v: 1, campos: [grande, { n: 'texto', i: 0, t: 'v', v: 'sigue' }], firma: null });
+    expect(r.datos.campos).toEqual([{ n: 'texto', i: 0, t: 'v', v: 'sigue' }]);
+    expect(r.descartados).toBe(1);
+    expect(errores).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(errores.mock.calls)).not.toContain('xxxx');
+    errores.mockRestore();
+  });
+
+  it('a record past every bound (values, signature) is read in bounded time, and what fits is kept', () => {
+    const errores = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // a signature of 300,000 points: 16 MB of strokes
+    const punto = { x: 123.45, y: 67.89, pressure: 0.5, time: 1700000000000 };
+    const trazos = JSON.stringify(Array.from({ length: 1500 }, () => ({ penColor: 'black', points: Array.from({ length: 200 }, () => punto) })));
+    // more values than a form has, the first of them long enough to fill all the characters
+    const largos = Math.floor(LIMITES.total / LIMITES.valor);
+    const campos = Array.from({ length: LIMITES.campos + 10 }, (_, i) => ({ n: 'c' + i, i: 0, t: 'v', v: i < largos ? 'x'.repeat(LIMITES.valor) : 'x' }));
+    const antes = performance.now();
+    const r = leerDatos({ v: 1, campos, firma: { id: 'F-300', trazos } });
+    expect(performance.now() - antes).toBeLessThan(200);
+    const fuera = 10 + (LIMITES.campos - largos) + 1;
+    expect([r.datos.campos.length, r.datos.firma, r.descartados]).toEqual([largos, null, fuera]);
+    expect(errores).toHaveBeenCalledWith('Borrador: valores fuera de límite; se descartan', fuera);
+    // one just inside the bounds is kept whole
+    const dentro = leerDatos({ v: 1, campos: [{ n: 'nota', i: 0, t: 'v', v: 'x'.repeat(LIMITES.valor) }], firma: { id: 'F-300', trazos: '[]' } });
+    expect([dentro.datos.campos.length, dentro.datos.firma, dentro.descartados]).toEqual([1, { id: 'F-300', trazos: '[]' }, 0]);
+    errores.mockRestore();
+  });
+
+  it('a stroke list is drawn again only within its points', () => {
+    const trazo = (n: number) => ({ points: Array.from({ length: n }, () => ({ x: 1, y: 1, time: 0 })) });
+    expect(puntosDe([trazo(3), trazo(2)])).toBe(5);
+    expect(puntosDe([trazo(LIMITE_PUNTOS)])).toBe(LIMITE_PUNTOS);
+    expect(puntosDe([trazo(LIMITE_PUNTOS), trazo(1), trazo(1e5)])).toBe(LIMITE_PUNTOS + 1);
+    expect(puntosDe([null, 7, { points: 'no' }, trazo(1)])).toBe(1);
+  });
+
   it('values of fields the form no longer has are skipped and counted; the others are filled', async () => {
     const f = formulario();
     const n = await rellenar(f, {
@@ -150,12 +200,50 @@ describe('outcomes that end a draft', () => {
   });
 });
 
+describe('a write the device refuses', () => {
+  it('in the background (a locked phone) is not told, and is written again on the return with what was typed', async () => {
+    const errores = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const almacen = almacenSobre(soporteIndexedDB(new IDBFactory(), IDBKeyRange));
+    usarAlmacenBorradores(almacen);
+    recordarUsuario('ana');
+    const form = formulario();
+    form.parentElement!.setAttribute('data-direccion', '/fase?id=1');
+    alColocar(form.parentElement!);
+    await tick(20);
+    (form.querySelector('[name="nota"]') as HTMLTextAreaElement).value = 'antes de bloquear';
+    programar(form);
+    // the files are closed from a few seconds after the lock until it is unlocked
+    const original = almacen.guardar.bind(almacen);
+    const guardar = vi.spyOn(almacen, 'guardar').mockRejectedValue(Object.assign(new Error('no permission'), { name: 'NSCocoaErrorDomain' }));
+    guardarPendientes();
+    await until(() => guardar.mock.calls.length === 1 && errores.mock.calls.length === 1);
+    await tick(600);
+    expect(guardar).toHaveBeenCalledTimes(1);
+    expect(notifications()).not.toContain(NO_SE_GUARDA);
+    let escrito: Promise<void> | undefined;
+    guardar.mockImplementation((b) => (escrito = original(b)));
+    alVolver();
+    await until(() => escrito);
+    await escrito;
+    const b = await almacen.leer(guardar.mock.calls[1][0].clave, 'ana');
+    expect(JSON.stringify(b!.datos)).toContain('antes de bloquear');
+    // refused in the foreground it is told
+    guardar.mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    (form.querySelector('[name="nota"]') as HTMLTextAreaElement).value = 'sin sitio';
+    programar(form);
+    await until(() => notifications().includes(NO_SE_GUARDA));
+    errores.mockRestore();
+  });
+});
+
 describe('a picture delivered after the app was restarted', () => {
   let almacen: AlmacenBorradores;
   let entregar: (location: string) => void = () => {};
   const leido: string[] = [];
+  const soltados: string[] = [];
 
   beforeEach(() => {
+    soltados.length = 0;
     almacen = almacenSobre(soporteIndexedDB(new IDBFactory(), IDBKeyRange));
     usarAlmacenBorradores(almacen);
     const b: Bridge = {
@@ -165,10 +253,10 @@ describe('a picture delivered after the app was restarted', () => {
         async readAsBlob(loc, type) {
           leido.push(loc);
           if (loc.includes('perdida')) throw { code: 'failed', message: 'no existe' };
-          return new Blob([new Uint8Array([0xff, 0xd8, 1])], { type });
+          return new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1])], { type });
         },
         readAsDataURL: async () => 'data:image/jpeg;base64,',
-        release: () => undefined,
+        release: (loc) => void soltados.push(loc),
       },
     };
     useBridge(b);
@@ -178,7 +266,7 @@ describe('a picture delivered after the app was restarted', () => {
   it('joins the draft of the form it was taken for, after the pictures it had', async () => {
     recordarUsuario('Ana');
     const clave = '["https://d","ana","/p","formbpm"]';
-    const previa = { id: '11111111-1111-4111-8111-111111111111', jpeg: new Blob([new Uint8Array([1])], { type: 'image/jpeg' }) };
+    const previa = { id: '11111111-1111-4111-8111-111111111111', jpeg: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1])], { type: 'image/jpeg' }) };
     const antes = Date.now() - 60_000;
     await almacen.guardar({ clave, usuario: 'ana', guardado: antes, datos: { v: 1, campos: [{ n: 'a', i: 0, t: 'v', v: 'x' }], firma: null }, fotos: [previa] });
     store.set('borrador_camara', clave);
@@ -195,6 +283,25 @@ describe('a picture delivered after the app was restarted', () => {
     expect(store.get('borrador_camara')).toBeNull();
   });
 
+  it('its file goes once the draft holds it; a write that fails keeps it, and a later start adds it', async () => {
+    const errores = vi.spyOn(console, 'error').mockImplementation(() => {});
+    recordarUsuario('ana');
+    const clave = '["https://d","ana","/p","formfase"]';
+    const guardar = vi.spyOn(almacen, 'guardar').mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
+    store.set('borrador_camara', clave);
+    entregar('file:///cache/llena.jpg');
+    await until(() => errores.mock.calls.length > 0);
+    expect(await almacen.leer(clave, 'ana')).toBeNull();
+    expect(soltados).toEqual([]);
+    // the next start, with room again
+    await fotosPendientes();
+    expect((await almacen.leer(clave, 'ana'))!.fotos).toHaveLength(1);
+    expect(soltados).toEqual(['file:///cache/llena.jpg']);
+    await fotosPendientes();
+    expect(guardar).toHaveBeenCalledTimes(2);
+    errores.mockRestore();
+  });
+
   it('without a noted form, or with a file that is gone, nothing is written and nothing throws', async () => {
     const errores = vi.spyOn(console, 'error').mockImplementation(() => {});
     recordarUsuario('ana');
@@ -203,6 +310,8 @@ describe('a picture delivered after the app was restarted', () => {
     entregar('file:///cache/perdida.jpg');
     await until(() => errores.mock.calls.length >= 2);
     expect(await almacen.leer('["https://d","ana","/p","f"]', 'ana')).toBeNull();
+    // neither file can ever join a draft: both go
+    expect(soltados).toEqual(['file:///cache/otra.jpg', 'file:///cache/perdida.jpg']);
     errores.mockRestore();
   });
 });

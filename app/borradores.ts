@@ -119,13 +119,43 @@ function esCampo(x: unknown): x is Campo {
   return false;
 }
 
+/** Bounds of what a stored draft may put back, far past what a user types or draws, so that
+ *  no record (spoilt, or written by something else) can hold the page: characters of one
+ *  value, chosen options of one list, values of one form, characters of all its values,
+ *  characters of the signature's strokes (its points are bounded where it is drawn). */
+export const LIMITES = { valor: 100_000, opciones: 1_000, campos: 5_000, total: 5_000_000, firma: 1_000_000 };
+
+const cabe = (t: string) => t.length <= LIMITES.valor;
+
+/** Characters of a value within its bounds, or -1. */
+function largo(c: Campo): number {
+  if (!cabe(c.n)) return -1;
+  if (c.t === 'm') return c.v.length <= LIMITES.opciones && c.v.every(cabe) ? c.v.reduce((n, v) => n + v.length, 0) : -1;
+  if (c.t === 'c') return cabe(c.val) ? c.val.length : -1;
+  return c.v === null ? 0 : cabe(c.v) ? c.v.length : -1;
+}
+
+function dentroDeLimites(validos: Campo[]): Campo[] {
+  let total = 0;
+  return validos.filter((c) => {
+    const n = largo(c);
+    if (n < 0 || total + n > LIMITES.total) return false;
+    total += n;
+    return true;
+  });
+}
+
 /** What of a stored value can be used; whatever else it holds is dropped and counted. */
 export function leerDatos(x: unknown): { datos: Datos; descartados: number } {
   const o = (x && typeof x === 'object' ? x : {}) as Record<string, unknown>;
   const lista = Array.isArray(o.campos) ? o.campos : [];
-  const campos = lista.filter(esCampo);
+  const validos = lista.slice(0, LIMITES.campos).filter(esCampo);
+  const campos = dentroDeLimites(validos);
   const f = o.firma as Record<string, unknown> | null | undefined;
-  const firma = f && typeof f === 'object' && typeof f.id === 'string' && typeof f.trazos === 'string' ? { id: f.id, trazos: f.trazos } : null;
+  const legible = !!f && typeof f === 'object' && typeof f.id === 'string' && typeof f.trazos === 'string';
+  const firma = legible && cabe(f.id as string) && (f.trazos as string).length <= LIMITES.firma ? { id: f.id as string, trazos: f.trazos as string } : null;
+  const grandes = lista.length - Math.min(lista.length, LIMITES.campos) + validos.length - campos.length + (legible && !firma ? 1 : 0);
+  if (grandes) logError('Borrador: valores fuera de límite; se descartan', grandes);
   const descartados = lista.length - campos.length + (o.v === 1 ? 0 : 1) + (f && !firma ? 1 : 0);
   return { datos: { v: 1, campos, firma }, descartados };
 }
@@ -254,9 +284,14 @@ function borrador(form: HTMLFormElement, e: Estado): Borrador {
   return { clave: e.clave, usuario: e.usuario, guardado: Date.now(), datos: instantanea(form), fotos };
 }
 
+/** The page or the app is in the background. On iOS the app's files are closed from a few
+ *  seconds after the phone locks until it is unlocked (complete data protection): a write
+ *  refused then is expected, kept for the return and not told. */
+let enFondo = false;
+
 function noSeGuarda(err: unknown): void {
   logError('Borrador no guardado:', err instanceof Error ? err.name || err.message : String(err));
-  avisarNoSeGuarda();
+  if (!enFondo) avisarNoSeGuarda();
 }
 
 /** Writes the draft now (after any write still under way). */
@@ -284,7 +319,12 @@ export function guardarYa(form: HTMLFormElement): Promise<void> {
         platform.measure('vardelo:borrador-escrito', 'vardelo:borrador-leido');
         emitir(EVENTOS.borradorGuardado, { form });
       },
-      noSeGuarda,
+      (err) => {
+        // What was not written is still only in the form: the next change, leave, send or
+        // return writes it again.
+        e.sucio = true;
+        noSeGuarda(err);
+      },
     );
   return e.escribiendo;
 }
@@ -301,6 +341,7 @@ export function programar(form: HTMLFormElement): void {
  *  never run once the page is gone, so the values are written in this task where the store can
  *  (a reload right after a keystroke loses nothing); the usual write follows in case it stays. */
 export function guardarPendientes(): void {
+  enFondo = true;
   for (const f of vivos) {
     const e = estados.get(f);
     if (!e || !e.sucio) continue;
@@ -312,6 +353,15 @@ export function guardarPendientes(): void {
       }
     }
     void guardarYa(f);
+  }
+}
+
+/** The page or the app is back in the foreground: what could not be written is written now. */
+export function alVolver(): void {
+  enFondo = false;
+  for (const f of vivos) {
+    const e = estados.get(f);
+    if (e && e.sucio && !e.retenido) void guardarYa(f);
   }
 }
 
@@ -475,25 +525,68 @@ export function enviadoConExito(id: string, respuesta: string, status: number): 
 // ---------------------------------------------------------------------------------------
 // The camera after the OS ended the app
 
+/** Pictures delivered after a restart that could not be written to their draft: each stays
+ *  in the camera's file and is tried again at the next start. */
+const FOTOS_PENDIENTES = 'borrador_fotos_pendientes';
+const MAX_PENDIENTES = 20;
+
+interface Pendiente {
+  location: string;
+  clave: string;
+  usuario: string;
+}
+
+function pendientes(): Pendiente[] {
+  try {
+    const v: unknown = JSON.parse(store.get(FOTOS_PENDIENTES) ?? '[]');
+    return Array.isArray(v) ? v.filter((x): x is Pendiente => esObjeto(x) && typeof x.location === 'string' && typeof x.clave === 'string' && typeof x.usuario === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function apuntarPendientes(lista: Pendiente[]): void {
+  if (lista.length) store.set(FOTOS_PENDIENTES, JSON.stringify(lista.slice(-MAX_PENDIENTES)));
+  else store.remove(FOTOS_PENDIENTES);
+}
+
 /** The picture joins the draft of the form the camera was opened for (key and user as they
- *  were noted when the picture came). */
+ *  were noted when the picture came). Its file goes once the draft holds it, or when it cannot
+ *  be read; a write that fails keeps it for the next start. */
 export async function fotoTrasReinicio(location: string, clave: string | null, usuario: string | null): Promise<void> {
   const files = bridge().files;
+  const otras = () => pendientes().filter((x) => x.location !== location);
   if (!clave || !usuario || !files) {
     logError('Foto recibida tras reiniciar la aplicación sin formulario al que añadirla');
+    files?.release?.(location);
+    return;
+  }
+  let jpeg: Blob;
+  try {
+    jpeg = await files.readAsBlob(location, 'image/jpeg');
+  } catch {
+    logError('Foto recibida tras reiniciar la aplicación que no se puede leer');
+    apuntarPendientes(otras());
+    files.release?.(location);
     return;
   }
   try {
-    const jpeg = await files.readAsBlob(location, 'image/jpeg');
     const previo = await almacenBorradores().leer(clave, usuario);
     const datos = previo ? previo.datos : { v: 1, campos: [], firma: null };
     await almacenBorradores().guardar({ clave, usuario, guardado: Date.now(), datos, fotos: [...(previo?.fotos ?? []), { id: uuidv4(), jpeg }] });
     log('Foto añadida al borrador de su formulario');
   } catch (err) {
     noSeGuarda(err);
-  } finally {
-    files.release?.(location);
+    apuntarPendientes([...otras(), { location, clave, usuario }]);
+    return;
   }
+  apuntarPendientes(otras());
+  files.release?.(location);
+}
+
+/** Those a write failed for in an earlier run, tried again. */
+export async function fotosPendientes(): Promise<void> {
+  for (const p of pendientes()) await fotoTrasReinicio(p.location, p.clave, p.usuario);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -541,5 +634,12 @@ let iniciado = false;
 export function iniciar(): void {
   if (iniciado) return;
   iniciado = true;
-  void almacenBorradores().borrarAnteriores(Date.now() - CADUCIDAD_MS);
+  void almacenBorradores()
+    .borrarAnteriores(Date.now() - CADUCIDAD_MS)
+    .then(fotosPendientes);
+  const doc = platform.document;
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') alVolver();
+  });
+  bridge().onResume?.(alVolver);
 }

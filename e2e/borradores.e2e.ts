@@ -201,6 +201,49 @@ describe('drafts of a process form', () => {
     expect(consola.join('\n')).not.toMatch(/Nave 3|protección/);
   });
 
+  it('a stored record past the bounds restores in bounded time: a 300,000-point signature is not drawn, a picture that is no image is not shown', async () => {
+    const { page, errors, console: consola } = await b.open();
+    await entrar(page, 'demo');
+    await abrirInspeccion(page);
+    const ids = await rellenar(page);
+    // the record spoilt in the store: 16 MB of strokes, and a page of markup stored as the first picture
+    await page.evaluate(async (id) => {
+      const db = await new Promise<IDBDatabase>((r) => {
+        const q = indexedDB.open('vardelo-borradores', 1);
+        q.onsuccess = () => r(q.result);
+      });
+      const t = db.transaction(['metas', 'datos', 'fotos'], 'readwrite');
+      const metas = await new Promise<Array<{ clave: string; fotos: string[] }>>((r) => {
+        const q = t.objectStore('metas').getAll();
+        q.onsuccess = () => r(q.result as Array<{ clave: string; fotos: string[] }>);
+      });
+      const clave = metas.find((m) => m.fotos.includes(id))!.clave;
+      const datos = await new Promise<{ firma: { id: string; trazos: string } }>((r) => {
+        const q = t.objectStore('datos').get(clave);
+        q.onsuccess = () => r(q.result as { firma: { id: string; trazos: string } });
+      });
+      const punto = (i: number) => ({ x: 20 + (i % 260), y: 20 + (i % 90), pressure: 0.5, time: 1700000000000 + i * 8 });
+      datos.firma.trazos = JSON.stringify(
+        Array.from({ length: 1500 }, (_, s) => ({ penColor: 'black', dotSize: 0, minWidth: 0.5, maxWidth: 2.5, velocityFilterWeight: 0.7, compositeOperation: 'source-over', points: Array.from({ length: 200 }, (_, i) => punto(s * 200 + i)) })),
+      );
+      t.objectStore('datos').put(datos, clave);
+      t.objectStore('fotos').put(new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"></svg>').buffer, [clave, id]);
+      await new Promise((r) => (t.oncomplete = r));
+      db.close();
+    }, ids[0]);
+
+    await volverALaInspeccion(page);
+    await responder(page, 'Recuperar', 1);
+    // from the tap on "Recuperar" to the form filled in (it was 3.7 s in headless Chromium, 10 s on a phone)
+    const ms = await page.evaluate(() => performance.getEntriesByName('vardelo:borrador-recuperado').at(-1)!.duration);
+    expect(ms).toBeLessThan(1500);
+    const v = await valores(page);
+    expect([v.lugar, v.trazos, v.fotos]).toEqual([ESPERADO.lugar, 0, [ids[1]]]);
+    expect(consola.join('\n')).toMatch(/valores fuera de límite/);
+    expect(consola.join('\n')).toMatch(/no son una imagen JPEG/);
+    expect(errors).toEqual([]);
+  });
+
   // A body of the wrong shape is, for this form, the success row (back and the success
   // notification): the draft ends with it. Every other fault keeps it.
   it.each(FALLAS)('a send answered with %s keeps the draft unless the outcome is a success', async (_n, falla) => {

@@ -89,6 +89,14 @@ describe('iOS project', () => {
     },
   );
 
+  it("the app's files are closed while the phone is locked: complete data protection in every configuration of the app", () => {
+    const derechos = read('ios/App/App/App.entitlements');
+    expect(derechos).toMatch(/<key>com\.apple\.developer\.default-data-protection<\/key>\s*<string>NSFileProtectionComplete<\/string>/);
+    const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+    const delApp = [...pbxproj.matchAll(/\/\* (Debug|Release) \*\/ = \{\s*isa = XCBuildConfiguration;\s*baseConfigurationReference = \w+ \/\* Pods-App\.\w+\.xcconfig \*\/;([\s\S]*?)\n\t\t\};/g)];
+    expect(delApp.map((m) => [m[1], /CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/.test(m[2])])).toEqual([['Debug', true], ['Release', true]]);
+  });
+
   it('keeps App Transport Security as it is (no arbitrary loads) and uses CocoaPods for ML Kit', () => {
     expect(plist).not.toContain('NSAllowsArbitraryLoads');
     const podfile = read('ios/App/Podfile');

@@ -68,6 +68,7 @@ function puenteDiferido(kind: Bridge['kind']): { bridge: Bridge; entregar(real: 
     onMenuKey: subscribir<(e: KeyEvent) => void>((b, fn) => b.onMenuKey(fn)),
     onSearchKey: subscribir<(e: KeyEvent) => void>((b, fn) => b.onSearchKey(fn)),
     onPause: subscribir<() => void>((b, fn) => b.onPause?.(fn)),
+    onResume: subscribir<() => void>((b, fn) => b.onResume?.(fn)),
     onCameraRestored: subscribir<(location: string) => void>((b, fn) => b.onCameraRestored?.(fn)),
     openWindow: (url, target, options) => (real ? real.openWindow(url, target, options) : undefined),
   };

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, type MockInstance } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { almacenSobre, soporteIndexedDB, soporteArchivos, carpetaDe, type FilesPort, type Soporte, type Borrador } from './borradores';
+import { almacenSobre, soporteIndexedDB, soporteArchivos, carpetaDe, LIMITE_FOTO, type FilesPort, type Soporte, type Borrador } from './borradores';
 
 /** The plugin's file calls over a map of paths; binary data is base64 as on the device. */
 function archivos() {
@@ -36,7 +36,8 @@ function archivos() {
 }
 
 const ID = (n: number) => `0000000${n}-0000-4000-8000-000000000000`;
-const jpeg = (n: number, size = 10) => ({ id: ID(n), jpeg: new Blob([new Uint8Array(size).fill(n)], { type: 'image/jpeg' }) });
+/** A picture's bytes: a JPEG's first three, then its number. */
+const jpeg = (n: number, size = 10) => ({ id: ID(n), jpeg: new Blob([new Uint8Array(size).fill(n).fill(0xff, 0, 1).fill(0xd8, 1, 2).fill(0xff, 2, 3)], { type: 'image/jpeg' }) });
 
 function borrador(clave: string, o: Partial<Borrador> = {}): Borrador {
   return { clave, usuario: 'ana', guardado: 1000, datos: { v: 1, campos: [{ n: 'a', v: 'x' }] }, fotos: [], ...o };
@@ -97,7 +98,7 @@ describe.each(BACKENDS)('draft store on %s', (_n, hacer) => {
     let b = await a.leer('k', 'ana');
     expect(b!.datos).toEqual({ v: 1, campos: [{ n: 'a', v: 'x' }] });
     expect(b!.fotos.map((f) => f.id)).toEqual([ID(1), ID(2)]);
-    expect(await bytes(b!.fotos[1].jpeg)).toEqual(new Array(20).fill(2));
+    expect(await bytes(b!.fotos[1].jpeg)).toEqual([0xff, 0xd8, 0xff, ...new Array<number>(17).fill(2)]);
     expect(b!.fotos[0].jpeg.type).toBe('image/jpeg');
 
     await a.guardar(borrador('k', { guardado: 2000, fotos: [jpeg(2, 20), jpeg(3)] }));
@@ -165,6 +166,27 @@ describe.each(BACKENDS)('draft store on %s', (_n, hacer) => {
     expect(errores).toHaveBeenCalledTimes(2);
     // nothing of the draft in the log
     expect(JSON.stringify(errores.mock.calls)).not.toMatch(/ana|roto|"x"/);
+  });
+
+  it('a stored picture is handed back only when its bytes are a JPEG, whatever type it was stored with', async () => {
+    const a = almacenSobre(hacer().soporte);
+    const como = (id: number, partes: BlobPart[], type = 'image/jpeg') => ({ id: ID(id), jpeg: new Blob(partes, { type }) });
+    await a.guardar(
+      borrador('k', {
+        fotos: [
+          jpeg(1),
+          como(2, ['<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>']),
+          como(3, [new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], 'image/png'),
+          como(4, [new Uint8Array([0xff, 0xd8])]),
+          como(5, ['%PDF-1.4']),
+          como(6, [new Uint8Array([0xff, 0xd8, 0xff]), new Uint8Array(LIMITE_FOTO)]),
+          jpeg(7),
+        ],
+      }),
+    );
+    const b = await a.leer('k', 'ana');
+    expect(b!.fotos.map((f) => f.id)).toEqual([ID(1), ID(7)]);
+    expect(errores).toHaveBeenCalledWith('Borrador: fotos que no son una imagen JPEG o pasan del límite; se descartan', 5);
   });
 
   it('wipes one user, or what is older than a moment, and nothing else', async () => {
@@ -281,5 +303,61 @@ describe('draft store failures', () => {
     await a.borrarDeUsuario('ana');
     expect(await a.leer('k', 'ana')).toBeNull();
     expect([...files.keys()].filter((k) => k !== 'borradores/indice.json')).toEqual([]);
+  });
+
+  it.each([
+    ['a delete cut short after its values', 'borrar', (p: string) => p.endsWith('/__rmdir'), false],
+    ['the first write cut short before the index: whole, so listed again', 'nuevo', (p: string) => p.endsWith('indice.json'), true],
+    ['the first write cut short after a picture', 'nuevo', (p: string) => p.endsWith('datos.json'), false],
+  ])('app files: %s', async (_n, que, cortar, queda) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { files, port } = archivos();
+    const a = almacenSobre(soporteArchivos(port));
+    await a.guardar(borrador('otro', { usuario: 'luis' }));
+    if (que === 'borrar') await a.guardar(borrador('k', { fotos: [jpeg(1)] }));
+    // the app is ended at that step: it fails, and nothing after it runs
+    const corte = Object.assign(new Error('ended'), { name: 'Ended' });
+    port.writeFile.mockImplementation(async ({ path, data }) => {
+      if (cortar(path)) throw corte;
+      files.set(path, data);
+      return { uri: '' };
+    });
+    port.rmdir.mockImplementation(async ({ path }) => {
+      if (cortar(path + '/__rmdir')) throw corte;
+      for (const k of [...files.keys()]) if (k.startsWith(path + '/')) files.delete(k);
+    });
+    if (que === 'borrar') await a.borrar('k');
+    else await a.guardar(borrador('k', { fotos: [jpeg(1), jpeg(2)] })).catch(() => undefined);
+    port.writeFile.mockImplementation(async ({ path, data }) => (files.set(path, data), { uri: '' }));
+    port.rmdir.mockImplementation(async ({ path }) => {
+      for (const k of [...files.keys()]) if (k.startsWith(path + '/')) files.delete(k);
+    });
+
+    // the next start
+    const luego = almacenSobre(soporteArchivos(port));
+    const b = await luego.leer('k', 'ana');
+    expect(b && b.fotos.map((f) => f.id)).toEqual(queda ? [ID(1), ID(2)] : null);
+    await luego.borrarAnteriores(0);
+    const carpeta = `borradores/${carpetaDe('k')}/`;
+    expect([...files.keys()].filter((k) => k.startsWith(carpeta)).length > 0).toBe(queda);
+    // what is listed is what logout finds
+    await luego.borrarDeUsuario('ana');
+    expect([...files.keys()].filter((k) => k.startsWith(carpeta))).toEqual([]);
+    expect(await luego.leer('otro', 'luis')).not.toBeNull();
+  });
+
+  it('app files: a rewrite cut short leaves the draft as it was, and its new picture is swept', async () => {
+    const { files, port } = archivos();
+    const a = almacenSobre(soporteArchivos(port));
+    await a.guardar(borrador('k', { fotos: [jpeg(1)] }));
+    port.writeFile.mockImplementationOnce(async ({ path, data }) => (files.set(path, data), { uri: '' }));
+    port.writeFile.mockRejectedValueOnce(new Error('ended'));
+    await expect(a.guardar(borrador('k', { guardado: 2000, fotos: [jpeg(1), jpeg(2)] }))).rejects.toThrow('ended');
+    const luego = almacenSobre(soporteArchivos(port));
+    const b = await luego.leer('k', 'ana');
+    expect([b!.guardado, b!.fotos.map((f) => f.id)]).toEqual([1000, [ID(1)]]);
+    await luego.borrarAnteriores(0);
+    expect(files.has(`borradores/${carpetaDe('k')}/${ID(2)}.jpg`)).toBe(false);
+    expect(files.has(`borradores/${carpetaDe('k')}/${ID(1)}.jpg`)).toBe(true);
   });
 });

@@ -77,6 +77,18 @@ function esMeta(m: unknown, clave: string): m is Meta {
 
 const porFecha = (a: Meta, b: Meta) => a.guardado - b.guardado;
 
+/** Ten times the largest picture the camera gives (1000×1000 px). */
+export const LIMITE_FOTO = 10 * 1024 * 1024;
+
+/** The camera plugin and the browser's stand-in write JPEG only, and the form sends each
+ *  picture as one: a stored picture counts when its bytes start as a JPEG's do (FF D8 FF),
+ *  whatever type it was stored with. */
+export async function esJPEG(b: Blob): Promise<boolean> {
+  if (b.size < 3 || b.size > LIMITE_FOTO) return false;
+  const m = new Uint8Array(await b.slice(0, 3).arrayBuffer());
+  return m[0] === 0xff && m[1] === 0xd8 && m[2] === 0xff;
+}
+
 /** A small synchronous place for the values of the last moment: a write that waits for
  *  anything may never finish once the page is gone, this one is done when it returns. */
 export interface Diario {
@@ -204,12 +216,15 @@ export function almacenSobre(s: Soporte, limites = { bytes: LIMITE_BYTES, borrad
         if (r.meta.usuario !== usuario) return null;
         const fotos: FotoBorrador[] = [];
         let faltan = 0;
+        let ajenas = 0;
         for (const id of r.meta.fotos) {
           const jpeg = typeof id === 'string' && ID_FOTO.test(id) ? await s.leerFoto(clave, id).catch(() => null) : null;
-          if (jpeg) fotos.push({ id, jpeg: jpeg.type === 'image/jpeg' ? jpeg : new Blob([jpeg], { type: 'image/jpeg' }) });
-          else faltan++;
+          if (!jpeg) faltan++;
+          else if (!(await esJPEG(jpeg).catch(() => false))) ajenas++;
+          else fotos.push({ id, jpeg: jpeg.type === 'image/jpeg' ? jpeg : new Blob([jpeg], { type: 'image/jpeg' }) });
         }
         if (faltan) logError('Borrador: fotos que no se pueden leer', faltan);
+        if (ajenas) logError('Borrador: fotos que no son una imagen JPEG o pasan del límite; se descartan', ajenas);
         return { clave, usuario, guardado: r.meta.guardado, datos: r.datos, fotos };
       } catch (e) {
         callar('no se puede leer')(e);
@@ -399,7 +414,8 @@ async function base64De(blob: Blob): Promise<string> {
 const noExiste = (e: unknown) => /exist|not found|no such/i.test(String((e as { message?: unknown })?.message ?? e));
 
 export function soporteArchivos(fs: FilesPort): Soporte {
-  let indice: Map<string, Meta> | null = null;
+  let indice: Promise<Map<string, Meta>> | null = null;
+  let barrido: Promise<void> = Promise.resolve();
   // One writer: every change of the folder waits for the one before.
   let cola: Promise<unknown> = Promise.resolve();
   const enCola = <T>(f: () => Promise<T>): Promise<T> => {
@@ -418,31 +434,41 @@ export function soporteArchivos(fs: FilesPort): Soporte {
     }
   };
   const escribirTexto = (path: string, data: string) => fs.writeFile({ path, data, directory: DIR, encoding: UTF8, recursive: true });
+  const escribirIndice = (m: Map<string, Meta>) => escribirTexto(INDICE, JSON.stringify([...m.values()]));
+  const quitarCarpeta = (n: string) =>
+    fs.rmdir({ path: `${RAIZ}/${n}`, directory: DIR, recursive: true }).catch((e) => {
+      if (!noExiste(e)) throw e;
+    });
+  const hijos = async (path: string) => {
+    try {
+      return (await fs.readdir({ path, directory: DIR })).files;
+    } catch (e) {
+      if (noExiste(e)) return [];
+      throw e;
+    }
+  };
+  const metaDe = async (n: string): Promise<Meta | null> => {
+    try {
+      const r = JSON.parse((await leerTexto(`${RAIZ}/${n}/datos.json`)) ?? 'null') as { meta?: Meta } | null;
+      return r && r.meta && typeof r.meta.clave === 'string' && carpetaDe(r.meta.clave) === n ? r.meta : null;
+    } catch {
+      return null;
+    }
+  };
 
   // Without a readable index the folders themselves are read again: no draft is orphaned.
   async function reconstruir(): Promise<Map<string, Meta>> {
     const m = new Map<string, Meta>();
-    let nombres: string[] = [];
-    try {
-      const { files } = await fs.readdir({ path: RAIZ, directory: DIR });
-      nombres = files.filter((f) => f.type === 'directory').map((f) => f.name);
-    } catch (e) {
-      if (!noExiste(e)) throw e;
-    }
-    for (const n of nombres) {
-      try {
-        const r = JSON.parse((await leerTexto(`${RAIZ}/${n}/datos.json`)) ?? 'null') as { meta?: Meta } | null;
-        if (r && r.meta && typeof r.meta.clave === 'string' && carpetaDe(r.meta.clave) === n) m.set(r.meta.clave, r.meta);
-        else await fs.rmdir({ path: `${RAIZ}/${n}`, directory: DIR, recursive: true });
-      } catch {
-        await fs.rmdir({ path: `${RAIZ}/${n}`, directory: DIR, recursive: true }).catch(() => undefined);
-      }
+    for (const f of await hijos(RAIZ)) {
+      if (f.type !== 'directory') continue;
+      const meta = await metaDe(f.name);
+      if (meta) m.set(meta.clave, meta);
+      else await quitarCarpeta(f.name).catch(() => undefined);
     }
     return m;
   }
 
   async function cargar(): Promise<Map<string, Meta>> {
-    if (indice) return indice;
     const texto = await leerTexto(INDICE);
     let lista: unknown;
     try {
@@ -450,20 +476,72 @@ export function soporteArchivos(fs: FilesPort): Soporte {
     } catch {
       lista = null;
     }
+    let m: Map<string, Meta>;
     if (Array.isArray(lista)) {
       const todas: unknown[] = lista;
-      indice = new Map(todas.filter((m): m is Meta => !!m && typeof (m as Meta).clave === 'string').map((m) => [m.clave, m]));
+      m = new Map(todas.filter((x): x is Meta => !!x && typeof (x as Meta).clave === 'string').map((x) => [x.clave, x]));
     } else {
       if (texto !== null) logError('Borrador: índice ilegible; se rehace');
-      indice = await reconstruir();
-      if (texto !== null || indice.size) await escribirTexto(INDICE, JSON.stringify([...indice.values()]));
+      m = await reconstruir();
+      if (texto !== null || m.size) await escribirIndice(m);
     }
-    return indice;
+    barrido = enCola(() => barrer(m)).catch(callarBarrido);
+    return m;
+  }
+  const callarBarrido = (e: unknown) => logError('Borrador: carpeta sin barrer', e instanceof Error ? e.name : String(e));
+
+  /** The index against the folders, once per run, in the writers' queue. A write cut short
+   *  leaves its pictures and maybe its values, written before the index: a draft whose values
+   *  are whole is listed again (their pictures were written first), a picture no version of
+   *  its draft lists goes. A delete takes the values first: a folder without them is one
+   *  whose delete was cut short, and goes. */
+  async function barrer(m: Map<string, Meta>): Promise<void> {
+    const fotosDe = (x: Meta | undefined) => new Set(x && Array.isArray(x.fotos) ? x.fotos.map((id) => id + '.jpg') : []);
+    const porCarpeta = new Map([...m.values()].map((x) => [carpetaDe(x.clave), x]));
+    let cambia = false;
+    for (const f of await hijos(RAIZ)) {
+      if (f.type !== 'directory') continue;
+      const meta = porCarpeta.get(f.name);
+      porCarpeta.delete(f.name);
+      const nombres = (await hijos(`${RAIZ}/${f.name}`)).map((x) => x.name);
+      let listadas = fotosDe(meta);
+      // The values are read only where the index and the folder disagree.
+      const dudosa = !meta || nombres.some((x) => x.endsWith('.jpg') && !listadas.has(x));
+      const suya = !nombres.includes('datos.json') ? null : dudosa ? await metaDe(f.name) : meta;
+      if (!suya) {
+        if (meta) m.delete(meta.clave);
+        cambia ||= !!meta;
+        await quitarCarpeta(f.name);
+        continue;
+      }
+      if (suya !== meta) {
+        m.set(suya.clave, suya);
+        cambia = true;
+        listadas = fotosDe(suya);
+      }
+      for (const x of nombres)
+        if (x.endsWith('.jpg') && !listadas.has(x)) await fs.deleteFile({ path: `${RAIZ}/${f.name}/${x}`, directory: DIR }).catch(() => undefined);
+    }
+    // Listed, but its folder is gone.
+    for (const meta of porCarpeta.values()) cambia = m.delete(meta.clave) || cambia;
+    if (cambia) await escribirIndice(m);
   }
 
+  const listo = (): Promise<Map<string, Meta>> => {
+    indice ??= cargar().catch((e) => {
+      indice = null;
+      throw e;
+    });
+    return indice;
+  };
+
   return {
-    metas: () => enCola(async () => [...(await cargar()).values()]),
+    metas: () => enCola(async () => [...(await listo()).values()]),
     async leer(clave) {
+      // Only what the index lists, once it has been checked against the folders.
+      const m = await listo();
+      if (!m.has(clave)) await barrido;
+      if (!m.has(clave)) return null;
       const texto = await leerTexto(`${RAIZ}/${carpetaDe(clave)}/datos.json`);
       if (texto === null) return null;
       let r: unknown;
@@ -485,7 +563,7 @@ export function soporteArchivos(fs: FilesPort): Soporte {
     },
     escribir: (meta, datos, todas) =>
       enCola(async () => {
-        const m = await cargar();
+        const m = await listo();
         const tenia = new Set(m.get(meta.clave)?.fotos ?? []);
         const dir = `${RAIZ}/${carpetaDe(meta.clave)}`;
         const quitar = [...tenia].filter((id) => !meta.fotos.includes(id));
@@ -493,16 +571,19 @@ export function soporteArchivos(fs: FilesPort): Soporte {
         await escribirTexto(`${dir}/datos.json`, JSON.stringify({ meta, datos }));
         // The index is written last: a draft half written is one the index does not list.
         m.set(meta.clave, meta);
-        await escribirTexto(INDICE, JSON.stringify([...m.values()]));
+        await escribirIndice(m);
         for (const id of quitar) await fs.deleteFile({ path: `${dir}/${id}.jpg`, directory: DIR }).catch(() => undefined);
       }),
     borrar: (clave) =>
       enCola(async () => {
-        const m = await cargar();
-        if (m.delete(clave)) await escribirTexto(INDICE, JSON.stringify([...m.values()]));
-        await fs.rmdir({ path: `${RAIZ}/${carpetaDe(clave)}`, directory: DIR, recursive: true }).catch((e) => {
+        const m = await listo();
+        const dir = carpetaDe(clave);
+        // The values first: a delete cut short leaves a folder without them, which is swept.
+        await fs.deleteFile({ path: `${RAIZ}/${dir}/datos.json`, directory: DIR }).catch((e) => {
           if (!noExiste(e)) throw e;
         });
+        if (m.delete(clave)) await escribirIndice(m);
+        await quitarCarpeta(dir);
       }),
   };
 }

@@ -40,7 +40,9 @@ function plugins() {
       takePhoto: vi.fn(async (_o?: unknown) => ({ uri: 'file:///cache/a.jpg', type: 0, saved: false })),
       getPhoto: vi.fn(async (_o?: unknown) => ({ path: 'file:///cache/b.jpg', webPath: 'https://localhost/_capacitor_file_/cache/b.jpg', format: 'jpeg', saved: false })),
     },
-    Filesystem: { readFile: vi.fn(async () => ({ data: btoa('\xff\xd8\xff\x00jpeg') })) },
+    Filesystem: { readFile: vi.fn(async () => ({ data: btoa('\xff\xd8\xff\x00jpeg') })), deleteFile: vi.fn(async (_o?: unknown) => {}),
+      getUri: vi.fn(async ({ directory }: { directory: string }) => ({ uri: directory === 'CACHE' ? 'file:///data/user/0/app/cache/' : 'file:///cache' })),
+    },
     InAppBrowser: {
       addListener: iab.addListener,
       openInWebView: vi.fn(async () => {}),
@@ -142,15 +144,19 @@ describe('device events and keys', () => {
     expect(() => (e.preventDefault(), e.stopPropagation())).not.toThrow();
   });
 
-  it('pause and a camera result delivered after a restart of the app come from the App plugin', async () => {
+  it('pause, resume and a camera result delivered after a restart of the app come from the App plugin', async () => {
     const { b, app, report } = setup('android');
     const pausa = vi.fn();
+    const vuelta = vi.fn();
     const foto = vi.fn();
     b.onPause!(pausa);
+    b.onResume!(vuelta);
     b.onCameraRestored!(foto);
     await tick();
     app.fire('pause');
-    expect(pausa).toHaveBeenCalledTimes(1);
+    expect([pausa.mock.calls.length, vuelta.mock.calls.length]).toEqual([1, 0]);
+    app.fire('resume');
+    expect(vuelta).toHaveBeenCalledTimes(1);
     app.fire('appRestoredResult', { pluginId: 'Camera', methodName: 'takePhoto', success: true, data: { uri: '/data/cache/a.jpg' } });
     app.fire('appRestoredResult', { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { path: 'file:///data/cache/b.jpg' } });
     // another plugin's result, a failed call and one without a picture hand nothing over
@@ -270,6 +276,38 @@ describe('camera and library', () => {
     await expect(b.camera!.getPicture(settings('camera'))).resolves.toBe('file:///data/user/0/app/cache/c.jpg');
     await b.files!.readAsBlob('/data/user/0/app/cache/c.jpg', 'image/jpeg');
     expect(p.Filesystem.readFile).toHaveBeenLastCalledWith({ path: 'file:///data/user/0/app/cache/c.jpg' });
+  });
+
+  it('a released picture file is deleted when it lies in the camera\'s folders, and nothing else is', async () => {
+    const { b, p, report } = setup('android');
+    p.Camera.takePhoto.mockResolvedValueOnce({ uri: '/data/user/0/app/cache/c.jpg', type: 0, saved: false });
+    b.files!.release!(await b.camera!.getPicture(settings('camera')));
+    b.files!.release!(await b.camera!.getPicture(settings('library')));
+    for (const otro of [
+      'file:///data/user/0/app/files/borradores/indice.json',
+      'file:///data/user/0/app/cache/../files/borradores/indice.json',
+      'file:///data/user/0/app/cache/%2e%2e/files/borradores/indice.json',
+      'file:///data/user/0/app/cache',
+      'file:///data/user/0/app/cachex/a.jpg',
+      'https://localhost/_capacitor_file_/cache/a.jpg',
+      'no es una dirección',
+    ])
+      b.files!.release!(otro);
+    p.Filesystem.deleteFile.mockRejectedValueOnce({ code: 'OS-PLUG-FILE-0008', message: 'File does not exist.' });
+    b.files!.release!('/data/user/0/app/cache/d.jpg');
+    // iOS names one folder both ways
+    const ios = setup('ios');
+    ios.p.Filesystem.getUri.mockResolvedValue({ uri: 'file:///var/mobile/Containers/Data/Application/A1/tmp/' });
+    ios.b.files!.release!('file:///private/var/mobile/Containers/Data/Application/A1/tmp/photo-1.jpg');
+    await tick(5);
+    expect(ios.p.Filesystem.deleteFile).toHaveBeenCalledWith({ path: 'file:///private/var/mobile/Containers/Data/Application/A1/tmp/photo-1.jpg' });
+    await tick(5);
+    expect(p.Filesystem.deleteFile.mock.calls.map(([o]) => o)).toEqual(
+      ['file:///data/user/0/app/cache/c.jpg', 'file:///cache/b.jpg', 'file:///data/user/0/app/cache/d.jpg'].map((path) => ({ path })),
+    );
+    expect(report).toHaveBeenCalledWith('camera file', { code: 'failed', message: 'File does not exist.' });
+    // the folders are asked for once
+    expect(p.Filesystem.getUri).toHaveBeenCalledTimes(2);
   });
 
   it.each(['camera', 'library'] as const)('%s: a picture without location is a failure', async (source) => {

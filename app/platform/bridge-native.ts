@@ -7,7 +7,7 @@ import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen'
 import { Device, type DevicePlugin } from '@capacitor/device';
 import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
 import { Camera, CameraResultType, CameraSource, EncodingType, type CameraPlugin } from '@capacitor/camera';
-import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Filesystem, Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import {
   InAppBrowser,
   DefaultWebViewOptions,
@@ -36,7 +36,7 @@ export interface NativePlugins {
   Device: Pick<DevicePlugin, 'getInfo'>;
   Geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'>;
   Camera: Pick<CameraPlugin, 'takePhoto' | 'getPhoto'>;
-  Filesystem: Pick<FilesystemPlugin, 'readFile'>;
+  Filesystem: Pick<FilesystemPlugin, 'readFile' | 'deleteFile' | 'getUri'>;
   InAppBrowser: Pick<
     InAppBrowserPlugin,
     'openInWebView' | 'openInSystemBrowser' | 'openInExternalBrowser' | 'close' | 'addListener'
@@ -146,6 +146,21 @@ export function fileUrl(location: string): string {
   return location.startsWith('/') ? `file://${location}` : location;
 }
 
+/** A file URL with its path resolved ("..", escapes), without a trailing slash; null for
+ *  anything else. */
+function carpetaDe(location: string): string | null {
+  try {
+    const u = new URL(fileUrl(location));
+    if (u.protocol !== 'file:' || u.search || u.hash) return null;
+    return `file://${u.host}${u.pathname.replace(/\/+$/, '')}`;
+  } catch {
+    return null;
+  }
+}
+
+/** iOS hands out the same folder as /private/var/... or /var/... */
+const comparable = (f: string) => f.replace(/^file:\/\/\/private\/var\//, 'file:///var/');
+
 function keyEvent(): KeyEvent {
   // The back listener of the App plugin already replaces the default action.
   return { preventDefault() {}, stopPropagation() {} };
@@ -174,6 +189,22 @@ export function createNativeBridge(p: NativePlugins, opts: NativeOptions): Bridg
   let backListening = false;
   // Listeners of the in-app browser last opened; the plugin has one browser at a time.
   let browserHandles: Array<Promise<PluginListenerHandle>> = [];
+
+  // Where the camera plugin leaves its files: the app's cache (Android), the temporary
+  // folder (iOS). Only files inside them are ever deleted.
+  let carpetasCamara: Promise<string[]> | null = null;
+  const deLaCamara = async (location: string): Promise<string | null> => {
+    carpetasCamara ??= Promise.all(
+      [Directory.Cache, Directory.Temporary].map((directory) =>
+        call(() => p.Filesystem.getUri({ path: '', directory })).then(
+          (r) => (typeof r?.uri === 'string' ? r.uri : ''),
+          () => '',
+        ),
+      ),
+    ).then((l) => l.map((u) => carpetaDe(u)).filter((c): c is string => !!c).map(comparable));
+    const f = carpetaDe(location);
+    return f && (await carpetasCamara).some((c) => comparable(f).startsWith(c + '/')) ? f : null;
+  };
 
   const forget = (handles: Array<Promise<PluginListenerHandle>>) => {
     for (const h of handles) h.then((x) => x.remove()).catch(() => {});
@@ -341,6 +372,9 @@ export function createNativeBridge(p: NativePlugins, opts: NativeOptions): Bridg
     onPause(fn) {
       call(() => p.App.addListener('pause', () => fn())).catch((e) => report('pause', e));
     },
+    onResume(fn) {
+      call(() => p.App.addListener('resume', () => fn())).catch((e) => report('resume', e));
+    },
     onCameraRestored(fn) {
       call(() =>
         p.App.addListener('appRestoredResult', (ev) => {
@@ -428,6 +462,13 @@ export function createNativeBridge(p: NativePlugins, opts: NativeOptions): Bridg
       async readAsDataURL(location, type) {
         const data = await readFile(location);
         return `data:${type};base64,${typeof data === 'string' ? data : await base64Of(data)}`;
+      },
+      // The plugin leaves every picture it took or copied in its folder: once the client holds
+      // the bytes, the file goes (a copy of the user's evidence outside the drafts' bounds).
+      release(location) {
+        deLaCamara(location)
+          .then((path) => (path ? call(() => p.Filesystem.deleteFile({ path })) : undefined))
+          .catch((e) => report('camera file', e));
       },
     },
     inAppBrowser: { open: openBrowser },

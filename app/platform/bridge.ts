@@ -73,6 +73,8 @@ export interface Bridge {
   /** The app goes to the background (the packaged app's pause); a browser has only the
    *  page's own visibility events. */
   onPause?(fn: () => void): void;
+  /** The app comes back to the foreground (the packaged app's resume). */
+  onResume?(fn: () => void): void;
   /** A picture the camera delivered after the OS had ended and restarted the app: its
    *  location, as getPicture gives it. */
   onCameraRestored?(fn: (location: string) => void): void;

@@ -16,6 +16,22 @@ export interface Firma {
 
 type Trazos = Parameters<SignaturePad['fromData']>[0];
 
+/** Points of a stroke list drawn again at most: a minute of drawing without a pause is some
+ *  3,750 (one point each 16 ms). Drawn again in Chromium with the CPU slowed four times, as a
+ *  phone's: 5,000 take 0.2 s, 300,000 took 32 s. */
+export const LIMITE_PUNTOS = 5000;
+
+/** The points of a stroke list, counted up to the first stroke past the bound. */
+export function puntosDe(trazos: unknown[]): number {
+  let n = 0;
+  for (const t of trazos) {
+    const p = t && typeof t === 'object' ? (t as { points?: unknown }).points : undefined;
+    n += Array.isArray(p) ? p.length : 0;
+    if (n > LIMITE_PUNTOS) break;
+  }
+  return n;
+}
+
 let modulo: Promise<typeof SignaturePad> | null = null;
 
 /** The component's module, fetched once. */
@@ -70,6 +86,10 @@ export function crearFirma(canvas: HTMLCanvasElement, on: { inicio(): void; fin(
         return false;
       }
       if (!Array.isArray(datos) || !datos.length) return false;
+      if (puntosDe(datos) > LIMITE_PUNTOS) {
+        logError('Firma fuera de límite; no se dibuja');
+        return false;
+      }
       if (!pad) {
         pendientes = datos as Trazos;
         return true;

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { almacenSeguro, nativeStoreBackend, store, useStoreBackend, type KeychainPort, type OldSecureStorePort, type PreferencesPort, type SecureStorePort } from './store';
-import { tick } from '../../pruebas/utils';
+import { tick, until } from '../../pruebas/utils';
 
 /** In-memory stand-ins for the native preferences and the secure storage plugins. */
 function natives(prefsData: Record<string, string> = {}, secureData: Record<string, string> = {}) {
@@ -202,7 +202,7 @@ describe('secure storage of the token', () => {
 
   it.each([
     ['only the new store holds it', { auth_token: 'nuevo' }, {}, 'nuevo', { auth_token: 'nuevo' }, {}],
-    ['both hold one: the new one counts', { auth_token: 'nuevo' }, { auth_token: 'viejo' }, 'nuevo', { auth_token: 'nuevo' }, { auth_token: 'viejo' }],
+    ['both hold one (a delete that failed): the new one counts, the old copy goes', { auth_token: 'nuevo' }, { auth_token: 'viejo' }, 'nuevo', { auth_token: 'nuevo' }, {}],
     ['only the old plugin holds it: moved over', {}, { auth_token: 'viejo' }, 'viejo', { auth_token: 'viejo' }, {}],
     ['neither holds one', {}, {}, null, {}, {}],
   ])('%s', async (_n, nuevoData, viejoData, leido, nuevoDespues, viejoDespues) => {
@@ -227,6 +227,35 @@ describe('secure storage of the token', () => {
     expect(Object.fromEntries(l.v)).toEqual({ auth_token: 'viejo-secreto' });
     expect(l.report).toHaveBeenCalledWith('secure migrate', 'Error');
     expect(JSON.stringify(l.report.mock.calls)).not.toContain('viejo-secreto');
+  });
+
+  it('a delete of the old copy that fails is tried again at the next start', async () => {
+    const l = llaveros({}, { auth_token: 'viejo' });
+    l.viejo.remove.mockRejectedValueOnce(new Error('keychain busy'));
+    await (await almacenSeguro(l.nuevo, l.viejo, SOLO_ESTE, l.report)).get({ key: 'auth_token' });
+    await tick();
+    expect([Object.fromEntries(l.n), Object.fromEntries(l.v)]).toEqual([{ auth_token: 'viejo' }, { auth_token: 'viejo' }]);
+    // the next start
+    expect((await (await almacenSeguro(l.nuevo, l.viejo, SOLO_ESTE, l.report)).get({ key: 'auth_token' })).value).toBe('viejo');
+    await tick();
+    expect(l.v.size).toBe(0);
+  });
+
+  it.each([
+    ['a login', (s: SecureStorePort) => s.set({ key: 'auth_token', value: 'nuevo-login' }), { auth_token: 'nuevo-login' }],
+    ['a logout', (s: SecureStorePort) => s.clear(), {}],
+  ])('%s while the old plugin is being read wins over the move', async (_n, cambio, queda) => {
+    const l = llaveros({}, { auth_token: 'viejo' });
+    let responder!: () => void;
+    l.viejo.get.mockImplementationOnce(() => new Promise((r) => (responder = () => r({ value: 'viejo' }))));
+    const seguro = await almacenSeguro(l.nuevo, l.viejo, SOLO_ESTE, l.report);
+    const leido = seguro.get({ key: 'auth_token' });
+    await until(() => !!responder);
+    await cambio(seguro);
+    responder();
+    expect((await leido).value).toBeNull();
+    await tick();
+    expect([Object.fromEntries(l.n), l.v.size]).toEqual([queda, 0]);
   });
 
   it('without the old plugin the new store alone serves; remove and clear reach both plugins', async () => {

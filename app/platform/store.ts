@@ -110,7 +110,10 @@ const sinMensaje = (e: unknown): string => (e instanceof Error ? e.name : typeof
  * The secure store over the keychain plugin, set to this-device-only items and no iCloud
  * sync before any write. A token that only the old plugin holds is moved over once: read
  * from the old, written to the new, then deleted from the old (kept there if the write
- * fails, so the next start tries again).
+ * fails, so the next start tries again). A write, delete or clear of the key while the old
+ * plugin is being read (a login before the load ended) wins: the old token is not written.
+ * Each start also deletes a copy the old plugin still holds beside the new one (a delete
+ * that failed is tried again).
  */
 export async function almacenSeguro(
   nuevo: KeychainPort,
@@ -130,10 +133,20 @@ export async function almacenSeguro(
       // a broken plugin proxy
     }
   };
+  // Changes of each key made through this store, so a move never writes over a newer one.
+  const cambios = new Map<string, number>();
+  let borrados = 0;
+  const cambiar = (key: string) => cambios.set(key, (cambios.get(key) ?? 0) + 1);
+  const version = (key: string) => `${cambios.get(key) ?? 0}/${borrados}`;
   return {
     async get({ key }) {
+      const antes = version(key);
       const actual = await nuevo.getItem(key);
-      if (actual !== null || !antiguo) return { value: actual };
+      if (!antiguo) return { value: actual };
+      if (actual !== null) {
+        olvidar(() => antiguo.remove({ key }));
+        return { value: actual };
+      }
       let viejo: unknown;
       try {
         viejo = (await antiguo.get({ key })).value;
@@ -141,6 +154,10 @@ export async function almacenSeguro(
         return { value: null };
       }
       if (typeof viejo !== 'string' || viejo === '') return { value: null };
+      if (version(key) !== antes) {
+        olvidar(() => antiguo.remove({ key }));
+        return { value: null };
+      }
       try {
         await nuevo.setItem(key, viejo);
       } catch (e) {
@@ -150,12 +167,17 @@ export async function almacenSeguro(
       olvidar(() => antiguo.remove({ key }));
       return { value: viejo };
     },
-    set: ({ key, value }) => nuevo.setItem(key, value),
+    set: ({ key, value }) => {
+      cambiar(key);
+      return nuevo.setItem(key, value);
+    },
     async remove({ key }) {
+      cambiar(key);
       if (antiguo) olvidar(() => antiguo.remove({ key }));
       await nuevo.removeItem(key);
     },
     async clear() {
+      borrados++;
       if (antiguo) olvidar(() => antiguo.clear());
       await nuevo.clear();
     },
