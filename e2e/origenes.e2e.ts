@@ -174,4 +174,24 @@ describe.each(BUILDS)("the page's policy once the session is open, in %s", (_n, 
     expect(politicas).toHaveLength(2);
     expect(politicas[1]).toContain(`connect-src 'self' ${new URL(suite.destino).origin} ${suite.zelta}`);
   });
+
+  it('a login that leads to another destination starts the page again first, and then logs in there', async () => {
+    const s = await b.open(build);
+    await login(s.page);
+    // The same destination under another name: another origin, on loopback.
+    const otro = suite.destino.replace('127.0.0.1', 'localhost');
+    await demo.fault({ server: 'zelta', route: '/auth/login', kind: 'shape', body: JSON.stringify({ destino: otro }), times: 0 });
+    await demo.fault({ route: '/auth/validar', kind: 'status', status: 401 });
+    await s.page.evaluate(() => document.querySelector<HTMLElement>('.login')?.click());
+    await s.page.waitForSelector('#loginForm #div_username');
+    await s.page.fill('#div_username', 'demo');
+    await s.page.fill('#loginForm input[name="clave"]', 'demo1234');
+    await Promise.all([s.page.waitForEvent('load'), s.page.click('#btn-login-aceptar')]);
+    await s.page.waitForSelector('.page[data-page="home"]');
+    expect((await storeOf(s.page)).destino).toBe(suite.destino);
+    await login(s.page);
+    expect((await storeOf(s.page)).destino).toBe(otro);
+    const [dash] = (await demo.requests({ server: 'destino', route: '/dashboard/index' })).slice(-1);
+    expect(dash.headers.host).toBe(new URL(otro).host);
+  });
 });
