@@ -2,29 +2,37 @@
 // it) and the directory login of the builds that use it. Loaded on demand (login.ts).
 import { config } from '../entornos/config';
 import { destinoDeConfianza } from './platform/direccion';
-import { ajax, post, setBaseUrl, getAuthToken, clearAuthToken, iniciarSesionEnDestino } from './server';
+import { ajax, post, setBaseUrl, getAuthToken, clearAuthToken, iniciarSesionEnDestino, destinoAlcanzable } from './server';
+import { platform } from './platform/globals';
 import { plantilla_login } from './plantillas';
 import { esObjeto } from './guardas';
 import { abrirSesion, alPulsarIntro, dialogoDeLogin, entrar, textoNoVacio } from './sesion';
 import { recordarUsuario } from './borradoresInicio';
 import { aDemanda } from './aDemanda';
 
-/** The destination login, after the Zelta request when the build asks for it. */
+/** The destination login, after the Zelta request when the build asks for it. The Zelta
+ *  service's destino is parsed once and stored only once its own login has given a token. */
 async function pedirSesion(usuario: string, clave: string, codigoInstalacion: string): Promise<unknown> {
-  if (config.USAR_LOGIN_ZELTA) {
-    const zelta = await ajax({
-      method: 'POST',
-      url: config.SERVIDOR_ZELTA + '/cloud/v2/index.cfm?_path=/auth/login',
-      type: 'json',
-      fields: { usuario, clave, codigoInstalacion, tipoEntorno: config.TIPO_ENTORNO },
-    });
-    const destino = textoNoVacio(zelta, 'destino');
-    if (!destino) throw new Error('respuesta de Zelta sin destino');
-    // The password goes next to this server: it must be one the client can trust.
-    if (!destinoDeConfianza(destino, config.DESTINO_HTTP_LOOPBACK)) throw new Error('destino de Zelta no admitido');
-    setBaseUrl(destino);
+  if (!config.USAR_LOGIN_ZELTA) return iniciarSesionEnDestino(usuario, clave);
+  const zelta = await ajax({
+    method: 'POST',
+    url: config.SERVIDOR_ZELTA + '/cloud/v2/index.cfm?_path=/auth/login',
+    type: 'json',
+    fields: { usuario, clave, codigoInstalacion, tipoEntorno: config.TIPO_ENTORNO },
+  });
+  const texto = textoNoVacio(zelta, 'destino');
+  if (!texto) throw new Error('respuesta de Zelta sin destino');
+  // The password goes next to this server: it must be one the client can trust.
+  const destino = destinoDeConfianza(texto, config.DESTINO_HTTP_LOOPBACK);
+  if (!destino) throw new Error('destino de Zelta no admitido');
+  // A page narrowed to another destination cannot reach this one: it starts again first.
+  if (!destinoAlcanzable(destino)) {
+    platform.reloadShell();
+    throw new Error('otro destino: la página vuelve a empezar');
   }
-  return iniciarSesionEnDestino(usuario, clave);
+  const respuesta = await iniciarSesionEnDestino(usuario, clave, destino);
+  if (textoNoVacio(respuesta, 'auth_token')) setBaseUrl(destino);
+  return respuesta;
 }
 
 /** The two-stage login. A missing destino or auth_token is a failed login: nothing of it

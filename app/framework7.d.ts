@@ -46,6 +46,9 @@ export interface F7App {
   params: Record<string, unknown>;
   device: { ios: boolean; android: boolean };
   init(): void;
+  /** The router's one way of fetching a page by its address (links, going back past the
+   *  pages it holds); fw7.ts puts a guard in front of it. */
+  get(url: string, view: F7View, ignoreCache: unknown, callback: (content: string, error: boolean) => void): unknown;
   addView(selector: string, params?: Record<string, unknown>): F7View;
   onPageInit(name: string, fn: (page: F7Page) => void): void;
   onPageReinit(name: string, fn: (page: F7Page) => void): void;

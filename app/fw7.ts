@@ -5,7 +5,7 @@ import type { F7App, F7View, F7Page, Dom7Static } from './framework7';
 import { tr } from './idiomas';
 import { escaparHTML } from './texto';
 import { config } from '../entornos/config';
-import { platform } from './platform/globals';
+import { log, platform } from './platform/globals';
 
 export type { F7App, F7View, F7Page } from './framework7';
 
@@ -89,6 +89,29 @@ App.initSmartSelects = (contenedor: unknown) => {
 };
 
 export const mainView: F7View = App.addView('.view-main', { dynamicNavbar: true, domCache: false });
+
+// The main view fetches by address only the shell page itself, which it downloads again to
+// rebuild the home page on the way back. Everything else it shows is a server page the client
+// fetched and handed over (core/navegacion): the framework's own handling of a plain link
+// (<a href="https://other.example/">, with or without "back" and its data- options) would load
+// another site into the view, whose inline handlers would then run as the client.
+const SHELL = sinFragmento(platform.window.location.href);
+function sinFragmento(url: string): string {
+  try {
+    const u = new URL(url, platform.document.baseURI);
+    u.hash = '';
+    return u.href;
+  } catch {
+    return '';
+  }
+}
+const cargarDireccion = App.get.bind(App);
+App.get = (url, view, ignoreCache, callback) => {
+  if (typeof url === 'string' && sinFragmento(url) === SHELL) return cargarDireccion(url, view, ignoreCache, callback);
+  log('la vista principal no carga direcciones', String(url).slice(0, 200));
+  callback('', true);
+  return false;
+};
 
 // The framework's material-input routines read every field's value as text, but a multiple
 // select's value is a list: a server page with one inside .item-input failed to place

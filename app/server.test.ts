@@ -49,7 +49,7 @@ describe('server client', () => {
     await iniciarSesionEnDestino('demo', 'demo1234');
     const lines = spy.mock.calls.map((c) => c.join(' '));
     spy.mockRestore();
-    expect(lines).toContain(`POST json ${d.urls.destino}/cloud/v2/index.cfm?_path=/auth/login`);
+    expect(lines).toContain(`POST json ${d.urls.destino}cloud/v2/index.cfm?_path=/auth/login`);
     expect(lines.join('\n')).not.toContain('demo1234');
     expect(last().fields).toEqual({ usuario: 'demo', clave: 'demo1234' });
   });
@@ -83,6 +83,55 @@ describe('server client', () => {
     inject(d, { route: '/auth/validar', kind: 'delay', ms: 600 });
     const err = await post('/cloud/v2/index.cfm?_path=/auth/validar').then(() => null, (e) => e as Fallo);
     expect(err?.reason).toBe('timeout');
+  });
+});
+
+describe('addresses on the destination', () => {
+  const port = () => new URL(d.urls.destino).port;
+  it.each([
+    ['as stored now', (p: string) => `http://127.0.0.1:${p}/`],
+    ['stored by an older version, without the slash', (p: string) => `http://127.0.0.1:${p}`],
+    ['with blanks around it', (p: string) => `  http://127.0.0.1:${p}/ `],
+  ])('a destination %s: every route reaches its own path', async (_n, destino) => {
+    store.set('destino', destino(port()));
+    inject(d, { route: 'api/getFormat', kind: 'notjson', body: '<div class="page"></div>' });
+    await getHTML('api/getFormat?type=1&id_format=7');
+    expect(last().url).toBe('/api/getFormat?type=1&id_format=7');
+    await post('/cloud/v2/index.cfm?_path=/auth/validar').catch(() => undefined);
+    expect(last().url).toBe('/cloud/v2/index.cfm?_path=/auth/validar');
+    expect(getBaseUrl()).toBe(`http://127.0.0.1:${port()}/`);
+    expect(last().headers['x-server-origin-mobile']).toBe(getBaseUrl());
+  });
+
+  it.each([
+    ['another origin', 'https://evil.example/x'],
+    ['protocol-relative', '//evil.example/x'],
+    ['a backslash', '/\\evil.example/x'],
+  ])('a route that leads to %s is not sent and fails as such', async (_n, ruta) => {
+    setBaseUrl(d.urls.destino);
+    setAuthToken('tok');
+    const antes = d.state.requests.length;
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const err = await getHTML(ruta).then(() => null, (e) => e as Fallo);
+    spy.mockRestore();
+    expect(err?.reason).toBe('fuera');
+    expect(d.state.requests.length).toBe(antes);
+  });
+
+  it('the destination login to a destination not stored yet carries the key and names it, and stores nothing', async () => {
+    store.remove('destino');
+    config.SERVIDOR_VARDELO = 'https://suite.example.com/';
+    await iniciarSesionEnDestino('demo', 'demo1234', d.urls.destino);
+    expect(last().route).toBe('/auth/login');
+    expect(last().headers['x-api-key']).toBe(config.VARDELO_API_KEY);
+    expect(last().headers['x-server-origin-mobile']).toBe(d.urls.destino);
+    expect(store.get('destino')).toBeNull();
+  });
+
+  it('a text that is not a base address is not stored', () => {
+    setBaseUrl(d.urls.destino);
+    setBaseUrl('https://suite.example.com/?a=1');
+    expect(store.get('destino')).toBe(d.urls.destino);
   });
 });
 

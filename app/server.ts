@@ -3,6 +3,8 @@ import { $$ } from './fw7';
 import { config } from '../entornos/config';
 import { store } from './platform/store';
 import { log } from './platform/globals';
+import { baseDeDestino, direccionBajo } from './platform/direccion';
+import { destinoDeLaPolitica, estrecharPolitica, type OrigenesDeSesion } from './platform/politica';
 
 export type TipoRespuesta = 'json' | 'html';
 export type Campos = Record<string, unknown>;
@@ -13,25 +15,43 @@ export interface Peticion {
   type: TipoRespuesta;
   fields?: Campos;
   headers?: Record<string, string>;
+  /** The destination this request is for, when it is not the stored one yet (the login). */
+  base?: string;
 }
 
 /** A failed request: status 0 for network errors and time-outs. */
 export interface Fallo {
   status: number;
   responseText: string;
-  reason: 'network' | 'status' | 'parse' | 'timeout' | 'shape';
+  /** 'fuera': the address led off the destination server, so nothing was sent. */
+  reason: 'network' | 'status' | 'parse' | 'timeout' | 'shape' | 'fuera';
   url: string;
 }
 
 // Read once, when the server client loads.
 const API_KEY: string = config.VARDELO_API_KEY;
 
+/** The destination's base address, ending in "/": the stored one (read the same way, as an
+ *  older version stored it as the Zelta service wrote it), else SERVIDOR_VARDELO; '' before
+ *  any login without that setting (routes are then read from the shell's own origin). */
 export function getBaseUrl(): string {
-  const destino = store.get('destino');
-  return destino ? destino : config.SERVIDOR_VARDELO;
+  const destino = baseDeDestino(store.get('destino'));
+  if (destino) return destino;
+  return baseDeDestino(config.SERVIDOR_VARDELO) ?? config.SERVIDOR_VARDELO;
 }
+/** Stores the destination as its base address; a text that is not one is not stored. */
 export function setBaseUrl(url: string): void {
-  store.set('destino', url);
+  const base = baseDeDestino(url);
+  if (base) store.set('destino', base);
+  else log('destino no admitido, no se guarda');
+}
+
+/** The address of a route of the destination server (or of base): read under the base, as
+ *  direccionBajo does; null when the route leads to another origin. Without any base the
+ *  route stays as it is, relative to the shell page, as long as it stays on its origin. */
+export function direccionEnDestino(ruta: string, base = getBaseUrl()): string | null {
+  if (base) return direccionBajo(base, ruta);
+  return direccionBajo(document.baseURI, ruta) === null ? null : ruta;
 }
 export function getApiKey(): string {
   return API_KEY;
@@ -79,13 +99,13 @@ function origenesDeLaClave(): string[] {
 
 // The token goes only to the destination server, the key only to the suite's servers: a
 // request to any other origin (a filter host, a viewer) carries neither.
-function conCabeceras(url: string, extra: Record<string, string> | undefined): Record<string, string> {
+function conCabeceras(url: string, extra: Record<string, string> | undefined, base: string): Record<string, string> {
   const own = ['x-api-key', 'x-server-origin-mobile', 'x-auth-token'];
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(extra || {})) if (!own.includes(k.toLowerCase())) headers[k] = v;
   const origen = origenDe(url);
-  if (origen && origenesDeLaClave().includes(origen)) headers['x-api-key'] = API_KEY;
-  headers['x-server-origin-mobile'] = getBaseUrl();
+  if (origen && (origenesDeLaClave().includes(origen) || origen === origenDe(base))) headers['x-api-key'] = API_KEY;
+  headers['x-server-origin-mobile'] = base;
   const token = getAuthToken();
   if (token && origen && origen === origenDestino()) headers['x-auth-token'] = token;
   return headers;
@@ -107,7 +127,7 @@ export function ajax(peticion: Peticion): Promise<unknown> {
   const { method, url, type } = peticion;
   log(`${method} ${type} ${url}`);
   const fields = { ...(peticion.fields || {}) };
-  const headers = conCabeceras(url, peticion.headers);
+  const headers = conCabeceras(url, peticion.headers, peticion.base ?? getBaseUrl());
   return new Promise((resolve, reject) => {
     $$.ajax({
       method,
@@ -138,18 +158,31 @@ export function ajax(peticion: Peticion): Promise<unknown> {
   });
 }
 
-export function get(path: string, fields?: Campos): Promise<unknown> {
-  return ajax({ method: 'GET', url: getBaseUrl() + path, type: 'json', fields });
-}
-export function post(path: string, fields?: Campos): Promise<unknown> {
-  return ajax({ method: 'POST', url: getBaseUrl() + path, type: 'json', fields });
-}
-export function getHTML(path: string, fields?: Campos): Promise<string> {
-  return ajax({ method: 'GET', url: getBaseUrl() + path, type: 'html', fields }) as Promise<string>;
+/** A request to a route of the destination (or of base); one that would lead elsewhere is
+ *  not sent. */
+function alDestino(method: Peticion['method'], ruta: string, type: TipoRespuesta, fields?: Campos, base?: string): Promise<unknown> {
+  const url = direccionEnDestino(ruta, base);
+  if (url === null) {
+    log(`${method} ${type} fuera del destino, no se envía`);
+    return Promise.reject(fallo('fuera', ruta.slice(0, 200)));
+  }
+  return ajax({ method, url, type, fields, base });
 }
 
-export function iniciarSesionEnDestino(usuario: string, clave: string): Promise<unknown> {
-  return post('/cloud/v2/index.cfm?_path=/auth/login', { usuario, clave });
+export function get(path: string, fields?: Campos): Promise<unknown> {
+  return alDestino('GET', path, 'json', fields);
+}
+export function post(path: string, fields?: Campos): Promise<unknown> {
+  return alDestino('POST', path, 'json', fields);
+}
+export function getHTML(path: string, fields?: Campos): Promise<string> {
+  return alDestino('GET', path, 'html', fields) as Promise<string>;
+}
+
+/** The destination login: to the stored destination, or to base (one the Zelta service just
+ *  named, which is stored only once this login has succeeded). */
+export function iniciarSesionEnDestino(usuario: string, clave: string, base?: string): Promise<unknown> {
+  return alDestino('POST', '/cloud/v2/index.cfm?_path=/auth/login', 'json', { usuario, clave }, base);
 }
 
 /** Checks an answer's shape at the edge: a wrong shape is a failure of that request. */
@@ -179,4 +212,24 @@ export function cabecerasDeFormulario(form: HTMLFormElement, xhr: XMLHttpRequest
   if (origenDeAccion(form) !== origenDestino()) return;
   xhr.setRequestHeader('x-api-key', API_KEY);
   xhr.setRequestHeader('x-auth-token', getAuthToken() || '');
+}
+
+function origenesDeSesion(destino: string): OrigenesDeSesion {
+  return {
+    destino,
+    servidores: [config.SERVIDOR_ZELTA, config.URL_VISOR_DOCUMENTOS, config.URL_FILTRO_ENTIDADES],
+    imagenes: config.CSP_HOSTS.split(/\s+/),
+  };
+}
+
+/** Once a session is open: the page reaches only its destination and the suite's servers
+ *  (the policy of platform/politica.ts). */
+export function limitarAlDestino(): void {
+  estrecharPolitica(document, origenesDeSesion(getBaseUrl()));
+}
+
+/** Whether this page can still reach a destination: not once it is narrowed to another one. */
+export function destinoAlcanzable(destino: string): boolean {
+  const ya = destinoDeLaPolitica(document);
+  return ya === null || ya === origenDe(destino);
 }

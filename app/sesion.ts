@@ -4,7 +4,7 @@ import { tr } from './idiomas';
 import messages from './messages';
 import { config } from '../entornos/config';
 import { logError } from './platform/globals';
-import { setAuthToken } from './server';
+import { setAuthToken, limitarAlDestino } from './server';
 import { esObjeto, esTexto } from './guardas';
 import { cargarConfiguracionCentro } from './core/perfil';
 import { cargarDashboard } from './core/navegacion';
@@ -17,8 +17,10 @@ export function textoNoVacio(x: unknown, key: string): string | null {
   return esTexto(v) && v !== '' ? v : null;
 }
 
-/** After any successful login: profile and dashboard, side by side, unwatched. */
+/** After any successful login: the page narrowed to the destination, then profile and
+ *  dashboard, side by side, unwatched. */
 export function entrar(): void {
+  limitarAlDestino();
   void cargarConfiguracionCentro();
   cargarDashboard().catch((e) => logError('No se ha podido cargar el dashboard', e));
 }

@@ -3,12 +3,21 @@
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildAndStartSuite, ROOT } from '../scripts/suite';
+import { demo } from '../entornos/demo';
 
 /** Client variants: URL prefix, build settings. */
 export const VARIANTS: Record<string, Record<string, string>> = {
   '/': {},
   '/lds/': { LDS: 'true' },
   '/sinzelta/': { USAR_LOGIN_ZELTA: 'false' },
+  // The production deployment, with what the demo suite needs: its key and installation code,
+  // and its loopback destination.
+  '/produccion/': {
+    DESPLIEGUE: 'produccion',
+    VARDELO_API_KEY: demo.VARDELO_API_KEY,
+    CODIGO_INSTALACION: demo.CODIGO_INSTALACION,
+    DESTINO_HTTP_LOOPBACK: 'true',
+  },
 };
 
 export default async function setup(project: TestProject) {

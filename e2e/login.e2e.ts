@@ -65,16 +65,17 @@ describe('general login', () => {
   });
 
   it.each([
-    ['Zelta answers 500', { server: 'zelta', route: '/auth/login', kind: 'status', status: 500 }, {}],
-    ['Zelta answers 401', { server: 'zelta', route: '/auth/login', kind: 'status', status: 401 }, {}],
-    ['Zelta answers an empty body', { server: 'zelta', route: '/auth/login', kind: 'empty' }, {}],
-    ['Zelta answers without destino', { server: 'zelta', route: '/auth/login', kind: 'shape', body: '{"destino":42}' }, {}],
-    ['Zelta resets the connection', { server: 'zelta', route: '/auth/login', kind: 'reset' }, {}],
-    ['Zelta is slower than the time limit', { server: 'zelta', route: '/auth/login', kind: 'delay', ms: 6000 }, {}],
-    ['the destination login answers 404', { server: 'destino', route: '/auth/login', kind: 'status', status: 404 }, { destino: true }],
-    ['the destination login is not JSON', { server: 'destino', route: '/auth/login', kind: 'notjson' }, { destino: true }],
-    ['the destination login has no auth_token', { server: 'destino', route: '/auth/login', kind: 'shape' }, { destino: true }],
-  ] as const)('%s: "No se puede conectar con el servidor", nothing half-stored', async (_n, fault, expected) => {
+    ['Zelta answers 500', { server: 'zelta', route: '/auth/login', kind: 'status', status: 500 }],
+    ['Zelta answers 401', { server: 'zelta', route: '/auth/login', kind: 'status', status: 401 }],
+    ['Zelta answers an empty body', { server: 'zelta', route: '/auth/login', kind: 'empty' }],
+    ['Zelta answers without destino', { server: 'zelta', route: '/auth/login', kind: 'shape', body: '{"destino":42}' }],
+    ['Zelta resets the connection', { server: 'zelta', route: '/auth/login', kind: 'reset' }],
+    ['Zelta is slower than the time limit', { server: 'zelta', route: '/auth/login', kind: 'delay', ms: 6000 }],
+    // The Zelta service's destination is stored only once its own login has succeeded.
+    ['the destination login answers 404', { server: 'destino', route: '/auth/login', kind: 'status', status: 404 }],
+    ['the destination login is not JSON', { server: 'destino', route: '/auth/login', kind: 'notjson' }],
+    ['the destination login has no auth_token', { server: 'destino', route: '/auth/login', kind: 'shape' }],
+  ] as const)('%s: "No se puede conectar con el servidor", nothing half-stored', async (_n, fault) => {
     await demo.fault(fault);
     const { page, errors } = await b.open();
     await page.click('.login');
@@ -85,8 +86,7 @@ describe('general login', () => {
     await waitForNotification(page, NO_CONECTA);
     const store = await storeOf(page);
     expect(store.auth_token).toBeUndefined();
-    if ('destino' in expected) expect(store.destino).toBe(suite.destino);
-    else expect(store.destino).toBeUndefined();
+    expect(store.destino).toBeUndefined();
     expect(await activePage(page)).toBe('home');
     expect(await indicatorShown(page)).toBe(false);
     expect(errors).toEqual([]);

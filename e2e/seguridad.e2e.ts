@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it, expect } from 'vitest';
-import { useBrowser, login, demo, storeOf, suite, activePage, waitForNotification, quieta, trasPeticiones, type ConObjf7 } from './harness';
+import { useBrowser, login, demo, storeOf, suite, activePage, waitForNotification, quieta, tras, trasPeticiones, type ConObjf7 } from './harness';
 import { contentSecurityPolicy, resolveBuildSettings } from '../entornos/resolve';
 
 const b = useBrowser();
@@ -129,6 +129,27 @@ describe('the destination named by the Zelta service', () => {
     const store = await storeOf(s.page);
     expect([store.destino, store.auth_token]).toEqual([undefined, undefined]);
     expect(await demo.requests({ server: 'destino', route: '/auth/login' })).toEqual([]);
+    expect(s.errors).toEqual([]);
+  });
+});
+
+describe('a destination the Zelta service writes loosely', () => {
+  it.each([
+    ['with blanks around it', (d: string) => `  ${d}  `],
+    ['without its final slash', (d: string) => d.replace(/\/$/, '')],
+  ])('%s: the password goes to the login route, every page to its own path, the base stored once the login succeeded', async (_n, forma) => {
+    const s = await b.open();
+    const conClave: string[] = [];
+    s.page.on('request', (r) => {
+      if ((r.postData() || '').includes('demo1234')) conClave.push(r.url());
+    });
+    await demo.fault({ server: 'zelta', route: '/auth/login', kind: 'shape', body: JSON.stringify({ destino: forma(suite.destino) }) });
+    await login(s.page);
+    expect(conClave).toEqual([`${suite.zelta}/cloud/v2/index.cfm?_path=/auth/login`, `${suite.destino}cloud/v2/index.cfm?_path=/auth/login`]);
+    expect((await storeOf(s.page)).destino).toBe(suite.destino);
+    // An older route, without a leading slash.
+    await tras(s.page, 'vardelo:pagina-colocada', () => s.page.evaluate(() => void (window as unknown as ConObjf7).objf7.reload('api/getFormat?type=1&id_format=7')));
+    expect(await s.page.textContent('.view-main .page[data-page="formato-qr"] #pagina-id')).toBe('Formato 7');
     expect(s.errors).toEqual([]);
   });
 });

@@ -38,11 +38,11 @@ describe('build settings', () => {
 
   const produccion = { CSP_HOSTS: 'https://cdn.suite.example', SERVIDOR_ZELTA: 'https://zelta.suite.example/base', DESTINO_HTTP_LOOPBACK: false };
 
-  it('the content-security policy: scripts and styles from the exact hosts; requests, posts and images over https', () => {
+  it('the content-security policy: scripts from the client itself, styles also from the exact hosts; requests, posts and images over https', () => {
     const csp = contentSecurityPolicy(produccion).split('; ');
     expect(csp).toEqual([
       "default-src 'self'",
-      "script-src 'self' 'unsafe-inline' 'unsafe-eval' https://cdn.suite.example",
+      "script-src 'self' 'unsafe-inline' 'unsafe-eval'",
       "style-src 'self' 'unsafe-inline' https://cdn.suite.example",
       "img-src 'self' data: blob: https:",
       "font-src 'self' data:",

@@ -78,7 +78,8 @@ export function hostsExactos(lista: string): string[] {
 // Plain http to this machine: only where the deployment allows a loopback destination.
 const LOOPBACK = 'http://127.0.0.1:* http://localhost:*';
 
-/** The shell's content-security policy for a set of settings. 'unsafe-eval' stays: the screens
+/** The shell's content-security policy for a set of settings (app/platform/politica.ts narrows
+ *  it once the destination is known). 'unsafe-eval' stays: the screens
  *  framework compiles its notification and list-select templates with eval. 'unsafe-inline'
  *  stays for scripts because the suite's pages call objf7 from inline onclick handlers.
  *  Requests, form posts and images go only to https: (plus the Zelta service, and loopback
@@ -90,7 +91,9 @@ export function contentSecurityPolicy(s: Pick<BuildSettings, 'CSP_HOSTS' | 'SERV
   const lista = (...xs: string[]) => xs.filter(Boolean).join(' ');
   return [
     "default-src 'self'",
-    lista('script-src', "'self' 'unsafe-inline' 'unsafe-eval'", hosts),
+    // Scripts come only from the client's own files: a server page's <script> never runs (the
+    // main view places pages as markup), so no host is needed for them.
+    "script-src 'self' 'unsafe-inline' 'unsafe-eval'",
     lista('style-src', "'self' 'unsafe-inline'", hosts),
     lista('img-src', "'self' data: blob: https:", local),
     "font-src 'self' data:",

@@ -15,7 +15,8 @@ export interface BuildSettings {
   CODIGO_INSTALACION: string;
   URL_VISOR_DOCUMENTOS: string;
   PREFIJO_HOST_QR: string;
-  /** Hosts allowed for scripts and styles in the shell's content-security policy. */
+  /** Hosts allowed for styles in the shell's content-security policy, and for images once the
+   *  destination is known (the deployment's static files). */
   CSP_HOSTS: string;
   /** Base address of the entity-filter search; empty means the server client's base URL. */
   URL_FILTRO_ENTIDADES: string;

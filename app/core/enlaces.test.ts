@@ -3,7 +3,8 @@ import { useBridge, type Bridge, type InAppBrowserRef } from '../platform/bridge
 import { createBrowserBridge } from '../platform/bridge-browser';
 import { platform } from '../platform/globals';
 import { config } from '../../entornos/config';
-import { openlink, openlinkdocs, navegadorDocumentos } from './enlaces';
+import { openlink, openlinkdocs, navegadorDocumentos, enlaceDe, pulsarEnlace } from './enlaces';
+import { App, mainView, $$ } from '../fw7';
 import { share } from '../share';
 import { notifications, until } from '../../pruebas/utils';
 
@@ -153,5 +154,74 @@ describe('share', () => {
     useBridge({ ...createBrowserBridge(), share: { share: () => Promise.reject(new Error('x')) } });
     share('', null, 'https://x.example');
     await until(() => err.mock.calls.length > 0);
+  });
+});
+
+describe('plain links of server pages', () => {
+  const BASE = 'https://suite.example.com:8502/';
+  const enlace = (attrs: string) => {
+    const t = document.createElement('template');
+    t.innerHTML = `<a ${attrs}>x</a>`;
+    return t.content.firstElementChild as HTMLAnchorElement;
+  };
+
+  // What each shape a page can hold leads to: placed (a page of the destination), opened
+  // outside (any other address, as openlink opens it), never run (code), or left alone.
+  it.each([
+    ['another origin', 'href="https://other.example/x"', { tipo: 'fuera', direccion: 'https://other.example/x' }],
+    ['another origin, framework classes', 'class="link no-animation" data-force="true" data-reload="true" href="https://other.example/x"', { tipo: 'fuera', direccion: 'https://other.example/x' }],
+    ['protocol-relative', 'href="//other.example/x"', { tipo: 'fuera', direccion: 'https://other.example/x' }],
+    ['the destination, another port', 'href="https://suite.example.com/x"', { tipo: 'fuera', direccion: 'https://suite.example.com/x' }],
+    ['plain http to the destination host', 'href="http://suite.example.com:8502/x"', { tipo: 'fuera', direccion: 'http://suite.example.com:8502/x' }],
+    ['a mail address', 'href="mailto:a@b.example"', { tipo: 'fuera', direccion: 'mailto:a@b.example' }],
+    ['a data: address', 'href="data:text/html,<b>x</b>"', { tipo: 'fuera', direccion: 'data:text/html,<b>x</b>' }],
+    ['the destination, absolute', 'href="https://suite.example.com:8502/cloud/v2/index.cfm?_path=/x"', { tipo: 'pagina', direccion: 'https://suite.example.com:8502/cloud/v2/index.cfm?_path=/x' }],
+    ['the destination, a route', 'class="with-animation" href="/cloud/v2/index.cfm?_path=/x"', { tipo: 'pagina', direccion: 'https://suite.example.com:8502/cloud/v2/index.cfm?_path=/x' }],
+    ['the destination, ".."', 'href="../../api/getFormat?id_format=1"', { tipo: 'pagina', direccion: 'https://suite.example.com:8502/api/getFormat?id_format=1' }],
+    ['a script address', 'href="javascript:alert(1)"', { tipo: 'codigo' }],
+    ['a script address, upper case and blanks', 'href=" JavaScript:alert(1)"', { tipo: 'codigo' }],
+    ['a script address split by a tab', 'href="java&#9;script:alert(1)"', { tipo: 'codigo' }],
+    ['a script address on an external link', 'class="external" target="_system" href="javascript:alert(1)"', { tipo: 'codigo' }],
+    ['an external link', 'class="external" href="https://other.example/x"', { tipo: 'propio' }],
+    ['an in-page link', 'href="#"', { tipo: 'propio' }],
+    ['a tab link', 'class="tab-link" href="#tab2"', { tipo: 'propio' }],
+    ['back', 'class="back" href="https://other.example/x"', { tipo: 'propio' }],
+    ['an api-link', 'class="api-link" href="https://other.example/x" data-link="/x"', { tipo: 'propio' }],
+    ['an openlink', 'class="openlink" href="https://other.example/x" data-link="https://other.example/x"', { tipo: 'propio' }],
+    ['no href', 'class="item-link"', { tipo: 'propio' }],
+    ['an empty href', 'href=""', { tipo: 'propio' }],
+  ])('%s', (_n, attrs, esperado) => {
+    expect(enlaceDe(enlace(attrs), BASE)).toEqual(esperado);
+  });
+
+  it('a tap opens another origin outside, parsed, and places a page of the destination through the page road', () => {
+    const { opened } = nativo('Android');
+    const paginas: string[] = [];
+    const tap = (attrs: string) => {
+      const e = new MouseEvent('click', { cancelable: true });
+      pulsarEnlace(enlace(attrs), e, BASE, (d) => paginas.push(d));
+      return e.defaultPrevented;
+    };
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(tap('href="//other.example/x"')).toBe(true);
+    expect(tap('href="/cloud/v2/index.cfm?_path=/y"')).toBe(true);
+    expect(tap('href="file:///etc/passwd"')).toBe(true);
+    expect(tap('href="javascript:alert(1)"')).toBe(true);
+    expect(tap('href="#"')).toBe(false);
+    expect(opened).toEqual([['https://other.example/x', undefined, undefined]]);
+    expect(paginas).toEqual(['https://suite.example.com:8502/cloud/v2/index.cfm?_path=/y']);
+    expect(error.mock.calls.map((c) => String(c[0]))).toEqual(['Dirección no permitida', 'Dirección no permitida']);
+  });
+
+  it('the main view fetches no address but the shell page itself', () => {
+    const ajax = vi.spyOn($$, 'ajax').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const fallos: boolean[] = [];
+    for (const url of ['https://other.example/x', '//other.example/x', '/cloud/v2/index.cfm?_path=/x', 'otra.html']) App.get(url, mainView, true, (_c, error) => fallos.push(error));
+    expect(fallos).toEqual([true, true, true, true]);
+    expect(ajax).not.toHaveBeenCalled();
+    App.get(location.href + '#home', mainView, true, () => {});
+    expect(ajax.mock.calls.map((c) => (c[0] as { url: string }).url)).toEqual([location.href + '#home']);
   });
 });

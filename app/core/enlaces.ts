@@ -3,7 +3,7 @@ import { App } from '../fw7';
 import { bridge, type InAppBrowserRef } from '../platform/bridge';
 import { log, logError, platform } from '../platform/globals';
 import { config } from '../../entornos/config';
-import { direccionSegura, WEB, EXTERNA } from '../platform/direccion';
+import { direccionSegura, direccionBajo, WEB, EXTERNA } from '../platform/direccion';
 
 /** An absolute http or https address. Codes and server answers are outside input: any other
  *  scheme (javascript:, data:, file:, intent:...) could run code or reach the device. */
@@ -26,6 +26,62 @@ export function openlink(url: string): void {
     return;
   }
   bridge().openWindow(href);
+}
+
+/** What a tap on a plain link (<a href>) of a server page leads to. */
+export type Enlace =
+  /** Left as it is: the framework's in-page links (#..., tabs) and "back", the client's own
+   *  classes, "external" links (the browser's way, or the framework's "_system" window). */
+  | { tipo: 'propio' }
+  /** A page of the destination server, for the page road. */
+  | { tipo: 'pagina'; direccion: string }
+  /** Any other address: opened as openlink opens it (or refused as it refuses). */
+  | { tipo: 'fuera'; direccion: string }
+  /** Code in an address (javascript:): never run. */
+  | { tipo: 'codigo' };
+
+const CLASES_PROPIAS = ['api-link', 'api-reload', 'openlink', 'back'];
+
+function resuelta(href: string, base: string): URL | null {
+  try {
+    return new URL(href, base || platform.document.baseURI);
+  } catch {
+    return null;
+  }
+}
+
+/** Reads a link as the browser would (relative to the destination its page came from). The
+ *  screens framework would load every address of a plain link into the main view. */
+export function enlaceDe(a: Element, base: string): Enlace {
+  const href = a.getAttribute('href');
+  if (href === null) return { tipo: 'propio' };
+  const u = resuelta(href, base);
+  if (u && u.protocol === 'javascript:') return { tipo: 'codigo' };
+  const t = href.trim();
+  if (t === '' || t.startsWith('#') || CLASES_PROPIAS.some((c) => a.classList.contains(c))) return { tipo: 'propio' };
+  if (a.classList.contains('external')) return { tipo: 'propio' };
+  const propia = base ? direccionBajo(base, t) : null;
+  return propia ? { tipo: 'pagina', direccion: propia } : { tipo: 'fuera', direccion: u ? u.href : t };
+}
+
+/** A tap on a plain link: a page of the destination goes to abrirPagina; any other address
+ *  opens outside the app, parsed and checked, or not at all. */
+export function pulsarEnlace(a: Element, e: Event, base: string, abrirPagina: (direccion: string) => void): void {
+  const enlace = enlaceDe(a, base);
+  if (enlace.tipo === 'propio') return;
+  e.preventDefault();
+  if (enlace.tipo === 'pagina') {
+    abrirPagina(enlace.direccion);
+    return;
+  }
+  if (enlace.tipo === 'fuera') {
+    openlink(enlace.direccion);
+    return;
+  }
+  logError('Dirección no permitida', (a.getAttribute('href') ?? '').slice(0, 200));
+  // The framework itself opens such a link aimed at "_system" in a new window, where the
+  // code would run with this origin.
+  if (a.getAttribute('target') === '_system') e.stopImmediatePropagation();
 }
 
 const OPCIONES_IOS = 'location=yes,closebuttoncaption=OK,clearcache=no,clearsessioncache=no,toolbarposition=top,hidden=yes';

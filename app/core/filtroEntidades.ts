@@ -3,6 +3,7 @@
 import { $$ } from '../fw7';
 import { config } from '../../entornos/config';
 import { getBaseUrl, leerJSON } from '../server';
+import { baseDeDestino, direccionBajo } from '../platform/direccion';
 import { store } from '../platform/store';
 import { log, platform } from '../platform/globals';
 import messages from '../messages';
@@ -15,8 +16,11 @@ import type { Ambito } from './pagina';
 const buscadores = new Map<string, (campo: HTMLInputElement) => void>();
 
 export function direccionFiltro(): string {
-  const base = config.URL_FILTRO_ENTIDADES || getBaseUrl() || '';
-  return base.replace(/\/+$/, '') + '/api/getFilterEntities';
+  const texto = config.URL_FILTRO_ENTIDADES || getBaseUrl();
+  const base = baseDeDestino(texto);
+  // Under the base's path, as every address built on the destination; without a base, from
+  // the shell's origin.
+  return (base && direccionBajo(base, 'api/getFilterEntities')) || texto.replace(/\/+$/, '') + '/api/getFilterEntities';
 }
 
 function camposBusqueda(texto: string, root: Ambito): Record<string, string> {

@@ -21,6 +21,7 @@ import { setBaseUrl, setAuthToken, iniciarSesionEnDestino } from '../server';
 import { camposTransito, envioDetenido } from '.';
 import { demoSuite, tick, until } from '../../pruebas/utils';
 import type { Demo } from '../../demo-server/index';
+import { routeOf } from '../../demo-server/http';
 
 let spies: Array<{ mockRestore(): void }> = [];
 let fixture: HTMLElement;
@@ -175,7 +176,16 @@ describe('outcomes by form id', () => {
     $$(p.querySelector('form')).trigger('submitted', { data: body, xhr: { status } });
   };
   const J = JSON.stringify;
-  const T = '/cloud/v2/index.cfm?_path=/tareas/index?filter=';
+  // The task list's filter inside _path, after a second "?", as the server reads it.
+  const T = (filtro: string) => '/cloud/v2/index.cfm?' + new URLSearchParams({ _path: '/tareas/index?' + new URLSearchParams({ filter: filtro }).toString() }).toString();
+  /** What the server reads from an address the client built: the route and every parameter. */
+  const leido = (direccion: string) => {
+    const url = new URL(direccion, 'https://suite.example/');
+    const { route, extra } = routeOf(url);
+    const params = Object.fromEntries(url.searchParams);
+    delete params._path;
+    return { route, params: { ...extra, ...params } };
+  };
 
   it.each<[string, string, string, number, string[]]>([
     ['newsletter 200', 'formnewsletter', '', 200, ['alert Suscripción realizada con éxito.']],
@@ -245,12 +255,36 @@ describe('outcomes by form id', () => {
     expect(store.get('json_campos_seleccionar_responsable')).toBe('[]');
   });
 
-  it('formfase needing a responsible builds the path with the values as they stand', () => {
-    store.set('json_campos_seleccionar_responsable', '[{"campo":"a"}]');
-    submitted('formfase', J({ completar: '1', mensaje_al_completar: '', lista_tipos_fases_seleccionar_responsable: '3', id_fase_padre: 12, id_proceso: 7 }));
-    expect(calls).toEqual([
-      'reload /cloud/v2/index.cfm?_path=/fases/editarResponsable?envio_email_fase_siguiente=0&id_fase_padre=12&json_campos_seleccionar_responsable=[{"campo":"a"}]&listado_tipo_fases=3&id_proceso=7&id_documento=-1',
-    ]);
+  it.each([
+    ['plain values', '12', '3', '7', '[{"campo":"a"}]'],
+    ['values holding "&", "=", "#", "?" and a second _path', '12&id_proceso=99', '3#x', '7?_path=/otra&a=b', '[{"campo":"a&b=c"}]'],
+  ])('formfase needing a responsible: the server reads each value as it came (%s), and no other', (_n, padre, lista, proceso, json) => {
+    store.set('json_campos_seleccionar_responsable', json);
+    submitted('formfase', J({ completar: '1', mensaje_al_completar: '', lista_tipos_fases_seleccionar_responsable: lista, id_fase_padre: padre, id_proceso: proceso }));
+    expect(calls).toHaveLength(1);
+    const direccion = calls[0].replace(/^reload /, '');
+    // The first parameter rides inside _path, after a second "?", where the server reads it.
+    expect(new URL(direccion, 'https://suite.example/').searchParams.get('_path')).toBe('/fases/editarResponsable?envio_email_fase_siguiente=0');
+    expect(leido(direccion)).toEqual({
+      route: '/fases/editarResponsable',
+      params: { envio_email_fase_siguiente: '0', id_fase_padre: padre, json_campos_seleccionar_responsable: json, listado_tipo_fases: lista, id_proceso: proceso, id_documento: '-1' },
+    });
+  });
+
+  it.each([
+    ['a phase id', '31', { id_phase: '31' }],
+    ['a phase id that carries another parameter', '31&id_phase=1#x', { id_phase: '31&id_phase=1#x' }],
+  ])('formbpmSubprocess: the details of %s are asked for that id alone', (_n, fase, params) => {
+    submitted('formbpmSubprocess', J({ status: 200, result: { id_fase: fase } }));
+    expect(leido(calls[0].replace(/^reload /, ''))).toEqual({ route: 'api/getPhaseDetails', params });
+  });
+
+  it('the task list is asked for the filter of the page as it stands, "&" included', () => {
+    const p = page('', 'data-page="x" data_filter="f&g=h"');
+    mainView.pagesContainer.appendChild(p);
+    submitted('formtaskstateaction', '', 200);
+    p.remove();
+    expect(leido(calls[calls.length - 1].replace(/^reload /, ''))).toEqual({ route: '/tareas/index', params: { filter: 'f&g=h' } });
   });
 
   describe('task-list refresh from the page active after the return', () => {
@@ -267,9 +301,9 @@ describe('outcomes by form id', () => {
     };
 
     it.each<[string, string, string, number, string, string[]]>([
-      ['task state', 'formtaskstateaction', '', 200, 'data-page="x" data_filter="abiertas"', ['back', 'success', `reload ${T}abiertas`]],
-      ['fase', 'formfase', J({ completar: 1, mensaje_al_completar: '', lista_tipos_fases_seleccionar_responsable: '' }), 200, 'data_filter="f&g"', ['success', 'back', `reload ${T}f&g`]],
-      ['responsible, from the diary', 'formResponsibleToTransit', '', 200, 'data-page="diary_activity" data_filter="hoy"', ['back', 'success', `reload ${T}hoy`]],
+      ['task state', 'formtaskstateaction', '', 200, 'data-page="x" data_filter="abiertas"', ['back', 'success', `reload ${T('abiertas')}`]],
+      ['fase', 'formfase', J({ completar: 1, mensaje_al_completar: '', lista_tipos_fases_seleccionar_responsable: '' }), 200, 'data_filter="f&g"', ['success', 'back', `reload ${T('f&g')}`]],
+      ['responsible, from the diary', 'formResponsibleToTransit', '', 200, 'data-page="diary_activity" data_filter="hoy"', ['back', 'success', `reload ${T('hoy')}`]],
       ['responsible, from another page', 'formResponsibleToTransit', '', 200, 'data-page="otra" data_filter="hoy"', ['back', 'success']],
       ['task state, diary without data_filter', 'formtaskstateaction', '', 200, 'data-page="diary_activity"', ['back', 'success']],
     ])('%s', (_n, id, body, status, attrs, expected) => {

@@ -14,6 +14,15 @@ const es200 = (v: unknown): boolean => String(v) === '200';
 const statusHttp = (xhr: XMLHttpRequest | undefined): number => (xhr ? xhr.status : 0);
 const alerta = (t: string, despues?: () => void) => App.alert(t, despues);
 
+/** A route of the suite whose own parameters the server reads inside the value of _path,
+ *  after a second "?" (the first of them), and beside it (the others). Every value goes in
+ *  through URLSearchParams, so no answer can add a parameter or change the route. */
+function rutaConParametros(ruta: string, parametros: Array<[string, string]>): string {
+  const [primero, ...resto] = parametros;
+  const path = primero ? ruta + '?' + new URLSearchParams([primero]).toString() : ruta;
+  return '/cloud/v2/index.cfm?' + new URLSearchParams([['_path', path], ...resto]).toString();
+}
+
 function paginaActiva(): HTMLElement | null {
   return activePageElement();
 }
@@ -25,7 +34,7 @@ function refrescarTareas(soloSi?: (pagina: HTMLElement) => boolean): void {
     if (!pagina) return;
     if (soloSi && !soloSi(pagina)) return;
     if (!pagina.hasAttribute('data_filter')) return;
-    void reload('/cloud/v2/index.cfm?_path=/tareas/index?filter=' + pagina.getAttribute('data_filter'));
+    void reload(rutaConParametros('/tareas/index', [['filter', pagina.getAttribute('data_filter') ?? '']]));
   });
 }
 
@@ -85,19 +94,15 @@ function formfase(respuesta: string, xhr: XMLHttpRequest | undefined): void {
     if (mensaje !== '') messages.warning(mensaje);
     const lista = texto(r.lista_tipos_fases_seleccionar_responsable);
     if (lista !== '') {
-      // The server reads these inside _path, as they stand.
       void reload(
-        '/cloud/v2/index.cfm?_path=/fases/editarResponsable?envio_email_fase_siguiente=' +
-          (getEnvioEmailFaseSiguiente() ?? '0') +
-          '&id_fase_padre=' +
-          texto(r.id_fase_padre) +
-          '&json_campos_seleccionar_responsable=' +
-          (getCamposSeleccionarResponsable() ?? '[]') +
-          '&listado_tipo_fases=' +
-          lista +
-          '&id_proceso=' +
-          texto(r.id_proceso) +
-          '&id_documento=-1',
+        rutaConParametros('/fases/editarResponsable', [
+          ['envio_email_fase_siguiente', getEnvioEmailFaseSiguiente() ?? '0'],
+          ['id_fase_padre', texto(r.id_fase_padre)],
+          ['json_campos_seleccionar_responsable', getCamposSeleccionarResponsable() ?? '[]'],
+          ['listado_tipo_fases', lista],
+          ['id_proceso', texto(r.id_proceso)],
+          ['id_documento', '-1'],
+        ]),
       );
       return;
     }
@@ -140,7 +145,7 @@ export const RESULTADOS: Record<string, Resultado> = {
     const resultado = r && esObjeto(r.result) ? r.result : null;
     const fase = resultado ? texto(resultado.id_fase) : '';
     if (r && es200(r.status) && fase !== '') {
-      void reload('api/getPhaseDetails?id_phase=' + fase);
+      void reload('api/getPhaseDetails?' + new URLSearchParams({ id_phase: fase }).toString());
       messages.success();
     } else alerta('Error code: #002');
   },

@@ -2,6 +2,8 @@
 import { App } from '../fw7';
 import { link, reload, openContent, gobackConfirm, clickMenus } from '../core/navegacion';
 import { porIdEnPaginaODocumento } from '../core/pagina';
+import { pulsarEnlace } from '../core/enlaces';
+import { getBaseUrl } from '../server';
 import { log, delegar } from '../platform/globals';
 
 function dataLink(el: Element): string | null {
@@ -21,6 +23,12 @@ delegar('click', '.api-reload', function (this: HTMLElement, e: Event) {
   const url = dataLink(this);
   if (url === null) log('api-reload sin data-link');
   else void reload(url);
+});
+
+// A plain link (an address a user typed that the suite shows as a link is one): before the
+// framework's own handling, which would load it into the main view.
+delegar('click', 'a[href]', function (this: HTMLElement, e: Event) {
+  pulsarEnlace(this, e, getBaseUrl(), (direccion) => void link(direccion));
 });
 
 delegar('click', '.openContent', function (this: HTMLElement) {

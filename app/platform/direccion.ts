@@ -32,11 +32,37 @@ function esLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
-/** Whether a destination server that the Zelta service names may be stored and sent the
- *  password: an https: address, or http: to a loopback host where the build allows it. */
-export function destinoDeConfianza(texto: unknown, httpLoopback: boolean): boolean {
+/** A destination server's base address, parsed once: the text trimmed, an http(s) origin
+ *  with an optional path (no query, fragment or credentials), ending in "/" so that the
+ *  routes are read under it. null when the text is not one. */
+export function baseDeDestino(texto: unknown): string | null {
   const href = direccionSegura(texto, WEB);
-  if (!href) return false;
+  if (!href) return null;
   const u = new URL(href);
-  return u.protocol === 'https:' || (httpLoopback && esLoopback(u.hostname));
+  if (href.includes('?') || href.includes('#')) return null;
+  return u.origin + (u.pathname.endsWith('/') ? u.pathname : u.pathname + '/');
+}
+
+/** The base address of a destination server that the Zelta service names, when it may be
+ *  stored and sent the password: https:, or http: to a loopback host where the build allows
+ *  it. null otherwise. */
+export function destinoDeConfianza(texto: unknown, httpLoopback: boolean): string | null {
+  const base = baseDeDestino(texto);
+  if (!base) return null;
+  const u = new URL(base);
+  return u.protocol === 'https:' || (httpLoopback && esLoopback(u.hostname)) ? base : null;
+}
+
+/** The address of a route under a base address: read relative to the base (a leading "/"
+ *  stays under the base's own path, as the suite's routes are written from it), or null
+ *  when it leads off the base's origin ("https://other.example/", "//other.example/"). */
+export function direccionBajo(base: string, ruta: string): string | null {
+  const relativa = /^\/(?![/\\])/.test(ruta) ? '.' + ruta : ruta;
+  try {
+    const raiz = new URL(base);
+    const u = new URL(relativa, raiz);
+    return u.origin === raiz.origin && !u.username && !u.password ? u.href : null;
+  } catch {
+    return null;
+  }
 }
