@@ -15,9 +15,14 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+/** Anything not on loopback goes to a port where nothing listens: no test reaches past the
+ *  machine, whatever address a page or a test names. */
+export const SOLO_LOOPBACK = ['--proxy-server=http://127.0.0.1:9', '--proxy-bypass-list=127.0.0.1;localhost;[::1]'];
+
 export async function launch(args: string[] = []): Promise<Browser> {
+  // A caller's own proxy flags (a recording proxy) come after, and win.
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...args],
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...SOLO_LOOPBACK, ...args],
   });
 }
