@@ -1,8 +1,10 @@
 // Placing a server page: answer received -> page placed and laid out, the client's road
-// (reload) against the bare framework fetching and loading the same page, in turn.
+// (reload) against the bare framework fetching and loading the same page, in turn. The page
+// is a dashboard of n entries as the server writes them (image, title, subtitle, api-link).
 import type { Page } from 'playwright-core';
 import type { Bench, BenchContext, BenchRow } from './types';
 import { instalarMedidas } from './medir';
+import { login } from '../e2e/entrar';
 
 export async function token(suite: BenchContext['suite']): Promise<string> {
   const r = await fetch(suite.destino + 'cloud/v2/index.cfm?_path=/auth/login', {
@@ -13,14 +15,12 @@ export async function token(suite: BenchContext['suite']): Promise<string> {
   return ((await r.json()) as { auth_token: string }).auth_token;
 }
 
-/** The client on its home page, logged in for the store (destination and token). */
-export async function cliente(ctx: BenchContext, tok: string): Promise<Page> {
+/** The client logged in through its dialog, as a user does, on the dashboard. */
+export async function cliente(ctx: BenchContext): Promise<Page> {
   const page = await ctx.newPage({ path: '/' });
   await page.waitForFunction(() => performance.getEntriesByName('vardelo:home-ready').length > 0);
-  await page.evaluate(([d, t]) => {
-    localStorage.setItem('destino', d);
-    localStorage.setItem('auth_token', t);
-  }, [ctx.suite.destino, tok]);
+  await login(page);
+  await page.waitForFunction(() => !document.querySelector('.view-main .page[class*="page-from-"], .view-main .page[class*="page-to-"]'));
   await instalarMedidas(page);
   return page;
 }
@@ -50,7 +50,7 @@ const TAMANOS: Array<[number, number]> = [
 
 const bench: Bench = async (ctx) => {
   const tok = await token(ctx.suite);
-  const c = await cliente(ctx, tok);
+  const c = await cliente(ctx);
   const b = await bare(ctx);
   const rows: BenchRow[] = [];
   for (const [n, div] of TAMANOS) {
