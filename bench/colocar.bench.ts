@@ -42,10 +42,12 @@ export function colocarBare(page: Page, ctx: BenchContext, tok: string, ruta: st
   return page.evaluate<number>(`window.__colocar(${JSON.stringify(ruta)}, () => window.__cargarBare(${JSON.stringify(url)}, ${JSON.stringify(cabeceras)}))`);
 }
 
-const TAMANOS: Array<[number, number]> = [
-  [100, 1],
-  [1000, 2],
-  [5000, 3],
+// Entries, the share of the runs, and the goal: a long list costs less than the framework
+// alone, its rows off screen being skipped until they come on screen.
+const TAMANOS: Array<[number, number, number]> = [
+  [100, 1, 1.05],
+  [1000, 2, 0.6],
+  [5000, 3, 0.6],
 ];
 
 const bench: Bench = async (ctx) => {
@@ -53,7 +55,7 @@ const bench: Bench = async (ctx) => {
   const c = await cliente(ctx);
   const b = await bare(ctx);
   const rows: BenchRow[] = [];
-  for (const [n, div] of TAMANOS) {
+  for (const [n, div, meta] of TAMANOS) {
     const ruta = `/cloud/v2/index.cfm?_path=/demo/lista&n=${n}`;
     // One warm-up each: the first placement compiles the road.
     await colocarCliente(c, ruta);
@@ -73,8 +75,8 @@ const bench: Bench = async (ctx) => {
       baseline: ctx.median(ys),
       baselineName: 'bare framework',
       ratio,
-      goal: 'ratio <= 1.05',
-      met: ratio <= 1.05,
+      goal: `ratio <= ${meta}`,
+      met: ratio <= meta,
     });
   }
   return rows;
