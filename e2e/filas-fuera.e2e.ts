@@ -61,14 +61,47 @@ async function arbol(page: Page, ids: string[]): Promise<{ filas: number; campos
 }
 
 describe('rows off screen on a long form', () => {
-  it('are skipped while off screen, the rows of the panel and of dialogs never are', async () => {
+  it('are skipped while off screen; rows of the panel, of the framework\'s own moving lists and list-select pages never are', async () => {
     const { page, errors } = await b.open();
     await abrirLargo(page);
     expect(await dibujada(page, '#campo_0')).toBe(true);
     expect(await dibujada(page, '#cierre')).toBe(false);
-    const estilo = (sel: string) => page.$eval(sel, (e) => getComputedStyle(e).contentVisibility);
-    expect(await estilo(`${PAGINA} .list-block li`)).toBe('auto');
-    expect(await estilo('.panel .list-block li')).toBe('visible');
+    expect(await page.$eval('.panel .list-block li', (e) => getComputedStyle(e).contentVisibility)).toBe('visible');
+    // Rows the framework measures or moves itself, and its own list-select pages, keep every
+    // row drawn: the same markup put for a moment in the view's pages.
+    const filas = await page.evaluate(() => {
+      const casos: Record<string, string> = {
+        campo: '<div class="page"><div class="page-content"><div class="list-block"><ul><li></li></ul></div></div></div>',
+        media: '<div class="page"><div class="page-content"><div class="list-block media-list"><ul><li></li></ul></div></div></div>',
+        deslizable: '<div class="page"><div class="page-content"><div class="list-block"><ul><li class="swipeout"></li></ul></div></div></div>',
+        acordeon: '<div class="page"><div class="page-content"><div class="list-block accordion-list"><ul><li class="accordion-item"></li></ul></div></div></div>',
+        ordenable: '<div class="page"><div class="page-content"><div class="list-block sortable"><ul><li></li></ul></div></div></div>',
+        virtual: '<div class="page"><div class="page-content"><div class="list-block virtual-list"><ul><li></li></ul></div></div></div>',
+        eleccion: '<div class="page smart-select-page"><div class="page-content"><div class="list-block"><ul><li></li></ul></div></div></div>',
+      };
+      const pages = document.querySelector('.view-main .pages')!;
+      return Object.fromEntries(
+        Object.entries(casos).map(([k, html]) => {
+          const t = document.createElement('template');
+          t.innerHTML = html;
+          const p = t.content.firstElementChild!;
+          pages.appendChild(p);
+          const cs = getComputedStyle(p.querySelector('li')!);
+          const r = `${cs.contentVisibility} ${cs.containIntrinsicHeight}`;
+          p.remove();
+          return [k, r];
+        }),
+      );
+    });
+    expect(filas).toEqual({
+      campo: 'auto auto 70px',
+      media: 'auto auto 88px',
+      deslizable: 'visible none',
+      acordeon: 'visible none',
+      ordenable: 'visible none',
+      virtual: 'visible none',
+      eleccion: 'visible none',
+    });
     expect(errors).toEqual([]);
   });
 
