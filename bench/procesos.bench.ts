@@ -126,11 +126,21 @@ const bench: Bench = async (ctx) => {
     met: crece <= 4.5,
   });
 
-  // A change: the client's engine and the reference, each on its own tab, same steps.
+  // A change: the client's engine and the reference, each on its own tab, same steps. Beside
+  // the client, step by step in turn, the client on a tab where every row is drawn (the rule
+  // that skips the rows off screen turned off), for what that rule saves.
   const ids = proveedoresFuertes(500, 8);
   const pasos: Paso[] = Array.from({ length: ctx.runs * 4 }, (_, i) => ({ id: ids[i % ids.length], valor: VALORES[Math.floor(i / ids.length) % VALORES.length] }));
   await colocarCliente(tab, ruta(true, 500));
-  const motor = await cambiar(tab, pasos);
+  const dibujadas = await cliente(ctx);
+  await colocarCliente(dibujadas, ruta(true, 500));
+  await dibujadas.addStyleTag({ content: '.view-main .page-content .list-block li { content-visibility: visible !important; contain-intrinsic-size: none !important; }' });
+  const motor: Medida[] = [];
+  const todas: Medida[] = [];
+  for (const p of pasos) {
+    motor.push(...(await cambiar(tab, [p])));
+    todas.push(...(await cambiar(dibujadas, [p])));
+  }
   const fMotor = await foto(tab);
   const ref = await cliente(ctx);
   await colocarCliente(ref, ruta(false, 500));
@@ -163,6 +173,14 @@ const bench: Bench = async (ctx) => {
       ratio: 1 / ratio,
       goal: '< 16.7 ms; reference / client >= 10; same DOM',
       met: marco < 16.7 && ratio >= 10 && igual,
+    },
+    {
+      name: '  handlers, style and layout with every row drawn (rows off screen not skipped)',
+      unit: 'ms',
+      median: trabajo,
+      baseline: de(todas, 'trabajo'),
+      baselineName: 'every row drawn',
+      ratio: ctx.median(reales.map((i) => motor[i].trabajo / todas[i].trabajo)),
     },
     {
       name: "  the change's handlers alone (the client's own code)",
