@@ -18,7 +18,7 @@ const PAGINA = '.view-main .pages > .page:last-child';
 const campos = (page: Page) => page.$$eval(`${PAGINA} form input:not([type="hidden"]):not([type="submit"]), ${PAGINA} form select, ${PAGINA} form textarea`, (els) => els.map((e) => e.id));
 
 /** Whether the element's row is drawn now (its content not skipped off screen). */
-const dibujada = (page: Page, sel: string) => page.$eval(sel, (e) => e.checkVisibility({ contentVisibilityAuto: true } as CheckVisibilityOptions));
+const dibujada = (page: Page, sel: string) => page.$eval(sel, (e) => e.checkVisibility({ contentVisibilityAuto: true }));
 
 /** Whether the element lies inside the page's content area as seen on screen. */
 const enPantalla = (page: Page, sel: string) =>
@@ -113,7 +113,7 @@ describe('rows off screen on a long form', () => {
     expect(await textoDialogo(page)).toBe('El campo comprobación final es obligatorio');
     await pulsarDialogo(page);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('comprobacion');
-    await page.waitForFunction(() => document.activeElement?.checkVisibility({ contentVisibilityAuto: true } as CheckVisibilityOptions));
+    await page.waitForFunction(() => document.activeElement?.checkVisibility({ contentVisibilityAuto: true }));
     expect(await enPantalla(page, '#comprobacion')).toBe(true);
     expect(errors).toEqual([]);
   });
@@ -152,7 +152,7 @@ describe('rows off screen on a long form', () => {
       return { ok, donde: donde?.closest('li')?.querySelector('textarea')?.id };
     });
     expect(hallado).toEqual({ ok: true, donde: 'cierre' });
-    await page.waitForFunction(() => document.getElementById('cierre')!.checkVisibility({ contentVisibilityAuto: true } as CheckVisibilityOptions));
+    await page.waitForFunction(() => document.getElementById('cierre')!.checkVisibility({ contentVisibilityAuto: true }));
     expect(await enPantalla(page, '#cierre')).toBe(true);
   });
 
@@ -176,7 +176,7 @@ describe('rows off screen on a long form', () => {
     expect(con.filas).toBe(FILAS);
     // A row far down, once on screen, is in the tree with its field's name.
     await page.$eval('#cierre', (e) => e.scrollIntoView({ block: 'center' }));
-    await page.waitForFunction(() => document.getElementById('cierre')!.checkVisibility({ contentVisibilityAuto: true } as CheckVisibilityOptions));
+    await page.waitForFunction(() => document.getElementById('cierre')!.checkVisibility({ contentVisibilityAuto: true }));
     const abajo = await arbol(page, ['cierre']);
     expect(abajo.campos).toEqual(['cierre textbox: Observación del cierre']);
     await sinRegla(page);
