@@ -239,6 +239,8 @@ describe('rows off screen on a long list', () => {
     await abrir(page, LISTA, 'dashboard');
     await quieta(page);
     await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete));
+    // The entries' images, the server's own, are shown (the page's policy lets them in).
+    expect(await page.$$eval(`${PAGINA} .api-link .item-media img`, (is) => is.slice(0, 8).map((i) => (i as HTMLImageElement).naturalWidth))).toEqual(Array(8).fill(44));
     const con = await page.screenshot();
     await sinRegla(page);
     expect((await page.screenshot()).equals(con)).toBe(true);
