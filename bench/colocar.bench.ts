@@ -1,8 +1,10 @@
 // Placing a server page: answer received -> page placed and laid out, the client's road
-// (reload) against the bare framework fetching and loading the same page, in turn.
+// (reload) against the bare framework fetching and loading the same page, in turn. The page
+// is a dashboard of n entries as the server writes them (image, title, subtitle, api-link).
 import type { Page } from 'playwright-core';
 import type { Bench, BenchContext, BenchRow } from './types';
 import { instalarMedidas } from './medir';
+import { login } from '../e2e/entrar';
 
 export async function token(suite: BenchContext['suite']): Promise<string> {
   const r = await fetch(suite.destino + 'cloud/v2/index.cfm?_path=/auth/login', {
@@ -13,14 +15,12 @@ export async function token(suite: BenchContext['suite']): Promise<string> {
   return ((await r.json()) as { auth_token: string }).auth_token;
 }
 
-/** The client on its home page, logged in for the store (destination and token). */
-export async function cliente(ctx: BenchContext, tok: string): Promise<Page> {
+/** The client logged in through its dialog, as a user does, on the dashboard. */
+export async function cliente(ctx: BenchContext): Promise<Page> {
   const page = await ctx.newPage({ path: '/' });
   await page.waitForFunction(() => performance.getEntriesByName('vardelo:home-ready').length > 0);
-  await page.evaluate(([d, t]) => {
-    localStorage.setItem('destino', d);
-    localStorage.setItem('auth_token', t);
-  }, [ctx.suite.destino, tok]);
+  await login(page);
+  await page.waitForFunction(() => !document.querySelector('.view-main .page[class*="page-from-"], .view-main .page[class*="page-to-"]'));
   await instalarMedidas(page);
   return page;
 }
@@ -42,18 +42,20 @@ export function colocarBare(page: Page, ctx: BenchContext, tok: string, ruta: st
   return page.evaluate<number>(`window.__colocar(${JSON.stringify(ruta)}, () => window.__cargarBare(${JSON.stringify(url)}, ${JSON.stringify(cabeceras)}))`);
 }
 
-const TAMANOS: Array<[number, number]> = [
-  [100, 1],
-  [1000, 2],
-  [5000, 3],
+// Entries, the share of the runs, and the goal: a long list costs less than the framework
+// alone, its rows off screen being skipped until they come on screen.
+const TAMANOS: Array<[number, number, number]> = [
+  [100, 1, 1.05],
+  [1000, 2, 0.6],
+  [5000, 3, 0.6],
 ];
 
 const bench: Bench = async (ctx) => {
   const tok = await token(ctx.suite);
-  const c = await cliente(ctx, tok);
+  const c = await cliente(ctx);
   const b = await bare(ctx);
   const rows: BenchRow[] = [];
-  for (const [n, div] of TAMANOS) {
+  for (const [n, div, meta] of TAMANOS) {
     const ruta = `/cloud/v2/index.cfm?_path=/demo/lista&n=${n}`;
     // One warm-up each: the first placement compiles the road.
     await colocarCliente(c, ruta);
@@ -73,8 +75,8 @@ const bench: Bench = async (ctx) => {
       baseline: ctx.median(ys),
       baselineName: 'bare framework',
       ratio,
-      goal: 'ratio <= 1.05',
-      met: ratio <= 1.05,
+      goal: `ratio <= ${meta}`,
+      met: ratio <= meta,
     });
   }
   return rows;

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { Bench, BenchRow } from './types';
 import { reglasBench } from '../demo-server/destino/procesos-bench';
-import { token, cliente, colocarCliente } from './colocar.bench';
+import { cliente, colocarCliente } from './colocar.bench';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const REFERENCIA = fs.readFileSync(path.join(here, '../pruebas/oraculoV2.js'), 'utf8').replace(/export\s*\{[^}]*\};?/, '');
@@ -30,13 +30,16 @@ interface Paso {
   valor: string;
 }
 interface Medida {
+  /** The change's handlers (the client's own code). */
+  js: number;
+  /** The handlers, then style and layout of the page. */
+  trabajo: number;
+  /** That, plus the painting of the next frame (the wait for the frame itself not counted). */
   marco: number;
   cambia: boolean;
 }
 
-/** Runs the steps as a user would: a value, a bubbling change, then the next frame. Each
- *  time is the change's handlers, style and layout, plus the painting of the next frame
- *  (the wait for the frame itself is not counted). */
+/** Runs the steps as a user would: a value, a bubbling change, then the next frame. */
 function cambiar(page: Page, pasos: Paso[]): Promise<Medida[]> {
   return page.evaluate<Medida[]>(`(async () => {
     const pagina = document.querySelector('.view-main .page:not([data-vieja])');
@@ -50,11 +53,12 @@ function cambiar(page: Page, pasos: Paso[]): Promise<Medida[]> {
       el.value = p.valor;
       const t0 = performance.now();
       el.dispatchEvent(new Event('change', { bubbles: true }));
+      const tj = performance.now();
       pagina.getBoundingClientRect();
       document.body.offsetHeight;
       const t1 = performance.now();
       const pintar = await frame();
-      out.push({ marco: t1 - t0 + pintar, cambia: vistos() !== antes });
+      out.push({ js: tj - t0, trabajo: t1 - t0, marco: t1 - t0 + pintar, cambia: vistos() !== antes });
       await frame();
     }
     return out;
@@ -80,11 +84,10 @@ function foto(page: Page): Promise<string> {
 }
 
 const bench: Bench = async (ctx) => {
-  const tok = await token(ctx.suite);
   const rows: BenchRow[] = [];
 
   // Opening: the engine's page and the same markup without it, in turn, in one tab.
-  const tab = await cliente(ctx, tok);
+  const tab = await cliente(ctx);
   const abrir: Record<number, { con: number[]; sin: number[] }> = {};
   for (const [n, div] of [
     [100, 1],
@@ -123,32 +126,72 @@ const bench: Bench = async (ctx) => {
     met: crece <= 4.5,
   });
 
-  // A change: the client's engine and the reference, each on its own tab, same steps.
+  // A change: the client's engine and the reference, each on its own tab, same steps. Beside
+  // the client, step by step in turn, the client on a tab where every row is drawn (the rule
+  // that skips the rows off screen turned off), for what that rule saves.
   const ids = proveedoresFuertes(500, 8);
   const pasos: Paso[] = Array.from({ length: ctx.runs * 4 }, (_, i) => ({ id: ids[i % ids.length], valor: VALORES[Math.floor(i / ids.length) % VALORES.length] }));
   await colocarCliente(tab, ruta(true, 500));
-  const motor = await cambiar(tab, pasos);
+  const dibujadas = await cliente(ctx);
+  await colocarCliente(dibujadas, ruta(true, 500));
+  await dibujadas.addStyleTag({ content: '.view-main .page-content .list-block li { content-visibility: visible !important; contain-intrinsic-size: none !important; }' });
+  const motor: Medida[] = [];
+  const todas: Medida[] = [];
+  for (const p of pasos) {
+    motor.push(...(await cambiar(tab, [p])));
+    todas.push(...(await cambiar(dibujadas, [p])));
+  }
   const fMotor = await foto(tab);
-  const ref = await cliente(ctx, tok);
+  const ref = await cliente(ctx);
   await colocarCliente(ref, ruta(false, 500));
   await arrancarReferencia(ref);
   const referencia = await cambiar(ref, pasos);
   const fRef = await foto(ref);
   const igual = fMotor === fRef;
   const reales = motor.map((m, i) => (m.cambia ? i : -1)).filter((i) => i >= 0);
-  const m = ctx.median(reales.map((i) => motor[i].marco));
-  const b = ctx.median(reales.map((i) => referencia[i].marco));
+  const de = (xs: Medida[], k: 'js' | 'trabajo' | 'marco') => ctx.median(reales.map((i) => xs[i][k]));
   const ratio = ctx.median(reales.map((i) => referencia[i].marco / motor[i].marco));
-  rows.push({
-    name: `V2 provider change, 500 fields, to the next frame (${reales.length}/${pasos.length} change what is shown; DOM ${igual ? 'identical' : 'DIFFERENT'})`,
-    unit: 'ms',
-    median: m,
-    baseline: b,
-    baselineName: 'plain reference',
-    ratio: 1 / ratio,
-    goal: '< 16.7 ms; reference / client >= 10; same DOM',
-    met: m < 16.7 && ratio >= 10 && igual,
-  });
+  const trabajo = de(motor, 'trabajo');
+  const marco = de(motor, 'marco');
+  const js = de(motor, 'js');
+  rows.push(
+    {
+      name: `V2 provider change, 500 fields: handlers, style and layout (${reales.length}/${pasos.length} change what is shown)`,
+      unit: 'ms',
+      median: trabajo,
+      baseline: de(referencia, 'trabajo'),
+      baselineName: 'plain reference',
+      goal: '<= 5 ms',
+      met: trabajo <= 5,
+    },
+    {
+      name: `  the same to the next frame painted (DOM ${igual ? 'identical' : 'DIFFERENT'})`,
+      unit: 'ms',
+      median: marco,
+      baseline: de(referencia, 'marco'),
+      baselineName: 'plain reference',
+      ratio: 1 / ratio,
+      goal: '< 16.7 ms; reference / client >= 10; same DOM',
+      met: marco < 16.7 && ratio >= 10 && igual,
+    },
+    {
+      name: '  handlers, style and layout with every row drawn (rows off screen not skipped)',
+      unit: 'ms',
+      median: trabajo,
+      baseline: de(todas, 'trabajo'),
+      baselineName: 'every row drawn',
+      ratio: ctx.median(reales.map((i) => motor[i].trabajo / todas[i].trabajo)),
+    },
+    {
+      name: "  the change's handlers alone (the client's own code)",
+      unit: 'ms',
+      median: js,
+      baseline: de(referencia, 'js'),
+      baselineName: 'plain reference',
+      goal: '<= 2 ms',
+      met: js <= 2,
+    },
+  );
   return rows;
 };
 

@@ -12,6 +12,7 @@ export type ConObjf7 = Window & { objf7: typeof objf7 };
 export const suite = inject('suite');
 
 export { chromiumPath, launch } from './launch';
+export { login } from './entrar';
 
 async function control(method: string, path: string, body?: Record<string, string>): Promise<unknown> {
   const r = await fetch(suite.client + path, {
@@ -83,15 +84,6 @@ export function useBrowser(args: string[] = []) {
   };
 }
 
-/** Logs in through the dialog of the general login and waits for the dashboard. */
-export async function login(page: Page, user = 'demo', password = 'demo1234'): Promise<void> {
-  await page.click('.login');
-  await page.waitForSelector('#loginForm #div_username');
-  await page.fill('#div_username', user);
-  await page.fill('#loginForm input[name="clave"]', password);
-  await page.click('#btn-login-aceptar');
-  await page.waitForSelector('.view-main .page[data-page="dashboard"]');
-}
 
 /** The page the main view shows now. */
 export function activePage(page: Page): Promise<string | null> {

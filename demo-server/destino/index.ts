@@ -18,7 +18,7 @@ export interface DestinoContext {
 export function registerDestino(dest: DemoServer, ctx: DestinoContext): void {
   authRoutes(dest, ctx.state, ctx.baseUrl);
   pageRoutes(dest);
-  listaRoutes(dest);
+  listaRoutes(dest, ctx);
   formRoutes(dest, ctx);
   procesoRoutes(dest, ctx);
   evidenciaRoutes(dest, ctx);

@@ -1,6 +1,7 @@
 // Dashboard, help and the pages that exercise navigation.
 import type { DemoServer } from '../http';
 import { html } from '../html';
+import type { DestinoContext } from './index';
 import { page, dashboardPage, dashboardItems } from './layout';
 
 dashboardItems.push(
@@ -91,13 +92,15 @@ export function pageRoutes(dest: DemoServer): void {
 }
 
 
-/** A dashboard with n entries, for measuring page placement. */
-export function listaRoutes(dest: DemoServer): void {
+/** A dashboard with n entries as the server writes them (the media is an image of the server),
+ *  for measuring page placement and for the long lists of the browser tests. */
+export function listaRoutes(dest: DemoServer, ctx: DestinoContext): void {
   dest.route('GET', '/demo/lista', (req) => {
     const n = Math.min(Math.max(Number(req.query.n) || 100, 1), 5000);
+    const imagen = ctx.baseUrl() + 'static/formato.svg';
     const items = Array.from({ length: n }, (_, i) => i + 1).map(
       (i) => html`<li><a href="#" class="item-link item-content api-link" data-link="/cloud/v2/index.cfm?_path=/demo/detalle&amp;n=${i}">
-      <div class="item-media"><i class="material-icons demo-icon">description</i></div>
+      <div class="item-media"><img src="${imagen}" width="44" alt=""></div>
       <div class="item-inner"><div class="item-title-row"><div class="item-title">Registro ${i}</div><div class="item-after">${i % 7} pendientes</div></div>
       <div class="item-subtitle">Formato de inspección ${i}</div><div class="item-text">Última revisión el ${(i % 28) + 1}/11/2026</div></div></a></li>`,
     );

@@ -74,7 +74,38 @@ ${li('Responsable', multiple('responsable', [['5', 'Laura Martín']]))}
   });
 }
 
+/** A long task action form: n rows of every kind of field; the one required field, left
+ *  empty, and the closing remark are near its end. */
+function formularioLargo(base: string, n: number): Raw {
+  const fila = (i: number) => {
+    const id = 'campo_' + i;
+    if (i === n - 4) return li('Comprobación final', html`<input type="text" id="comprobacion" name="comprobacion" title="Comprobación final" required>`);
+    if (i === n - 2) return li('Observación del cierre', html`<textarea id="cierre" name="cierre" title="Observación del cierre"></textarea>`);
+    switch (i % 4) {
+      case 0:
+        return li(`Campo ${i}`, html`<input type="text" id="${id}" name="${id}" title="Campo ${i}">`);
+      case 1:
+        return li(`Elección ${i}`, html`<select id="${id}" name="${id}" title="Elección ${i}"><option value="">Elija</option><option value="1">Sí</option><option value="2">No</option></select>`);
+      case 2:
+        return li(`Nota ${i}`, html`<textarea id="${id}" name="${id}" title="Nota ${i}"></textarea>`);
+      default:
+        return li(`Revisado ${i}`, html`<input type="checkbox" id="${id}" name="${id}" value="si" title="Revisado ${i}">`);
+    }
+  };
+  return page({
+    name: 'formulario_largo',
+    title: 'Revisión completa',
+    body: html`<form id="formaction" class="ajax-submit" method="POST" action="${base}cloud/v2/index.cfm?_path=/demo/reales/enviar">
+<div class="list-block"><ul>
+${Array.from({ length: n }, (_, i) => fila(i))}
+</ul></div>
+<div class="content-block"><input type="submit" class="button button-fill" id="formaction-enviar" value="Enviar"></div>
+</form>`,
+  });
+}
+
 export function realesRoutes(dest: DemoServer, ctx: DestinoContext): void {
+  dest.route('GET', '/demo/reales/largo', (req) => ({ html: formularioLargo(ctx.baseUrl(), Math.min(Math.max(Number(req.query.n) || 120, 8), 1000)) }));
   dest.route('GET', '/demo/reales/formulario', () => ({
     html: page({
       name: 'formulario_real',
@@ -104,4 +135,5 @@ export const ENLACES_REALES = {
   fragmento: `${P}/demo/reales/fragmento`,
   proceso: `${P}/demo/reales/proceso`,
   diario: `${P}/demo/reales/diario`,
+  largo: `${P}/demo/reales/largo`,
 };

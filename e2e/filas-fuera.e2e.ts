@@ -1,0 +1,248 @@
+// The rows of the server's lists that are off screen are skipped by the browser (the client's
+// stylesheet, assets/css/listas.css): what a user does on a long form or list must work as if
+// every row were drawn. Where a figure is compared, the same page is read with the rule and
+// with it turned off by a style of the test's own.
+import { describe, it, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser, quieta, esperarSuceso } from './harness';
+import { textoDialogo, pulsarDialogo, esperarPagina } from './forms-helpers';
+import { ENLACES_REALES, abrir } from './reales-helpers';
+
+const b = useBrowser();
+const FILAS = 120;
+const LARGO = `${ENLACES_REALES.largo}&n=${FILAS}`;
+const LISTA = '/cloud/v2/index.cfm?_path=/demo/lista&n=300';
+const PAGINA = '.view-main .pages > .page:last-child';
+
+/** Ids of the rows' fields in the order of the page. */
+const campos = (page: Page) => page.$$eval(`${PAGINA} form input:not([type="hidden"]):not([type="submit"]), ${PAGINA} form select, ${PAGINA} form textarea`, (els) => els.map((e) => e.id));
+
+/** Whether the element's row is drawn now (its content not skipped off screen). */
+const dibujada = (page: Page, sel: string) => page.$eval(sel, (e) => e.checkVisibility({ contentVisibilityAuto: true }));
+
+/** Whether the element lies inside the page's content area as seen on screen. */
+const enPantalla = (page: Page, sel: string) =>
+  page.$eval(sel, (e) => {
+    const r = e.getBoundingClientRect();
+    const c = e.closest('.page-content')!.getBoundingClientRect();
+    const nav = e.closest('.page')!.querySelector('.navbar')?.getBoundingClientRect().bottom ?? c.top;
+    return r.height > 0 && r.top >= Math.max(c.top, nav) - 1 && r.bottom <= Math.min(c.bottom, innerHeight) + 1;
+  });
+
+/** Every row drawn, as without the rule. */
+async function sinRegla(page: Page): Promise<void> {
+  await page.addStyleTag({ content: '.view-main .page-content .list-block li { content-visibility: visible !important; contain-intrinsic-size: none !important; }' });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+async function abrirLargo(page: Page): Promise<void> {
+  page.setDefaultTimeout(10000);
+  await abrir(page, LARGO, 'formulario_largo');
+  await quieta(page);
+}
+
+/** The accessibility tree of the page's form: how many items its list has, and the role and
+ *  name of each field whose row is drawn now. */
+async function arbol(page: Page, ids: string[]): Promise<{ filas: number; campos: string[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  type Nodo = { role?: { value: string }; name?: { value: string }; childIds?: string[] };
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Nodo[] };
+  const filas = Math.max(...nodes.filter((n) => n.role?.value === 'list').map((n) => n.childIds?.length ?? 0));
+  const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+  const campos: string[] = [];
+  for (const id of ids) {
+    if (!(await dibujada(page, '#' + id))) continue;
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#' + id });
+    const [n] = ((await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false })) as { nodes: Nodo[] }).nodes;
+    campos.push(`${id} ${n.role?.value}: ${n.name?.value}`);
+  }
+  await cdp.detach();
+  return { filas, campos };
+}
+
+describe('rows off screen on a long form', () => {
+  it('are skipped while off screen; rows of the panel, of the framework\'s own moving lists and list-select pages never are', async () => {
+    const { page, errors } = await b.open();
+    await abrirLargo(page);
+    expect(await dibujada(page, '#campo_0')).toBe(true);
+    expect(await dibujada(page, '#cierre')).toBe(false);
+    expect(await page.$eval('.panel .list-block li', (e) => getComputedStyle(e).contentVisibility)).toBe('visible');
+    // Rows the framework measures or moves itself, and its own list-select pages, keep every
+    // row drawn: the same markup put for a moment in the view's pages.
+    const filas = await page.evaluate(() => {
+      const casos: Record<string, string> = {
+        campo: '<div class="page"><div class="page-content"><div class="list-block"><ul><li></li></ul></div></div></div>',
+        media: '<div class="page"><div class="page-content"><div class="list-block media-list"><ul><li></li></ul></div></div></div>',
+        deslizable: '<div class="page"><div class="page-content"><div class="list-block"><ul><li class="swipeout"></li></ul></div></div></div>',
+        acordeon: '<div class="page"><div class="page-content"><div class="list-block accordion-list"><ul><li class="accordion-item"></li></ul></div></div></div>',
+        ordenable: '<div class="page"><div class="page-content"><div class="list-block sortable"><ul><li></li></ul></div></div></div>',
+        virtual: '<div class="page"><div class="page-content"><div class="list-block virtual-list"><ul><li></li></ul></div></div></div>',
+        eleccion: '<div class="page smart-select-page"><div class="page-content"><div class="list-block"><ul><li></li></ul></div></div></div>',
+      };
+      const pages = document.querySelector('.view-main .pages')!;
+      return Object.fromEntries(
+        Object.entries(casos).map(([k, html]) => {
+          const t = document.createElement('template');
+          t.innerHTML = html;
+          const p = t.content.firstElementChild!;
+          pages.appendChild(p);
+          const cs = getComputedStyle(p.querySelector('li')!);
+          const r = `${cs.contentVisibility} ${cs.containIntrinsicHeight}`;
+          p.remove();
+          return [k, r];
+        }),
+      );
+    });
+    expect(filas).toEqual({
+      campo: 'auto auto 70px',
+      media: 'auto auto 88px',
+      deslizable: 'visible none',
+      acordeon: 'visible none',
+      ordenable: 'visible none',
+      virtual: 'visible none',
+      eleccion: 'visible none',
+    });
+    expect(errors).toEqual([]);
+  });
+
+  it("validation's focus on a failing field far down brings it on screen and focuses it", async () => {
+    const { page, errors } = await b.open();
+    await abrirLargo(page);
+    expect(await dibujada(page, '#comprobacion')).toBe(false);
+    await page.press('#campo_0', 'Enter');
+    expect(await textoDialogo(page)).toBe('El campo comprobación final es obligatorio');
+    await pulsarDialogo(page);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('comprobacion');
+    await page.waitForFunction(() => document.activeElement?.checkVisibility({ contentVisibilityAuto: true }));
+    expect(await enPantalla(page, '#comprobacion')).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('Tab goes through every field in the order of the page, and back with Shift+Tab', async () => {
+    const { page } = await b.open();
+    await abrirLargo(page);
+    const ids = await campos(page);
+    expect(ids.length).toBe(FILAS);
+    await page.focus('#campo_0');
+    const idaYVuelta = async (tecla: string) => {
+      const vistos = [await page.evaluate(() => document.activeElement?.id)];
+      for (let i = 1; i < ids.length; i++) {
+        await page.keyboard.press(tecla);
+        vistos.push(await page.evaluate(() => document.activeElement?.id));
+      }
+      return vistos;
+    };
+    expect(await idaYVuelta('Tab')).toEqual(ids);
+    // The last field is where the walk ended, on screen, its row drawn.
+    expect(await enPantalla(page, `#${ids[ids.length - 1]}`)).toBe(true);
+    expect(await idaYVuelta('Shift+Tab')).toEqual([...ids].reverse());
+  });
+
+  it("the browser's find in page finds a text of a row off screen", async () => {
+    const { page } = await b.open();
+    await abrirLargo(page);
+    expect(await dibujada(page, '#cierre')).toBe(false);
+    // window.find, the page's search behind the find bar: it selects the match and, with or
+    // without the rule, scrolls nothing; the find bar then shows the match, as done here.
+    const hallado = await page.evaluate(() => {
+      getSelection()!.removeAllRanges();
+      const ok = (window as unknown as { find(t: string, mayusculas: boolean, atras: boolean, vuelta: boolean): boolean }).find('Observación del cierre', false, false, true);
+      const donde = getSelection()?.anchorNode?.parentElement;
+      donde?.scrollIntoView({ block: 'center' });
+      return { ok, donde: donde?.closest('li')?.querySelector('textarea')?.id };
+    });
+    expect(hallado).toEqual({ ok: true, donde: 'cierre' });
+    await page.waitForFunction(() => document.getElementById('cierre')!.checkVisibility({ contentVisibilityAuto: true }));
+    expect(await enPantalla(page, '#cierre')).toBe(true);
+  });
+
+  // Chromium gives the tree each row as a list item, and a row's fields once the row is drawn
+  // (near the screen, focused, found): those of rows never drawn are not in it yet.
+  it('the audit finds the same names, the accessibility tree the same rows, with and without the rule', async () => {
+    const { page } = await b.open();
+    await abrirLargo(page);
+    const { default: AxeBuilder } = await import('@axe-core/playwright');
+    const auditar = async () => {
+      const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).include(PAGINA).analyze();
+      const graves = r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      return { graves: graves.length, todas: [...r.violations, ...r.passes].map((v) => `${v.id}: ${v.nodes.length}`) };
+    };
+    const ids = await campos(page);
+    const auditoria = await auditar();
+    expect(auditoria.graves).toBe(0);
+    // Every field of every row has its name (a label, or the server's title).
+    expect(auditoria.todas).toEqual(expect.arrayContaining([`label: ${FILAS - FILAS / 4}`, `select-name: ${FILAS / 4}`, `listitem: ${FILAS}`]));
+    const con = await arbol(page, ids);
+    expect(con.filas).toBe(FILAS);
+    // A row far down, once on screen, is in the tree with its field's name.
+    await page.$eval('#cierre', (e) => e.scrollIntoView({ block: 'center' }));
+    await page.waitForFunction(() => document.getElementById('cierre')!.checkVisibility({ contentVisibilityAuto: true }));
+    const abajo = await arbol(page, ['cierre']);
+    expect(abajo.campos).toEqual(['cierre textbox: Observación del cierre']);
+    await sinRegla(page);
+    expect(await auditar()).toEqual(auditoria);
+    const sin = await arbol(page, ids);
+    expect(sin.filas).toBe(FILAS);
+    expect(sin.campos).toEqual(expect.arrayContaining(con.campos));
+    expect(sin.campos).toContain('cierre textbox: Observación del cierre');
+  });
+
+  it('the visible part looks the same with and without the rule', async () => {
+    const { page } = await b.open();
+    await abrirLargo(page);
+    const con = await page.screenshot();
+    await sinRegla(page);
+    expect((await page.screenshot()).equals(con)).toBe(true);
+  });
+
+  it('a draft restored into the form fills the rows off screen', async () => {
+    const { page, errors } = await b.open();
+    await abrirLargo(page);
+    const guardado = page.evaluate(() => new Promise<void>((r) => document.addEventListener('vardelo:borrador-guardado', () => r(), { once: true })));
+    await page.fill('#cierre', 'Todo revisado, sin incidencias');
+    await page.check('#campo_115');
+    await guardado;
+    // The same form again, placed afresh: its draft is offered at the top of the page.
+    await page.evaluate((u) => (window as unknown as { objf7: { reload(u: string): void } }).objf7.reload(u), LARGO);
+    await page.waitForSelector('.modal.modal-in.oferta-borrador');
+    expect(await dibujada(page, '#cierre')).toBe(false);
+    await page.click('.modal.modal-in.oferta-borrador .modal-button:text-is("Recuperar")');
+    await esperarSuceso(page, 'vardelo:borrador-recuperado');
+    expect(await page.inputValue('#cierre')).toBe('Todo revisado, sin incidencias');
+    expect(await page.isChecked('#campo_115')).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('rows off screen on a long list', () => {
+  it('back from an entry far down finds the list where it was left', async () => {
+    const { page } = await b.open();
+    await abrir(page, LISTA, 'dashboard');
+    await quieta(page);
+    const entrada = `${PAGINA} [data-link$="/demo/detalle&n=240"]`;
+    await page.$eval(entrada, (e) => e.scrollIntoView({ block: 'center' }));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const antes = await page.$eval(entrada, (e) => ({ top: Math.round(e.getBoundingClientRect().top), scroll: e.closest('.page-content')!.scrollTop }));
+    await page.click(entrada);
+    await esperarPagina(page, 'detalle');
+    await page.click(`${PAGINA} .navbar .back`);
+    await esperarPagina(page, 'dashboard');
+    const despues = await page.$eval(`.view-main .page[data-page="dashboard"]:last-child [data-link$="/demo/detalle&n=240"]`, (e) => ({
+      top: Math.round(e.getBoundingClientRect().top),
+      scroll: e.closest('.page-content')!.scrollTop,
+    }));
+    expect(despues).toEqual(antes);
+  });
+
+  it('the visible part looks the same with and without the rule', async () => {
+    const { page } = await b.open();
+    await abrir(page, LISTA, 'dashboard');
+    await quieta(page);
+    await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete));
+    // The entries' images, the server's own, are shown (the page's policy lets them in).
+    expect(await page.$$eval(`${PAGINA} .api-link .item-media img`, (is) => is.slice(0, 8).map((i) => (i as HTMLImageElement).naturalWidth))).toEqual(Array(8).fill(44));
+    const con = await page.screenshot();
+    await sinRegla(page);
+    expect((await page.screenshot()).equals(con)).toBe(true);
+  });
+});
