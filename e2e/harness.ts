@@ -93,6 +93,14 @@ export async function login(page: Page, user = 'demo', password = 'demo1234'): P
   await page.waitForSelector('.view-main .page[data-page="dashboard"]');
 }
 
+/** Logout from the side panel, confirmed; waits for the fresh start. */
+export async function salir(page: Page): Promise<void> {
+  await page.evaluate(() => (document.querySelector('.logout') as HTMLElement).click());
+  await Promise.all([page.waitForEvent('load'), page.click('.modal.modal-in .modal-button:last-child')]);
+  await page.waitForSelector('.page[data-page="home"]');
+  await page.waitForFunction(() => !!(window as unknown as { objf7?: unknown }).objf7);
+}
+
 /** The page the main view shows now. */
 export function activePage(page: Page): Promise<string | null> {
   return page.evaluate(() => {
