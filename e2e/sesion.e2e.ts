@@ -100,8 +100,15 @@ describe('logout', () => {
       await page.waitForFunction(() => !!(window as unknown as { objf7?: unknown }).objf7);
       await page.click('.login');
       await page.waitForSelector('.view-main .page[data-page="dashboard"]');
-    } else await page.fill('#lugar', 'Último, sin esperar');
-    await salir(page);
+    }
+    // typed a moment before the logout is confirmed: its write is still to come
+    const teclear = () =>
+      page.evaluate(() => {
+        const lugar = document.getElementById('lugar') as HTMLInputElement;
+        lugar.value = 'Último, sin esperar';
+        lugar.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+    await salir(page, sinCodigo ? undefined : teclear);
     expect(await duenos(page)).toEqual(['otra']);
     // nor does anything of it come back later
     await page.waitForTimeout(800);
