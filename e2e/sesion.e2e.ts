@@ -1,6 +1,6 @@
 // The session's ends: logout leaves nothing of the user, other tabs follow it, a refused token
 // costs nothing typed, and a failed page after login is told.
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, login, demo, suite, salir, storeOf, activePage, waitForNotification, notificationTexts, esperarPeticiones, trasPeticiones } from './harness';
 import { esperarPagina, textoDialogo, pulsarDialogo } from './forms-helpers';
@@ -113,6 +113,44 @@ describe('logout', () => {
     // nor does anything of it come back later
     await page.waitForTimeout(800);
     expect(await duenos(page)).toEqual(['otra']);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('drafts at start-up', () => {
+  it.each([
+    ['not saved again for 8 days', 'viejo'],
+    ['of a logout that was cut short', 'pendiente'],
+  ] as const)('a draft %s goes at the next start, before any form is opened', async (_n, caso) => {
+    const { page, errors } = await b.open();
+    await login(page);
+    await inspeccion(page);
+    await borrador(page, 'Se irá');
+    await deOtro(page);
+    if (caso === 'pendiente') await page.evaluate(() => localStorage.setItem('borradores_por_borrar', '["demo"]'));
+    else
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const q = indexedDB.open('vardelo-borradores');
+            q.onsuccess = () => {
+              const t = q.result.transaction('metas', 'readwrite');
+              const metas = t.objectStore('metas');
+              const todas = metas.getAll();
+              todas.onsuccess = () => {
+                for (const m of todas.result as Array<{ usuario: string; guardado: number }>) if (m.usuario === 'demo') metas.put({ ...m, guardado: m.guardado - 8 * 24 * 3600 * 1000 });
+              };
+              t.oncomplete = () => {
+                q.result.close();
+                resolve();
+              };
+            };
+          }),
+      );
+    await page.reload();
+    await page.waitForSelector('.page[data-page="home"]');
+    await vi.waitFor(async () => expect(await duenos(page)).toEqual(['otra']), { timeout: 5000, interval: 100 });
+    expect((await storeOf(page)).borradores_por_borrar).toBeUndefined();
     expect(errors).toEqual([]);
   });
 });
