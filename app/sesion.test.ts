@@ -1,7 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { config } from '../entornos/config';
-import { formaAnterior, propietarios } from './cuenta';
-import { mismoUsuario, usuarioDeDirectorio } from './sesion';
+import { formaAnterior, mismoUsuario, propietarios, usuarioDeDirectorio } from './sesion';
 
 describe('who owns what the device keeps', () => {
   const lds = config.LDS;
