@@ -2,12 +2,11 @@
 // it) and the directory login of the builds that use it. Loaded on demand (login.ts).
 import { config } from '../entornos/config';
 import { destinoDeConfianza } from './platform/direccion';
-import { ajax, post, setBaseUrl, getAuthToken, clearAuthToken, iniciarSesionEnDestino, destinoAlcanzable } from './server';
+import { ajax, postSinCaducar, setBaseUrl, getAuthToken, clearAuthToken, iniciarSesionEnDestino, destinoAlcanzable } from './server';
 import { platform } from './platform/globals';
 import { plantilla_login } from './plantillas';
 import { esObjeto } from './guardas';
-import { abrirSesion, alPulsarIntro, dialogoDeLogin, entrar, textoNoVacio } from './sesion';
-import { recordarUsuario } from './borradoresInicio';
+import { abrirSesion, alCerrar, alPulsarIntro, confirmar, dialogoDeLogin, entrar, textoNoVacio, mismoUsuario, usuarioDeEstaPagina, OTRO_USUARIO } from './sesion';
 import { aDemanda } from './aDemanda';
 
 /** The destination login, after the Zelta request when the build asks for it. The Zelta
@@ -36,9 +35,12 @@ async function pedirSesion(usuario: string, clave: string, codigoInstalacion: st
 }
 
 /** The two-stage login. A missing destino or auth_token is a failed login: nothing of it
- *  is stored. */
-export async function login(usuario: string, clave: string, codigoInstalacion: string): Promise<void> {
-  if (await abrirSesion(pedirSesion(usuario, clave, codigoInstalacion), 'Error de login')) recordarUsuario(usuario);
+ *  is stored. The owner is the name as the server accepted it. In place (the session ran
+ *  out), another user than the page's is asked about first: that user's drafts go. */
+export async function login(usuario: string, clave: string, codigoInstalacion: string, enSitio = false): Promise<void> {
+  const actual = usuarioDeEstaPagina();
+  if (enSitio && actual !== null && !mismoUsuario(usuario, actual) && !(await confirmar(OTRO_USUARIO))) return;
+  await abrirSesion(pedirSesion(usuario, clave, codigoInstalacion), 'Error de login', usuario, enSitio);
 }
 
 function esVerdadero(v: unknown): boolean {
@@ -50,23 +52,28 @@ function esVerdadero(v: unknown): boolean {
 
 /** Whether the stored token is still valid; any failure means no. */
 export function validarSesion(): Promise<boolean> {
-  return post('/cloud/v2/index.cfm?_path=/auth/validar').then(
+  return postSinCaducar('/cloud/v2/index.cfm?_path=/auth/validar').then(
     (r) => esObjeto(r) && esVerdadero(r.es_valido),
     () => false,
   );
 }
 
-function abrirDialogo(): void {
+/** The login dialog; in place, with the user name filled in. Resolves once it is done with:
+ *  closed without a login, or its login over. */
+function abrirDialogo(enSitio?: { nombre: string }): Promise<void> {
+  let intento: Promise<void> | null = null;
   const modal = dialogoDeLogin('Miravel Mobile', plantilla_login, (el) => {
     const valor = (name: string) => el.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? '';
-    void login(valor('usuario'), valor('clave'), valor('codigoInstalacion'));
+    intento = login(valor('usuario'), valor('clave'), valor('codigoInstalacion'), !!enSitio);
   });
   const usuario = modal.querySelector<HTMLInputElement>('#div_username');
   const clave = modal.querySelector<HTMLInputElement>('input[name="clave"]');
   // Enter: from the user name on to the password, from the password to the login.
   alPulsarIntro(usuario, () => clave?.focus());
   alPulsarIntro(clave, () => modal.querySelector<HTMLElement>('#btn-login-aceptar')?.click());
-  usuario?.focus();
+  if (usuario && enSitio) usuario.value = enSitio.nombre;
+  (enSitio && usuario?.value ? clave : usuario)?.focus();
+  return alCerrar(modal).then(() => intento ?? undefined);
 }
 
 export async function mostrarLogin(): Promise<void> {
@@ -77,11 +84,17 @@ export async function mostrarLogin(): Promise<void> {
     }
     clearAuthToken();
   }
-  abrirDialogo();
+  void abrirDialogo();
 }
 
 // Only the builds for a directory login use it.
 const loginDirectorio = aDemanda('login LDS', () => import('./loginLDS'));
+
+/** The session ran out: the build's login, offered in place with the user's name. */
+export function renovarSesion(nombre: string): Promise<unknown> {
+  if (config.LDS === true) return loginDirectorio.cargar().then((m) => m.renovarLDS(nombre));
+  return abrirDialogo({ nombre });
+}
 
 export function inicializarLogin(): void {
   if (config.LDS === true) {

@@ -7,7 +7,7 @@ vi.mock('./core/navegacion', async (importOriginal) => ({
   direccionDe: (p: Element) => p.getAttribute('data-direccion'),
 }));
 
-import { instantanea, rellenar, leerDatos, enviadoConExito, textoOferta, recordarUsuario, fotosPendientes, alColocar, programar, guardarPendientes, alVolver, NO_SE_GUARDA, LIMITES, type Datos } from './borradores';
+import { instantanea, rellenar, leerDatos, enviadoConExito, textoOferta, fotosPendientes, alColocar, programar, guardarPendientes, alVolver, NO_SE_GUARDA, LIMITES, type Datos } from './borradores';
 import { puntosDe, LIMITE_PUNTOS } from './platform/signature';
 import { activarBorradores } from './borradoresInicio';
 import { almacenSobre, soporteIndexedDB, usarAlmacenBorradores, type AlmacenBorradores } from './platform/borradores';
@@ -205,7 +205,7 @@ describe('a write the device refuses', () => {
     const errores = vi.spyOn(console, 'error').mockImplementation(() => {});
     const almacen = almacenSobre(soporteIndexedDB(new IDBFactory(), IDBKeyRange));
     usarAlmacenBorradores(almacen);
-    recordarUsuario('ana');
+    store.set('usuario_borradores', 'ana');
     const form = formulario();
     form.parentElement!.setAttribute('data-direccion', '/fase?id=1');
     alColocar(form.parentElement!);
@@ -264,7 +264,7 @@ describe('a picture delivered after the app was restarted', () => {
   });
 
   it('joins the draft of the form it was taken for, after the pictures it had', async () => {
-    recordarUsuario('Ana');
+    store.set('usuario_borradores', 'ana');
     const clave = '["https://d","ana","/p","formbpm"]';
     const previa = { id: '11111111-1111-4111-8111-111111111111', jpeg: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1])], { type: 'image/jpeg' }) };
     const antes = Date.now() - 60_000;
@@ -285,7 +285,7 @@ describe('a picture delivered after the app was restarted', () => {
 
   it('its file goes once the draft holds it; a write that fails keeps it, and a later start adds it', async () => {
     const errores = vi.spyOn(console, 'error').mockImplementation(() => {});
-    recordarUsuario('ana');
+    store.set('usuario_borradores', 'ana');
     const clave = '["https://d","ana","/p","formfase"]';
     const guardar = vi.spyOn(almacen, 'guardar').mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
     store.set('borrador_camara', clave);
@@ -304,7 +304,7 @@ describe('a picture delivered after the app was restarted', () => {
 
   it('without a noted form, or with a file that is gone, nothing is written and nothing throws', async () => {
     const errores = vi.spyOn(console, 'error').mockImplementation(() => {});
-    recordarUsuario('ana');
+    store.set('usuario_borradores', 'ana');
     entregar('file:///cache/otra.jpg');
     store.set('borrador_camara', '["https://d","ana","/p","f"]');
     entregar('file:///cache/perdida.jpg');

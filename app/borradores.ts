@@ -15,12 +15,11 @@ import { reponerCaptura } from './fotos';
 import { emitir, EVENTOS } from './events';
 import { direccionDe } from './core/navegacion';
 import { uuidv4 } from './uuid';
-import { usuarioActual, avisarNoSeGuarda, CLAVE_CAMARA } from './borradoresComun';
+import { usuarioActual, avisarNoSeGuarda, borradoresTerminados, CLAVE_CAMARA, CADUCIDAD_MS } from './borradoresComun';
 
-export { NO_SE_GUARDA, usuarioActual, recordarUsuario } from './borradoresComun';
+export { NO_SE_GUARDA, CADUCIDAD_MS, usuarioActual } from './borradoresComun';
 
 export const ESPERA_MS = 500;
-export const CADUCIDAD_MS = 7 * 24 * 60 * 60 * 1000;
 /** Time a restored select waits for options that its provider loads from the server. */
 const ESPERA_OPCIONES_MS = 10000;
 
@@ -264,6 +263,15 @@ interface Estado {
 
 const estados = new WeakMap<HTMLFormElement, Estado>();
 const vivos = new Set<HTMLFormElement>();
+/** Writes and deletions under way, whatever form they are for: the session's end waits for them. */
+const enCurso = new Set<Promise<void>>();
+
+function seguir(p: Promise<void>): Promise<void> {
+  enCurso.add(p);
+  const quitar = () => void enCurso.delete(p);
+  p.then(quitar, quitar);
+  return p;
+}
 
 function origen(): string {
   try {
@@ -299,6 +307,7 @@ export function guardarYa(form: HTMLFormElement): Promise<void> {
   const e = estados.get(form);
   if (!e) return Promise.resolve();
   clearTimeout(e.timer);
+  if (borradoresTerminados()) return e.escribiendo;
   if (e.retenido) {
     e.sucio = true;
     return e.escribiendo;
@@ -313,7 +322,8 @@ export function guardarYa(form: HTMLFormElement): Promise<void> {
     return e.escribiendo;
   }
   e.escribiendo = e.escribiendo
-    .then(() => almacenBorradores().guardar(b))
+    // A write queued behind another one may find the session over.
+    .then(() => (borradoresTerminados() ? undefined : almacenBorradores().guardar(b)))
     .then(
       () => {
         platform.measure('vardelo:borrador-escrito', 'vardelo:borrador-leido');
@@ -326,7 +336,7 @@ export function guardarYa(form: HTMLFormElement): Promise<void> {
         noSeGuarda(err);
       },
     );
-  return e.escribiendo;
+  return seguir(e.escribiendo);
 }
 
 export function programar(form: HTMLFormElement): void {
@@ -341,6 +351,7 @@ export function programar(form: HTMLFormElement): void {
  *  never run once the page is gone, so the values are written in this task where the store can
  *  (a reload right after a keystroke loses nothing); the usual write follows in case it stays. */
 export function guardarPendientes(): void {
+  if (borradoresTerminados()) return;
   enFondo = true;
   for (const f of vivos) {
     const e = estados.get(f);
@@ -379,7 +390,7 @@ export function olvidar(form: HTMLFormElement): Promise<void> {
   clearTimeout(e.timer);
   estados.delete(form);
   vivos.delete(form);
-  return e.escribiendo.then(() => almacenBorradores().borrar(e.clave));
+  return seguir(e.escribiendo.then(() => almacenBorradores().borrar(e.clave)));
 }
 
 function dosCifras(n: number): string {
@@ -457,7 +468,7 @@ function vigilar(form: HTMLFormElement, clave: string, usuario: string, retenido
 export function alColocar(pagina: HTMLElement): void {
   const usuario = usuarioActual();
   const direccion = direccionDe(pagina);
-  if (!usuario || !direccion) return;
+  if (!usuario || !direccion || borradoresTerminados()) return;
   platform.mark('vardelo:borrador-colocar');
   for (const form of Array.from(pagina.querySelectorAll<HTMLFormElement>('form.ajax-submit'))) {
     if (estados.has(form)) continue;
@@ -570,10 +581,12 @@ export async function fotoTrasReinicio(location: string, clave: string | null, u
     files.release?.(location);
     return;
   }
+  if (borradoresTerminados()) return;
   try {
     const previo = await almacenBorradores().leer(clave, usuario);
     const datos = previo ? previo.datos : { v: 1, campos: [], firma: null };
-    await almacenBorradores().guardar({ clave, usuario, guardado: Date.now(), datos, fotos: [...(previo?.fotos ?? []), { id: uuidv4(), jpeg }] });
+    if (borradoresTerminados()) return;
+    await seguir(almacenBorradores().guardar({ clave, usuario, guardado: Date.now(), datos, fotos: [...(previo?.fotos ?? []), { id: uuidv4(), jpeg }] }));
     log('Foto añadida al borrador de su formulario');
   } catch (err) {
     noSeGuarda(err);
@@ -601,7 +614,7 @@ export function fotoCambia(form: HTMLFormElement): void {
 
 export function camaraAbierta(form: HTMLFormElement): void {
   const e = estados.get(form);
-  if (!e) return;
+  if (!e || borradoresTerminados()) return;
   store.set(CLAVE_CAMARA, e.clave);
   void guardarYa(form);
 }
@@ -624,19 +637,22 @@ export function alEnviar(form: HTMLFormElement, id: string, respuesta: string, s
   if (estados.has(form) && enviadoConExito(id, respuesta, status)) void olvidar(form);
 }
 
-export function borrarDeUsuario(usuario: string): Promise<void> {
-  return almacenBorradores().borrarDeUsuario(usuario);
+/** The session is over (borradoresTerminados is set): resolves once what was already on its
+ *  way to the store has arrived, so that a wipe after it leaves nothing behind. */
+export function detener(): Promise<void> {
+  for (const f of vivos) clearTimeout(estados.get(f)?.timer);
+  return Promise.all([...enCurso]).then(() => undefined);
 }
 
 let iniciado = false;
 
-/** Once, when the code has arrived: drafts past their days go. */
+/** Once, when the code has arrived: pictures an earlier run could not write are tried again
+ *  (the store starts after the start-up sweep), and a return to the foreground writes what
+ *  could not be written. */
 export function iniciar(): void {
   if (iniciado) return;
   iniciado = true;
-  void almacenBorradores()
-    .borrarAnteriores(Date.now() - CADUCIDAD_MS)
-    .then(fotosPendientes);
+  void fotosPendientes();
   const doc = platform.document;
   doc.addEventListener('visibilitychange', () => {
     if (doc.visibilityState === 'visible') alVolver();

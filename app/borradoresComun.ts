@@ -1,21 +1,24 @@
-// What the drafts' start-up part and their on-demand code share: whose drafts they are, and
-// the one warning of a device that cannot keep them.
-import { store } from './platform/store';
+// What the drafts' start-up part and their on-demand code share: whose drafts they are, when
+// they stop, and the one warning of a device that cannot keep them.
 import messages from './messages';
 
+export { usuarioActual } from './cuenta';
+
 export const NO_SE_GUARDA = 'No se puede guardar el borrador en el dispositivo';
-const CLAVE_USUARIO = 'usuario_borradores';
 /** The draft a picture is being taken for, while the camera is open. */
 export const CLAVE_CAMARA = 'borrador_camara';
+/** A draft not saved again for this long is never offered, and goes at start-up. */
+export const CADUCIDAD_MS = 7 * 24 * 60 * 60 * 1000;
 
-/** The user the drafts belong to; set at login, gone at logout with the whole store. */
-export function usuarioActual(): string | null {
-  return store.get(CLAVE_USUARIO);
+let terminados = false;
+
+/** The session of this page has ended: from now on no draft is written, nor journalled. */
+export function terminarBorradores(): void {
+  terminados = true;
 }
 
-export function recordarUsuario(nombre: string): void {
-  const n = nombre.trim().toLowerCase();
-  if (n) store.set(CLAVE_USUARIO, n);
+export function borradoresTerminados(): boolean {
+  return terminados;
 }
 
 let avisado = false;

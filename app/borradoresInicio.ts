@@ -8,12 +8,27 @@ import { bridge } from './platform/bridge';
 import { platform, logError } from './platform/globals';
 import { escuchar, EVENTOS } from './events';
 import { enganchar } from './forms/envio';
-import { antesDeSalir } from './core/perfil';
-import { usuarioActual, avisarNoSeGuarda, CLAVE_CAMARA } from './borradoresComun';
-
-export { recordarUsuario } from './borradoresComun';
+import { alTerminarSesion, usuariosPorBorrar, borradosLosPendientes } from './cuenta';
+import { usuarioActual, avisarNoSeGuarda, borradoresTerminados, terminarBorradores, CLAVE_CAMARA, CADUCIDAD_MS } from './borradoresComun';
 
 type Borradores = typeof import('./borradores');
+
+// The wipe, without the drafts' own code: a small part fetched right after start-up, so that a
+// logout has it whatever happened to the rest. Owners it could not wipe stay noted in the store
+// (cuenta) and go at the next start.
+type Quien = import('./platform/borrarBorradores').Quien;
+let limpieza: Promise<typeof import('./platform/borrarBorradores')> | null = null;
+
+function borrarBorradores(sobra: (m: Quien) => boolean): Promise<void> {
+  limpieza ??= import('./platform/borrarBorradores');
+  return limpieza.then(
+    (m) => m.borrarBorradores(sobra),
+    (err: unknown) => {
+      limpieza = null;
+      logError('Borrado de borradores no disponible:', err instanceof Error ? err.message : String(err));
+    },
+  );
+}
 
 let modulo: Borradores | null = null;
 let cargando: Promise<Borradores> | null = null;
@@ -37,8 +52,9 @@ export function cargarBorradores(): Promise<Borradores> {
 }
 
 /** Now when the drafts are there, right after them while they load; with no load under way
- *  there is no draft the event could concern. */
+ *  there is no draft the event could concern. Once the session is over, nothing. */
 function conBorradores(fn: (m: Borradores) => void): void {
+  if (borradoresTerminados()) return;
   if (modulo) fn(modulo);
   else if (cargando) cargando.then(fn, () => {});
 }
@@ -58,7 +74,7 @@ export function activarBorradores(): void {
   // After the page's own set-up; the read of the store runs off this frame.
   escuchar(EVENTOS.paginaColocada, ({ pagina }) => {
     platform.mark('vardelo:pagina-colocada');
-    if (!pagina) return;
+    if (!pagina || borradoresTerminados()) return;
     if (modulo) return modulo.alColocar(pagina);
     if (!usuarioActual() || !pagina.querySelector('form.ajax-submit')) return;
     cargarBorradores().then(
@@ -115,9 +131,20 @@ export function activarBorradores(): void {
   enganchar('antes', ({ form }) => conBorradores((m) => m.antesDeEnviar(form)));
   enganchar('enviado', ({ form, id, respuesta, status }) => conBorradores((m) => m.alEnviar(form, id, respuesta ?? '', status)));
 
-  antesDeSalir(() => {
-    // read now: the store is cleared right after this
-    const u = usuarioActual();
-    return u ? cargarBorradores().then((m) => m.borrarDeUsuario(u)) : Promise.resolve();
+  // The session's end: nothing more is written (no timer, no journal when the page goes), what
+  // was on its way arrives, then the users' drafts go, without the drafts' own code.
+  alTerminarSesion(async (usuarios) => {
+    terminarBorradores();
+    await modulo?.detener();
+    if (usuarios.length) await borrarBorradores((m) => usuarios.includes(m.usuario as string));
   });
+
+  // Off start-up's own task: drafts past their days, and those of a logout cut short.
+  setTimeout(() => {
+    const limite = Date.now() - CADUCIDAD_MS;
+    const usuarios = usuariosPorBorrar();
+    void borrarBorradores((m) => !((m.guardado as number) >= limite) || usuarios.includes(m.usuario as string)).then(() => {
+      if (usuarios.length && !borradoresTerminados()) borradosLosPendientes();
+    });
+  }, 0);
 }

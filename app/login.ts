@@ -5,6 +5,7 @@ import { store } from './platform/store';
 import { udpateImageBackground, logout } from './core/perfil';
 import { aDemanda } from './aDemanda';
 import { tr } from './idiomas';
+import { alCaducarOfrecer } from './cuenta';
 
 // The login's own code (acceso.ts) is fetched when the finger or the pointer comes down on the
 // button, a moment before its tap.
@@ -13,6 +14,9 @@ const acceso = aDemanda('login', () => import('./acceso'));
 export function inicializarLogin(): void {
   acceso.usar((m) => m.inicializarLogin());
 }
+
+// The server refused the token: the login in place (a part that cannot load is told).
+alCaducarOfrecer((nombre) => acceso.cargar().then((m) => m.renovarSesion(nombre)));
 
 App.onPageInit('home', () => {
   const labels: Array<[string, string]> = [

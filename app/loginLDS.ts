@@ -3,8 +3,7 @@ import { tr } from './idiomas';
 import { notificar } from './messages';
 import { config } from '../entornos/config';
 import { ajax, post } from './server';
-import { abrirSesion, alPulsarIntro, dialogoDeLogin } from './sesion';
-import { recordarUsuario } from './borradoresInicio';
+import { abrirSesion, alCerrar, alPulsarIntro, confirmar, dialogoDeLogin, mismoUsuario, usuarioDeDirectorio, usuarioDeEstaPagina, OTRO_USUARIO } from './sesion';
 import { esObjeto, objetos, texto, type Objeto } from './guardas';
 
 export function notificarError(message: string): void {
@@ -53,8 +52,8 @@ function ocultar(el: HTMLElement | null, oculto: boolean): void {
 // Dialogs whose user validation is on its way: a second tap or Enter waits for it.
 const validando = new WeakSet<HTMLElement>();
 
-export function pintarHtmlValidacionUsuarioLDS(): void {
-  const modal = dialogoDeLogin(config.TITULO_LDS, plantilla(), (el) => void loginLDS(el));
+export function pintarHtmlValidacionUsuarioLDS(enSitio = false): HTMLElement {
+  const modal = dialogoDeLogin(config.TITULO_LDS, plantilla(), (el) => void loginLDS(el, enSitio));
   const botones = modal.querySelectorAll<HTMLElement>('.modal-button');
   ocultar(modal.querySelector('#my-form'), true);
   ocultar(modal.querySelector('#div_pass'), true);
@@ -73,6 +72,18 @@ export function pintarHtmlValidacionUsuarioLDS(): void {
     if (aceptar && !aceptar.inert) aceptar.click();
   });
   modal.querySelector('#my-form')?.addEventListener('submit', (e) => e.preventDefault());
+  return modal;
+}
+
+const intentos = new WeakMap<HTMLElement, Promise<void>>();
+
+/** The session ran out: the directory login in place, the user's name filled in. Resolves
+ *  once it is done with: closed without a login, or its login over. */
+export function renovarLDS(nombre: string): Promise<void> {
+  const modal = pintarHtmlValidacionUsuarioLDS(true);
+  const campo = modal.querySelector<HTMLInputElement>('#div_username');
+  if (campo) campo.value = nombre;
+  return alCerrar(modal).then(() => intentos.get(modal));
 }
 
 function llenar(select: HTMLSelectElement | null, items: Record<string, unknown>[], value: string, label: string): void {
@@ -131,12 +142,25 @@ export function comprobarLoginLDS(usuario: string, clave: string, empresa: strin
     url: config.SERVIDOR_VARDELO + '/cloud/v2/index.cfm?_path=/lds/login',
     type: 'json',
     fields: { usuario, clave, empresa, dominio },
+    caduca: false,
   });
 }
 
-export async function loginLDS(modal: HTMLElement): Promise<void> {
+/** The login of the validated name; the owner is the directory's account, with the domain and
+ *  company chosen. In place, another user than the page's is asked about first. */
+export function loginLDS(modal: HTMLElement, enSitio = false): Promise<void> {
+  const intento = entrarLDS(modal, enSitio);
+  intentos.set(modal, intento);
+  return intento;
+}
+
+async function entrarLDS(modal: HTMLElement, enSitio: boolean): Promise<void> {
   const valor = (sel: string) => modal.querySelector<HTMLInputElement | HTMLSelectElement>(sel)?.value ?? '';
   const usuario = valor('#div_username').toUpperCase();
-  const respuesta = comprobarLoginLDS(usuario, valor('[name="modal-password"]'), valor('[name="modal-empresa"]'), valor('[name="modal-dominio"]'));
-  if (await abrirSesion(respuesta, 'Error de login LDS')) recordarUsuario(usuario + '\\' + valor('[name="modal-dominio"]'));
+  const empresa = valor('[name="modal-empresa"]');
+  const dominio = valor('[name="modal-dominio"]');
+  const cuenta = usuarioDeDirectorio(usuario, dominio, empresa);
+  const actual = usuarioDeEstaPagina();
+  if (enSitio && actual !== null && !mismoUsuario(cuenta, actual) && !(await confirmar(OTRO_USUARIO))) return;
+  await abrirSesion(comprobarLoginLDS(usuario, valor('[name="modal-password"]'), empresa, dominio), 'Error de login LDS', cuenta, enSitio);
 }

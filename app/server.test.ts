@@ -1,7 +1,7 @@
 import { describe, it, expect, afterAll, beforeEach, vi } from 'vitest';
 import { config } from '../entornos/config';
 import { usarDemo, inject } from '../pruebas/utils';
-import { ajax, get, post, getHTML, setBaseUrl, setAuthToken, getBaseUrl, iniciarSesionEnDestino, esFallo, type Fallo } from './server';
+import { ajax, get, post, getHTML, setBaseUrl, setAuthToken, getBaseUrl, iniciarSesionEnDestino, esFallo, seguirSesion, type Fallo } from './server';
 import { App } from './fw7';
 import { store } from './platform/store';
 
@@ -173,5 +173,31 @@ describe('no answer becomes a script', () => {
     expect(r).toEqual(outcome);
     expect(document.scripts.length).toBe(scripts);
     expect(last().url).toContain('callback=f');
+  });
+});
+
+describe('a refused token', () => {
+  afterAll(() => seguirSesion(() => {}, () => true));
+
+  it.each([
+    ['a page load with the token', () => getHTML('/cloud/v2/index.cfm?_path=/dashboard/index'), true, 1],
+    ['a request without a token', () => post('/cloud/v2/index.cfm?_path=/perfil/info'), false, 0],
+    ['the destination login, whose 401 is its answer', () => iniciarSesionEnDestino('demo', 'mal'), true, 0],
+  ] as const)('%s answered 401: the session hears it as often as it should', async (_n, pedir, conToken, veces) => {
+    const rechazado = vi.fn();
+    seguirSesion(rechazado, () => true);
+    setBaseUrl(d.urls.destino);
+    if (conToken) setAuthToken('tok');
+    inject(d, { route: '*', kind: 'status', status: 401 });
+    await expect(pedir()).rejects.toMatchObject({ status: 401 });
+    expect(rechazado).toHaveBeenCalledTimes(veces);
+  });
+
+  it('a page whose session ended or changed in another page sends no token', async () => {
+    seguirSesion(() => {}, () => false);
+    setBaseUrl(d.urls.destino);
+    setAuthToken('de-otro');
+    await get('/cloud/v2/index.cfm?_path=/perfil/info').catch(() => undefined);
+    expect('x-auth-token' in last().headers).toBe(false);
   });
 });

@@ -17,6 +17,8 @@ export interface Peticion {
   headers?: Record<string, string>;
   /** The destination this request is for, when it is not the stored one yet (the login). */
   base?: string;
+  /** False where a 401 is the answer itself (a login, a token check), not a refused session. */
+  caduca?: boolean;
 }
 
 /** A failed request: status 0 for network errors and time-outs. */
@@ -66,6 +68,16 @@ export function clearAuthToken(): void {
   store.remove('auth_token');
 }
 
+let alRechazar: () => void = () => {};
+let vigente: () => boolean = () => true;
+
+/** Who hears that the server refused the token, and whether this page may still send it (its
+ *  session may have ended or changed in another page). */
+export function seguirSesion(rechazado: () => void, sigue: () => boolean): void {
+  alRechazar = rechazado;
+  vigente = sigue;
+}
+
 export function fallo(reason: Fallo['reason'], url: string, xhr?: XMLHttpRequest | null): Fallo {
   let status = 0;
   let responseText = '';
@@ -107,7 +119,7 @@ function conCabeceras(url: string, extra: Record<string, string> | undefined, ba
   if (origen && (origenesDeLaClave().includes(origen) || origen === origenDe(base))) headers['x-api-key'] = API_KEY;
   headers['x-server-origin-mobile'] = base;
   const token = getAuthToken();
-  if (token && origen && origen === origenDestino()) headers['x-auth-token'] = token;
+  if (token && origen && origen === origenDestino() && vigente()) headers['x-auth-token'] = token;
   return headers;
 }
 
@@ -128,7 +140,11 @@ export function ajax(peticion: Peticion): Promise<unknown> {
   log(`${method} ${type} ${url}`);
   const fields = { ...(peticion.fields || {}) };
   const headers = conCabeceras(url, peticion.headers, peticion.base ?? getBaseUrl());
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve, rechazar) => {
+    const reject = (f: Fallo) => {
+      if (f.status === 401 && headers['x-auth-token'] && peticion.caduca !== false) alRechazar();
+      rechazar(f);
+    };
     $$.ajax({
       method,
       url,
@@ -160,13 +176,13 @@ export function ajax(peticion: Peticion): Promise<unknown> {
 
 /** A request to a route of the destination (or of base); one that would lead elsewhere is
  *  not sent. */
-function alDestino(method: Peticion['method'], ruta: string, type: TipoRespuesta, fields?: Campos, base?: string): Promise<unknown> {
+function alDestino(method: Peticion['method'], ruta: string, type: TipoRespuesta, fields?: Campos, base?: string, caduca?: boolean): Promise<unknown> {
   const url = direccionEnDestino(ruta, base);
   if (url === null) {
     log(`${method} ${type} fuera del destino, no se envía`);
     return Promise.reject(fallo('fuera', ruta.slice(0, 200)));
   }
-  return ajax({ method, url, type, fields, base });
+  return ajax({ method, url, type, fields, base, caduca });
 }
 
 export function get(path: string, fields?: Campos): Promise<unknown> {
@@ -182,7 +198,17 @@ export function getHTML(path: string, fields?: Campos): Promise<string> {
 /** The destination login: to the stored destination, or to base (one the Zelta service just
  *  named, which is stored only once this login has succeeded). */
 export function iniciarSesionEnDestino(usuario: string, clave: string, base?: string): Promise<unknown> {
-  return alDestino('POST', '/cloud/v2/index.cfm?_path=/auth/login', 'json', { usuario, clave }, base);
+  return alDestino('POST', '/cloud/v2/index.cfm?_path=/auth/login', 'json', { usuario, clave }, base, false);
+}
+
+/** A POST whose 401 is its answer (the token check), not a refused session. */
+export function postSinCaducar(path: string): Promise<unknown> {
+  return alDestino('POST', path, 'json', undefined, undefined, false);
+}
+
+/** Whether a failure is the server refusing the token (the session's own road tells the user). */
+export function esTokenRechazado(e: unknown): boolean {
+  return esFallo(e) && e.status === 401;
 }
 
 /** Checks an answer's shape at the edge: a wrong shape is a failure of that request. */
@@ -211,7 +237,7 @@ function origenDeAccion(form: HTMLFormElement): string {
 export function cabecerasDeFormulario(form: HTMLFormElement, xhr: XMLHttpRequest): void {
   if (origenDeAccion(form) !== origenDestino()) return;
   xhr.setRequestHeader('x-api-key', API_KEY);
-  xhr.setRequestHeader('x-auth-token', getAuthToken() || '');
+  xhr.setRequestHeader('x-auth-token', (vigente() && getAuthToken()) || '');
 }
 
 function origenesDeSesion(destino: string): OrigenesDeSesion {

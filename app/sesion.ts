@@ -3,13 +3,186 @@ import { App, elementOf } from './fw7';
 import { tr } from './idiomas';
 import messages from './messages';
 import { config } from '../entornos/config';
-import { logError } from './platform/globals';
-import { setAuthToken, limitarAlDestino } from './server';
+import { logError, platform } from './platform/globals';
+import { clearAuthToken, esTokenRechazado, getBaseUrl, setAuthToken, seguirSesion, limitarAlDestino } from './server';
+import { store } from './platform/store';
+import { emitir, EVENTOS, type DetalleSesion } from './events';
 import { esObjeto, esTexto } from './guardas';
 import { cargarConfiguracionCentro } from './core/perfil';
-import { cargarDashboard } from './core/navegacion';
+import { cargarDashboard, NO_CARGA } from './core/navegacion';
+import {
+  alTerminar,
+  borradosLosPendientes,
+  enSitio,
+  fin,
+  pagina,
+  sesionCaducada,
+  usuarioActual,
+  usuariosDe,
+  usuariosPorBorrar,
+  CLAVE_POR_BORRAR,
+  CLAVE_USUARIO,
+  SESION_CADUCADA,
+} from './cuenta';
 
 export const NO_CONECTA = 'No se puede conectar con el servidor';
+export const OTRO_USUARIO = 'Vas a iniciar sesión con otro usuario. Los borradores del usuario anterior se borrarán de este dispositivo. ¿Continuar?';
+
+/** A directory login's account: the directory's name (it ignores case and blanks at the ends)
+ *  with its domain and company. */
+export function usuarioDeDirectorio(nombre: string, dominio: string, empresa: string): string {
+  return `${nombre.trim().toUpperCase()}\\${dominio}@${empresa}`;
+}
+
+/** The form an owner had before it was the account: the typed text in lower case. Only the
+ *  directory's is surely the same account (its names ignore case; the company was not kept);
+ *  a general login's was the same text when nothing was folded, and two names that only
+ *  differ in case may be two accounts. */
+export function formaAnterior(usuario: string): string | null {
+  const i = usuario.lastIndexOf('@');
+  return config.LDS === true && usuario.includes('\\') && i > 0 ? usuario.slice(0, i).toLowerCase() : null;
+}
+
+/** The owner and its earlier form: what logout and a change of user wipe. */
+export function propietarios(usuario: string): string[] {
+  const antes = formaAnterior(usuario);
+  return antes && antes !== usuario ? [usuario, antes] : [usuario];
+}
+
+/** The same account, in its form of now or the one before (see formaAnterior). */
+export function mismoUsuario(a: string, b: string): boolean {
+  return a === b || formaAnterior(a) === b || formaAnterior(b) === a;
+}
+
+/** The owner this page works for; null before a login. */
+export function usuarioDeEstaPagina(): string | null {
+  return pagina.dentro ? pagina.mio : null;
+}
+
+/** Whether this page may send the stored token: not once its session has ended, nor once the
+ *  store holds another user's session (logged in from another page). */
+function vigente(): boolean {
+  return !pagina.terminando && (!pagina.dentro || usuarioActual() === pagina.mio);
+}
+
+/** Another page of the client changed the session: a logout or another user ends this page's
+ *  session (what it shows goes, with a logout its user's drafts too); the same user's new
+ *  token is this page's too. */
+function alCambiarFuera(clave: string | null, nuevo: string | null): void {
+  const mio = pagina.mio;
+  if (!pagina.dentro || pagina.terminando) return;
+  if (clave !== null && clave !== CLAVE_USUARIO && clave !== CLAVE_POR_BORRAR && clave !== 'auth_token') return;
+  const ahora = usuarioActual();
+  const borrar = clave === CLAVE_POR_BORRAR ? usuariosDe(nuevo) : [];
+  if (ahora !== null && mio !== null && mismoUsuario(ahora, mio) && !borrar.includes(mio)) {
+    if (clave === 'auth_token' && nuevo) aviso('abierta', mio);
+    return;
+  }
+  if (ahora === mio && !borrar.length && clave !== null) return;
+  aviso('cerrada', '');
+  void terminarSesion(mio !== null && (ahora === null || borrar.includes(mio)) ? propietarios(mio) : []);
+}
+
+/** The session's event, for what follows the user (the outbox, other parts of this page). */
+function aviso(estado: DetalleSesion['estado'], usuario: string, destino = getBaseUrl()): void {
+  emitir(EVENTOS.sesion, { estado, usuario, destino });
+}
+
+/** Time the wipes of an ending may take before the shell starts afresh anyway. */
+const LIMITE_MS = 10000;
+
+/** The end of this page's session: what follows the user stops, the drafts of `usuarios` go,
+ *  then the shell starts afresh. */
+export async function terminarSesion(usuarios: string[]): Promise<void> {
+  pagina.terminando = true;
+  const trabajos = alTerminar.map((fn) => Promise.resolve().then(() => fn(usuarios)));
+  const hecho = await Promise.race([
+    Promise.all(trabajos).then(
+      () => true,
+      (e: unknown) => {
+        logError('Sesión: no se ha podido terminar del todo', e instanceof Error ? e.name : String(e));
+        return false;
+      },
+    ),
+    new Promise<boolean>((r) => setTimeout(() => r(false), LIMITE_MS)),
+  ]);
+  // Left in the store otherwise: the next start-up wipes them.
+  if (hecho && usuarios.length && usuariosPorBorrar().every((u) => usuarios.includes(u))) borradosLosPendientes();
+  platform.reloadShell();
+}
+
+/** Logout in a page that went in: the owners to wipe are noted right after the store is
+ *  emptied, then wiped once nothing more is written. */
+function cerrar(): void {
+  const u = usuarioActual();
+  const destino = getBaseUrl();
+  const usuarios = u ? propietarios(u) : [];
+  pagina.terminando = true;
+  clearAuthToken();
+  store.clear();
+  if (usuarios.length) store.set(CLAVE_POR_BORRAR, JSON.stringify(usuarios));
+  aviso('cerrada', '', destino);
+  void terminarSesion(usuarios);
+}
+
+/** A refused token in a page that went in: told once, the login offered in place. */
+function caducada(): void {
+  if (pagina.terminando || pagina.ofrecido) return;
+  messages.error(SESION_CADUCADA);
+  pagina.ofrecido = true;
+  const mio = pagina.mio;
+  aviso('caducada', mio ?? '');
+  const hecho = () => {
+    pagina.ofrecido = false;
+  };
+  // The directory's dialog wants the name alone.
+  enSitio.ofrecer(mio ? (config.LDS === true ? mio.split('\\')[0] : mio) : '').then(hecho, hecho);
+}
+
+let siguiendo = false;
+
+/** The page goes in for the owner in the store: after a login, or a kept token the server
+ *  accepted. From here on the server client asks this page about refused tokens and whether
+ *  it may send the token, and the other pages' changes are heard. */
+export function entrarEnSesion(): void {
+  pagina.mio = usuarioActual();
+  pagina.dentro = true;
+  if (!siguiendo) {
+    siguiendo = true;
+    fin.cerrar = cerrar;
+    fin.caducada = caducada;
+    seguirSesion(sesionCaducada, vigente);
+    store.alCambiarFuera(alCambiarFuera);
+  }
+  aviso('abierta', pagina.mio ?? '');
+}
+
+/**
+ * A login succeeded. 'nueva': the caller goes in. In place after a refused token, the same
+ * user goes on where they were ('enSitio', drafts and pending sends kept); another user (asked
+ * before the login was sent) ends the page's session: the last user's drafts go and the
+ * shell starts afresh ('relevo'), as it also does for a new user over a page still showing
+ * someone else's.
+ */
+export function sesionIniciada(usuario: string, token: string, enSitio: boolean): 'nueva' | 'enSitio' | 'relevo' {
+  const anterior = usuarioDeEstaPagina();
+  if (anterior !== null && mismoUsuario(usuario, anterior)) {
+    setAuthToken(token);
+    if (!enSitio) return 'nueva';
+    pagina.ofrecido = false;
+    aviso('abierta', anterior);
+    return 'enSitio';
+  }
+  const borrar = enSitio && anterior !== null ? propietarios(anterior) : [];
+  if (anterior !== null) pagina.terminando = true;
+  // In this order: another page hears the wipe and the new owner before the new token is there.
+  if (borrar.length) store.set(CLAVE_POR_BORRAR, JSON.stringify(borrar));
+  store.set(CLAVE_USUARIO, usuario);
+  setAuthToken(token);
+  if (anterior === null) return 'nueva';
+  void terminarSesion(borrar);
+  return 'relevo';
+}
 
 /** The non-empty text under key of an answer, or null. */
 export function textoNoVacio(x: unknown, key: string): string | null {
@@ -18,31 +191,54 @@ export function textoNoVacio(x: unknown, key: string): string | null {
 }
 
 /** After any successful login: the page narrowed to the destination, then profile and
- *  dashboard, side by side, unwatched. */
+ *  dashboard, side by side. A dashboard that fails or is not a page is told as any page load
+ *  is (a refused token by the session's road). */
 export function entrar(): void {
   limitarAlDestino();
+  entrarEnSesion();
   void cargarConfiguracionCentro();
-  cargarDashboard().catch((e) => logError('No se ha podido cargar el dashboard', e));
+  cargarDashboard().catch((e: unknown) => {
+    logError('No se ha podido cargar el dashboard', e);
+    if (!esTokenRechazado(e)) messages.error(NO_CARGA);
+  });
 }
 
 /**
- * The ending of both logins. An answer with an auth_token: store it, close the dialog and go
- * in. A failed request or an answer without one: a failed login, nothing stored, "No se
- * puede conectar con el servidor" (and the error in the console under INDEV).
+ * The ending of both logins. An answer with an auth_token: store it with its owner (the
+ * account as the server accepted it), close the dialog and go in; in place after a refused
+ * token, the same user stays where they were. A failed request or an answer without one: a
+ * failed login, nothing stored, "No se puede conectar con el servidor" (and the error in the
+ * console under INDEV).
  */
-export async function abrirSesion(respuesta: Promise<unknown>, etiqueta: string): Promise<boolean> {
+export async function abrirSesion(respuesta: Promise<unknown>, etiqueta: string, usuario: string, enSitio = false): Promise<boolean> {
+  let token: string | null;
   try {
-    const token = textoNoVacio(await respuesta, 'auth_token');
+    token = textoNoVacio(await respuesta, 'auth_token');
     if (!token) throw new Error('respuesta de login sin auth_token');
-    setAuthToken(token);
   } catch (e) {
     if (config.INDEV === true) logError(etiqueta, e);
     messages.error(NO_CONECTA);
     return false;
   }
   App.closeModal();
-  entrar();
+  if (sesionIniciada(usuario, token, enSitio) === 'nueva') entrar();
   return true;
+}
+
+/** The framework's confirmation as a promise: true for its second button. */
+export function confirmar(texto: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    App.confirm(
+      texto,
+      () => resolve(true),
+      () => resolve(false),
+    );
+  });
+}
+
+/** Resolves when the dialog has closed. */
+export function alCerrar(modal: HTMLElement): Promise<void> {
+  return new Promise((resolve) => modal.addEventListener('closed', () => resolve(), { once: true }));
 }
 
 /** Enter in a dialog field runs fn instead of submitting anything. */

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it, expect } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
-import { useBrowser, login, demo, suite, waitForNotification, chromiumPath, quieta, esperarPeticiones } from './harness';
+import { useBrowser, login, demo, suite, waitForNotification, chromiumPath, quieta, esperarPeticiones, salir } from './harness';
 import { jpeg } from './evidencias-helpers';
 import { esperarPagina, viewIdle } from './forms-helpers';
 import { FALLAS } from './matriz';
@@ -143,14 +143,6 @@ async function sinOferta(page: Page): Promise<void> {
   // Nothing tells "no draft": an offer would follow a read of the store off the page's frame.
   await page.waitForTimeout(600);
   expect(await page.locator('.modal.oferta-borrador').count()).toBe(0);
-}
-
-/** Logout from the side panel, confirmed; waits for the fresh start. */
-async function salir(page: Page): Promise<void> {
-  await page.evaluate(() => (document.querySelector('.logout') as HTMLElement).click());
-  await Promise.all([page.waitForEvent('load'), page.click('.modal.modal-in .modal-button:last-child')]);
-  await page.waitForSelector('.page[data-page="home"]');
-  await page.waitForFunction(() => !!(window as unknown as { objf7?: unknown }).objf7);
 }
 
 async function enviar(page: Page): Promise<Record<string, unknown>> {

@@ -85,6 +85,19 @@ export function useBrowser(args: string[] = []) {
 }
 
 
+/** Logout from the side panel, confirmed; waits for the fresh start. `antes` runs while the
+ *  confirmation is open. */
+export async function salir(page: Page, antes?: () => Promise<unknown>): Promise<void> {
+  await page.evaluate(() => (document.querySelector('.logout') as HTMLElement).click());
+  if (antes) {
+    await page.waitForSelector('.modal.modal-in');
+    await antes();
+  }
+  await Promise.all([page.waitForEvent('load'), page.click('.modal.modal-in .modal-button:last-child')]);
+  await page.waitForSelector('.page[data-page="home"]');
+  await page.waitForFunction(() => !!(window as unknown as { objf7?: unknown }).objf7);
+}
+
 /** The page the main view shows now. */
 export function activePage(page: Page): Promise<string | null> {
   return page.evaluate(() => {

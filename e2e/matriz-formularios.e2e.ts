@@ -17,7 +17,8 @@ type Fin =
   | ['alerta', string] // the form's alert; the form stays
   | ['error', string] // an error notification; the form stays
   | ['vuelve'] // success notification and back to the index
-  | ['suscrito']; // the newsletter's success alert, then its feed page
+  | ['suscrito'] // the newsletter's success alert, then its feed page
+  | ['caducada']; // the session ran out: told, the login offered in place; the form stays
 
 const NADA: Fin = ['nada'];
 const VUELVE: Fin = ['vuelve'];
@@ -61,10 +62,10 @@ const FORMULARIOS: Formulario[] = [
 ];
 
 // A request that fails (time-out, 4xx, 5xx, reset) is told by one error notification,
-// whatever the form; a 401 says the session expired.
+// whatever the form; a 401 says the session expired and offers the login in place.
 function finDe(fin: Respuestas, f: Falla): Fin {
   if (f.kind === 'empty' || f.kind === 'notjson' || f.kind === 'shape') return fin[f.kind];
-  return ['error', f.kind === 'status' && f.status === 401 ? SESION_CADUCADA : NO_ENVIADO];
+  return f.kind === 'status' && f.status === 401 ? ['caducada'] : ['error', NO_ENVIADO];
 }
 
 async function rellenar(page: Page, campos: Array<[string, string]>): Promise<void> {
@@ -128,6 +129,13 @@ async function sinRespuesta(s: Session, route: string): Promise<void> {
   expect(await notificationTexts(s.page)).toEqual([]);
 }
 
+/** The session ran out: told once, and the login offered in place with the user's name. */
+async function caducada(s: Session): Promise<void> {
+  await waitForNotification(s.page, SESION_CADUCADA);
+  expect(await notificationTexts(s.page)).toEqual([expect.stringContaining(SESION_CADUCADA)]);
+  expect(await s.page.inputValue('.modal.modal-in #div_username')).toBe('demo');
+}
+
 const antes = new WeakMap<Session, { store: Record<string, string>; enviado: number; capturas?: string[] }>();
 
 // Written by formbpm's before-send step, not by any outcome.
@@ -173,7 +181,8 @@ function fila(form: Formulario): Peticion {
           expect(await textoDialogo(s.page)).toBe(fin[1]);
           expect(await notificationTexts(s.page)).toEqual([]);
           await pulsarDialogo(s.page);
-        } else {
+        } else if (fin[0] === 'caducada') await caducada(s);
+        else {
           await waitForNotification(s.page, fin[1]);
           expect(await notificationTexts(s.page)).toEqual([expect.stringContaining(fin[1])]);
           expect(await s.page.$('.modal.modal-in')).toBeNull();
@@ -234,6 +243,9 @@ const evidencias: Peticion = {
       await waitForNotification(s.page, fin[1]);
       expect(await notificationTexts(s.page)).toEqual([expect.stringContaining(fin[1])]);
       expect(await s.page.$('.modal.modal-in')).toBeNull();
+    } else if (fin[0] === 'caducada') {
+      await caducada(s);
+      await pulsarDialogo(s.page, 'cancel');
     } else await sinRespuesta(s, EVIDENCIAS);
     expect(await activePage(s.page)).toBe('evidencias');
     expect(await listadas(s.page)).toEqual(previo.capturas);

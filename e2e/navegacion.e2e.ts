@@ -146,8 +146,8 @@ describe('content loading and navigation', () => {
 });
 
 describe('page loads that fail', () => {
+  // A 401 says the session ran out instead (sesion.e2e.ts).
   it.each([
-    ['401', { kind: 'status', status: 401 }],
     ['404', { kind: 'status', status: 404 }],
     ['500', { kind: 'status', status: 500 }],
     ['an empty body', { kind: 'empty' }],

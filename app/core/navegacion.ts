@@ -1,13 +1,13 @@
 // Loading server pages into the main view, and going back.
 import { App, mainView, whenViewIdle } from '../fw7';
-import { getHTML, type Campos } from '../server';
+import { getHTML, esTokenRechazado, type Campos } from '../server';
 import { tr } from '../idiomas';
 import messages from '../messages';
 import { logError, platform } from '../platform/globals';
 import { paginaColocada } from '../events';
 import { porId } from './pagina';
 
-const NO_CARGA = 'No se ha podido cargar el contenido';
+export const NO_CARGA = 'No se ha podido cargar el contenido';
 
 /** Whether an answer can be a page at all. Whether it holds one is found by the main view,
  *  which parses it (once) where it places it: parsing it here first and handing the nodes on
@@ -55,6 +55,13 @@ function colocar(html: string, opciones: { animatePages?: boolean; reload?: bool
   });
 }
 
+/** A page request that failed: told, unless the server refused the token (the session's road
+ *  tells that one, with the login offered in place). */
+function noCargada(err: unknown): void {
+  logError('error al cargar el HTML', err);
+  if (!esTokenRechazado(err)) messages.error(NO_CARGA);
+}
+
 /** Opens a server page on top of the history. */
 export function link(url: string): Promise<void> {
   const noEsPagina = () => {
@@ -71,10 +78,7 @@ export function link(url: string): Promise<void> {
         (e) => logError(NO_CARGA, e),
       );
     },
-    (err) => {
-      logError('error al cargar el HTML', err);
-      messages.error(NO_CARGA);
-    },
+    noCargada,
   );
 }
 
@@ -107,10 +111,7 @@ export function reload(url: string, params?: Campos | (() => void), callback?: (
         },
       );
     },
-    (err) => {
-      logError('error al cargar el HTML', err);
-      messages.error(NO_CARGA);
-    },
+    noCargada,
   );
 }
 

@@ -1,9 +1,9 @@
 // The user's profile in the side panel, the home background, and logout.
 import { App } from '../fw7';
-import { get, clearAuthToken } from '../server';
+import { get } from '../server';
+import { cerrarSesion } from '../cuenta';
 import { esObjeto, esTexto } from '../guardas';
 import { tr } from '../idiomas';
-import { store } from '../platform/store';
 import { platform } from '../platform/globals';
 import { textoDeMarkup } from '../texto';
 
@@ -57,31 +57,10 @@ export function udpateImageBackground(url: string): void {
   content.style.backgroundRepeat = 'no-repeat';
 }
 
-const alSalir: Array<() => Promise<unknown>> = [];
-
-/** Work to start at logout while the store still holds the session (wiping what is kept on
- *  the device for this user); the shell reloads once it is done, or after 2 s. */
-export function antesDeSalir(fn: () => Promise<unknown>): void {
-  alSalir.push(fn);
-}
-
-/** Forgets everything and starts the client afresh. */
+/** Forgets everything and starts the client afresh (the session's ending: what the device
+ *  keeps for this user goes first). */
 export function exit(): void {
-  const pendiente = alSalir.map((fn) => {
-    try {
-      return Promise.resolve(fn()).catch(() => undefined);
-    } catch {
-      return Promise.resolve();
-    }
-  });
-  clearAuthToken();
-  store.clear();
-  if (!pendiente.length) {
-    platform.reloadShell();
-    return;
-  }
-  const limite = new Promise((r) => setTimeout(r, 2000));
-  void Promise.race([Promise.all(pendiente), limite]).then(() => platform.reloadShell());
+  cerrarSesion();
 }
 
 export function logout(): void {

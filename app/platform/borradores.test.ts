@@ -1,6 +1,8 @@
-import { describe, it, expect, vi, beforeEach, type MockInstance } from 'vitest';
+import { describe, it, expect, vi, beforeEach, afterEach, type MockInstance } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { almacenSobre, soporteIndexedDB, soporteArchivos, carpetaDe, LIMITE_FOTO, type FilesPort, type Soporte, type Borrador } from './borradores';
+import { almacenSobre, soporteIndexedDB, soporteArchivos, carpetaDe, diarioLocal, LIMITE_FOTO, type FilesPort, type Soporte, type Borrador } from './borradores';
+import { borrarBorradores } from './borrarBorradores';
+import { borradoresEnArchivos } from './carpetaBorradores';
 
 /** The plugin's file calls over a map of paths; binary data is base64 as on the device. */
 function archivos() {
@@ -45,8 +47,15 @@ function borrador(clave: string, o: Partial<Borrador> = {}): Borrador {
 
 const bytes = async (b: Blob) => Array.from(new Uint8Array(await b.arrayBuffer()));
 
-/** A backend, a second user of the same storage (another tab, another page), and ways to spoil what is stored. */
-type Banco = { soporte: Soporte; otro: () => Soporte; romper(clave: string): void; quitarFoto(clave: string, id: string): void };
+/** A backend, a second user of the same storage (another tab, another page), ways to spoil what
+ *  is stored, and how the start-up code (logout's wipe) reaches that storage. */
+type Banco = { soporte: Soporte; otro: () => Soporte; romper(clave: string): void; quitarFoto(clave: string, id: string): void; usar(): void };
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  borradoresEnArchivos(null);
+});
+const de = (...usuarios: string[]) => (m: { usuario?: unknown }) => usuarios.includes(m.usuario as string);
 
 const BACKENDS: Array<[string, () => Banco]> = [
   [
@@ -64,6 +73,10 @@ const BACKENDS: Array<[string, () => Banco]> = [
         otro: () => soporteIndexedDB(idb, IDBKeyRange),
         romper: (clave) => void abrir().then((d) => d.transaction('metas', 'readwrite').objectStore('metas').put({ clave, usuario: 7 })),
         quitarFoto: (clave, id) => void abrir().then((d) => d.transaction('fotos', 'readwrite').objectStore('fotos').delete([clave, id])),
+        usar: () => {
+          vi.stubGlobal('indexedDB', idb);
+          vi.stubGlobal('IDBKeyRange', IDBKeyRange);
+        },
       };
     },
   ],
@@ -78,6 +91,7 @@ const BACKENDS: Array<[string, () => Banco]> = [
         otro: () => soporte,
         romper: (clave) => a.files.set(`borradores/${carpetaDe(clave)}/datos.json`, '{"meta": {"clave"'),
         quitarFoto: (clave, id) => a.files.delete(`borradores/${carpetaDe(clave)}/${id}.jpg`),
+        usar: () => borradoresEnArchivos(a.port),
       };
     },
   ],
@@ -115,14 +129,18 @@ describe.each(BACKENDS)('draft store on %s', (_n, hacer) => {
   it.each([
     ['count', { bytes: 1e6, borradores: 2 }, 0],
     ['size', { bytes: 200, borradores: 200 }, 60],
-  ])('at the %s bound the oldest drafts go first, whoever wrote them', async (_b, limites, foto) => {
+  ])("at the %s bound the user's own oldest drafts go first, never another user's", async (_b, limites, foto) => {
     const a = almacenSobre(hacer().soporte, limites);
-    await a.guardar(borrador('viejo', { guardado: 1, usuario: 'luis', fotos: foto ? [jpeg(1, foto)] : [] }));
+    await a.guardar(borrador('luis', { guardado: 1, usuario: 'luis', fotos: foto ? [jpeg(1, foto)] : [] }));
     await a.guardar(borrador('medio', { guardado: 2 }));
     await a.guardar(borrador('nuevo', { guardado: 3, fotos: foto ? [jpeg(2, foto)] : [] }));
-    expect(await a.leer('viejo', 'luis')).toBeNull();
-    expect(await a.leer('medio', 'ana')).not.toBeNull();
+    expect(await a.leer('luis', 'luis')).not.toBeNull();
+    expect(await a.leer('medio', 'ana')).toBeNull();
     expect((await a.leer('nuevo', 'ana'))!.fotos).toHaveLength(foto ? 1 : 0);
+    // only another user's drafts in the way: refused as a full device is, theirs stay
+    await expect(a.guardar(borrador('pepa', { guardado: 4, usuario: 'pepa', fotos: foto ? [jpeg(3, foto * 3)] : [] }))).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(await a.leer('luis', 'luis')).not.toBeNull();
+    expect(await a.leer('nuevo', 'ana')).not.toBeNull();
   });
 
   it('two writers of one key: whichever writes last is read whole, pictures and all', async () => {
@@ -189,19 +207,24 @@ describe.each(BACKENDS)('draft store on %s', (_n, hacer) => {
     expect(errores).toHaveBeenCalledWith('Borrador: fotos que no son una imagen JPEG o pasan del límite; se descartan', 5);
   });
 
-  it('wipes one user, or what is older than a moment, and nothing else', async () => {
-    const a = almacenSobre(hacer().soporte);
+  it("the start-up code wipes one user's drafts, or those older than a moment, and nothing else", async () => {
+    const h = hacer();
+    h.usar();
+    const a = almacenSobre(h.soporte);
     await a.guardar(borrador('a1', { guardado: 10, fotos: [jpeg(1)] }));
     await a.guardar(borrador('a2', { guardado: 30 }));
     await a.guardar(borrador('l1', { guardado: 20, usuario: 'luis' }));
-    await a.borrarDeUsuario('ana');
-    expect(await a.leer('a1', 'ana')).toBeNull();
-    expect(await a.leer('a2', 'ana')).toBeNull();
-    expect(await a.leer('l1', 'luis')).not.toBeNull();
-    await a.guardar(borrador('a3', { guardado: 40 }));
-    await a.borrarAnteriores(25);
-    expect(await a.leer('l1', 'luis')).toBeNull();
-    expect(await a.leer('a3', 'ana')).not.toBeNull();
+    await borrarBorradores(de('ana'));
+    const luego = almacenSobre(h.otro());
+    expect(await luego.leer('a1', 'ana')).toBeNull();
+    expect(await h.soporte.leerFoto('a1', ID(1))).toBeNull();
+    expect(await luego.leer('a2', 'ana')).toBeNull();
+    expect(await luego.leer('l1', 'luis')).not.toBeNull();
+    await luego.guardar(borrador('a3', { guardado: 40 }));
+    await borrarBorradores((m) => !((m.guardado as number) >= 25));
+    const despues = almacenSobre(h.otro());
+    expect(await despues.leer('l1', 'luis')).toBeNull();
+    expect(await despues.leer('a3', 'ana')).not.toBeNull();
   });
 });
 
@@ -237,15 +260,17 @@ describe.each(BACKENDS)('the write at the last moment on %s', (_n, hacer) => {
     expect(j.texto).toBeNull();
   });
 
-  it('a later write of the store wins over it, and logout takes the user\'s part of it', async () => {
+  it("a later write of the store wins over it, and logout takes the user's part of it", async () => {
     const h = hacer();
-    const j = diario();
+    h.usar();
+    localStorage.clear();
+    const j = diarioLocal(localStorage)!;
     const a = almacenSobre(h.soporte, undefined, j);
     a.guardarAlSalir(borrador('k', { guardado: 5000, datos: { v: 1, campos: [] } }));
     a.guardarAlSalir(borrador('l', { guardado: 5000, usuario: 'luis' }));
     await a.guardar(borrador('k', { guardado: 7000 }));
-    await a.borrarDeUsuario('luis');
-    expect(j.texto).toBeNull();
+    await borrarBorradores(de('luis'));
+    expect(j.leer()).toBeNull();
     const luego = almacenSobre(h.otro(), undefined, j);
     expect((await luego.leer('k', 'ana'))!.guardado).toBe(7000);
     expect(await luego.leer('l', 'luis')).toBeNull();
@@ -280,8 +305,9 @@ describe('draft store failures', () => {
     const a = almacenSobre(soporteIndexedDB(undefined));
     await expect(a.guardar(borrador('k'))).rejects.toThrow();
     expect(await a.leer('k', 'ana')).toBeNull();
-    await a.borrarDeUsuario('ana');
-    await a.borrarAnteriores(Date.now());
+    // nor does the start-up wipe without a store
+    vi.stubGlobal('indexedDB', undefined);
+    await borrarBorradores(() => true);
   });
 
   it('a write refused for quota rejects, and the draft before it still reads', async () => {
@@ -297,12 +323,17 @@ describe('draft store failures', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { files, port } = archivos();
     await almacenSobre(soporteArchivos(port)).guardar(borrador('k', { fotos: [jpeg(1)] }));
+    await almacenSobre(soporteArchivos(port)).guardar(borrador('l', { usuario: 'luis' }));
     files.set('borradores/indice.json', 'not json');
     files.set('borradores/ffff/datos.json', '{}');
+    // the wipe reads the folders as the store would
+    borradoresEnArchivos(port);
+    await borrarBorradores(de('ana'));
     const a = almacenSobre(soporteArchivos(port));
-    await a.borrarDeUsuario('ana');
     expect(await a.leer('k', 'ana')).toBeNull();
-    expect([...files.keys()].filter((k) => k !== 'borradores/indice.json')).toEqual([]);
+    expect(await a.leer('l', 'luis')).not.toBeNull();
+    expect([...files.keys()].filter((k) => k.startsWith(`borradores/${carpetaDe('k')}/`))).toEqual([]);
+    expect(files.has(`borradores/${carpetaDe('l')}/datos.json`)).toBe(true);
   });
 
   it.each([
@@ -334,14 +365,16 @@ describe('draft store failures', () => {
     });
 
     // the next start
-    const luego = almacenSobre(soporteArchivos(port));
+    const soporte = soporteArchivos(port);
+    const luego = almacenSobre(soporte);
     const b = await luego.leer('k', 'ana');
     expect(b && b.fotos.map((f) => f.id)).toEqual(queda ? [ID(1), ID(2)] : null);
-    await luego.borrarAnteriores(0);
+    await soporte.metas();
     const carpeta = `borradores/${carpetaDe('k')}/`;
     expect([...files.keys()].filter((k) => k.startsWith(carpeta)).length > 0).toBe(queda);
     // what is listed is what logout finds
-    await luego.borrarDeUsuario('ana');
+    borradoresEnArchivos(port);
+    await borrarBorradores((m) => m.usuario === 'ana');
     expect([...files.keys()].filter((k) => k.startsWith(carpeta))).toEqual([]);
     expect(await luego.leer('otro', 'luis')).not.toBeNull();
   });
@@ -353,10 +386,10 @@ describe('draft store failures', () => {
     port.writeFile.mockImplementationOnce(async ({ path, data }) => (files.set(path, data), { uri: '' }));
     port.writeFile.mockRejectedValueOnce(new Error('ended'));
     await expect(a.guardar(borrador('k', { guardado: 2000, fotos: [jpeg(1), jpeg(2)] }))).rejects.toThrow('ended');
-    const luego = almacenSobre(soporteArchivos(port));
-    const b = await luego.leer('k', 'ana');
+    const soporte = soporteArchivos(port);
+    const b = await almacenSobre(soporte).leer('k', 'ana');
     expect([b!.guardado, b!.fotos.map((f) => f.id)]).toEqual([1000, [ID(1)]]);
-    await luego.borrarAnteriores(0);
+    await soporte.metas();
     expect(files.has(`borradores/${carpetaDe('k')}/${ID(2)}.jpg`)).toBe(false);
     expect(files.has(`borradores/${carpetaDe('k')}/${ID(1)}.jpg`)).toBe(true);
   });

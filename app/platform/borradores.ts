@@ -5,6 +5,9 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { logError } from './globals';
 import { archivosDeBorradores } from './carpetaBorradores';
+import { carpetaDe, trasBorrados, DIARIO } from './borrarBorradores';
+
+export { carpetaDe };
 
 export interface FotoBorrador {
   id: string;
@@ -53,8 +56,6 @@ export interface AlmacenBorradores {
   /** The draft of that key and user, what of it can be read; null when none. Never rejects. */
   leer(clave: string, usuario: string): Promise<Borrador | null>;
   borrar(clave: string): Promise<void>;
-  borrarDeUsuario(usuario: string): Promise<void>;
-  borrarAnteriores(antesDe: number): Promise<void>;
 }
 
 export const LIMITE_BYTES = 50 * 1024 * 1024;
@@ -160,8 +161,9 @@ export function almacenSobre(s: Soporte, limites = { bytes: LIMITE_BYTES, borrad
     olvidarApuntes(() => true);
   }
   let pasados: Promise<void> | null = null;
+  // After the wipes of start-up (logout's cut short, drafts past their days).
   const listo = (): Promise<void> => {
-    pasados ??= diario ? pasarApuntes().catch(callar('apuntes sin pasar')) : Promise.resolve();
+    pasados ??= trasBorrados().then(() => (diario ? pasarApuntes().catch(callar('apuntes sin pasar')) : undefined));
     return pasados;
   };
 
@@ -183,16 +185,19 @@ export function almacenSobre(s: Soporte, limites = { bytes: LIMITE_BYTES, borrad
         fotos.push(f);
       }
       const meta: Meta = { clave: b.clave, usuario: b.usuario, guardado: b.guardado, tamano, fotos: fotos.map((f) => f.id) };
-      // Oldest first out, whoever they belong to.
-      const otros = metas.filter((m) => m.clave !== b.clave).sort(porFecha);
+      const otros = metas.filter((m) => m.clave !== b.clave);
       let total = tamano + otros.reduce((n, m) => n + (Number(m.tamano) || 0), 0);
       let cuantos = otros.length + 1;
-      while (otros.length && (cuantos > limites.borradores || total > limites.bytes)) {
-        const fuera = otros.shift()!;
+      const lleno = () => cuantos > limites.borradores || total > limites.bytes;
+      // This user's oldest first out; other users' drafts are theirs until they expire or log out.
+      const suyos = otros.filter((m) => m.usuario === b.usuario).sort(porFecha);
+      while (suyos.length && lleno()) {
+        const fuera = suyos.shift()!;
         total -= Number(fuera.tamano) || 0;
         cuantos--;
         await borrarSinFallo(fuera.clave);
       }
+      if (lleno()) throw Object.assign(new Error('sin sitio para el borrador'), { name: 'QuotaExceededError' });
       await s.escribir(meta, b.datos ?? null, fotos);
       olvidarApuntes((a) => a.clave === b.clave && a.guardado <= b.guardado);
     },
@@ -236,20 +241,6 @@ export function almacenSobre(s: Soporte, limites = { bytes: LIMITE_BYTES, borrad
       await listo();
       olvidarApuntes((a) => a.clave === clave);
       await borrarSinFallo(clave);
-    },
-
-    async borrarDeUsuario(usuario) {
-      olvidarApuntes((a) => a.usuario === usuario);
-      await listo();
-      const metas = await s.metas().catch(() => [] as Meta[]);
-      for (const m of metas) if (m.usuario === usuario) await borrarSinFallo(m.clave);
-    },
-
-    async borrarAnteriores(antesDe) {
-      olvidarApuntes((a) => !(a.guardado >= antesDe));
-      await listo();
-      const metas = await s.metas().catch(() => [] as Meta[]);
-      for (const m of metas) if (!(m.guardado >= antesDe)) await borrarSinFallo(m.clave);
     },
   };
 }
@@ -384,18 +375,6 @@ const DIR = 'LIBRARY_NO_CLOUD' as never;
 const UTF8 = 'utf8' as never;
 const RAIZ = 'borradores';
 const INDICE = RAIZ + '/indice.json';
-
-/** A folder name for a key: two 32-bit FNV-1a hashes. The key itself is checked on read. */
-export function carpetaDe(clave: string): string {
-  let a = 0x811c9dc5;
-  let b = 0x01000193 ^ 0x5bd1e995;
-  for (let i = 0; i < clave.length; i++) {
-    const c = clave.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193);
-    b = Math.imul(b ^ c, 0x5bd1e995) ^ (b >>> 15);
-  }
-  return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0');
-}
 
 function bytesDe(base64: string): Uint8Array {
   const bin = atob(base64);
@@ -601,7 +580,6 @@ export function almacenBorradores(): AlmacenBorradores {
   return actual;
 }
 
-const DIARIO = 'vardelo-borradores-pendientes';
 
 /** The journal in the page's local storage; none where it cannot be reached. */
 export function diarioLocal(ls?: Storage): Diario | undefined {

@@ -7,6 +7,9 @@ export interface StoreBackend {
   set(key: string, value: string): void;
   remove(key: string): void;
   clear(): void;
+  /** Changes made by another page of the same store (key null: all cleared); none where only
+   *  one page uses it. */
+  onExternalChange?(fn: (key: string | null, value: string | null) => void): void;
 }
 
 function localStorageBackend(): StoreBackend {
@@ -38,6 +41,11 @@ function localStorageBackend(): StoreBackend {
       if (s) s.clear();
       memory.clear();
     },
+    onExternalChange: (fn) => {
+      globalThis.addEventListener?.('storage', (e) => {
+        if (e.storageArea === ls()) fn(e.key, e.newValue);
+      });
+    },
   };
 }
 
@@ -59,6 +67,10 @@ export const store = {
   },
   clear(): void {
     backend.clear();
+  },
+  /** Hears what other pages (tabs) of the client change in the store. */
+  alCambiarFuera(fn: (key: string | null, value: string | null) => void): void {
+    backend.onExternalChange?.(fn);
   },
 };
 

@@ -1,0 +1,154 @@
+// Deleting drafts without the drafts' own code, which loads with the first form and may never
+// arrive: a logout leaves none of its user's, and the start-up sweep takes those past their
+// days. IndexedDB (and the journal of the last moment) in a browser, the app's files inside
+// the packaged app.
+import type { FilesPort } from './borradores';
+import { archivosDeBorradores } from './carpetaBorradores';
+import { logError } from './globals';
+
+/** What a wipe is decided on: a draft's owner and when it was written, as stored (unchecked). */
+export interface Quien {
+  usuario?: unknown;
+  guardado?: unknown;
+}
+
+export const DIARIO = 'vardelo-borradores-pendientes';
+const DB = 'vardelo-borradores';
+const DIR = 'LIBRARY_NO_CLOUD' as never;
+const UTF8 = 'utf8' as never;
+const RAIZ = 'borradores';
+const INDICE = RAIZ + '/indice.json';
+
+/** A folder name for a key: two 32-bit FNV-1a hashes. The key itself is checked on read. */
+export function carpetaDe(clave: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ 0x5bd1e995;
+  for (let i = 0; i < clave.length; i++) {
+    const c = clave.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995) ^ (b >>> 15);
+  }
+  return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0');
+}
+
+let cola: Promise<void> = Promise.resolve();
+
+/** Deletes every draft that `sobra` picks, from the store and the journal; never rejects.
+ *  Wipes run one after another; the draft store starts after them (trasBorrados). */
+export function borrarBorradores(sobra: (m: Quien) => boolean): Promise<void> {
+  cola = cola.then(async () => {
+    try {
+      const archivos = archivosDeBorradores();
+      limpiarDiario(sobra, localDelNavegador());
+      await (archivos ? enArchivos(archivos, sobra) : enIndexedDB(sobra, globalThis.indexedDB));
+    } catch (e) {
+      logError('Borradores: no se han podido borrar', e instanceof Error ? e.name || e.message : String(e));
+    }
+  });
+  return cola;
+}
+
+export function trasBorrados(): Promise<void> {
+  return cola;
+}
+
+function localDelNavegador(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function limpiarDiario(sobra: (m: Quien) => boolean, ls: Storage | null): void {
+  const texto = ls?.getItem(DIARIO);
+  if (!ls || texto == null) return;
+  let quedan: unknown[] = [];
+  try {
+    const v: unknown = JSON.parse(texto);
+    // An entry that is not one is dropped, as the store's reader drops it.
+    if (Array.isArray(v)) quedan = v.filter((a: unknown) => !!a && typeof a === 'object' && !sobra(a));
+  } catch {
+    // unreadable: nothing of it can be kept
+  }
+  if (quedan.length) ls.setItem(DIARIO, JSON.stringify(quedan));
+  else ls.removeItem(DIARIO);
+}
+
+function enIndexedDB(sobra: (m: Quien) => boolean, idb: IDBFactory | null | undefined): Promise<void> {
+  if (!idb) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    let nueva = false;
+    const q = idb.open(DB, 1);
+    // No database yet: there is nothing to delete, and none is made for it.
+    q.onupgradeneeded = () => {
+      nueva = true;
+      q.transaction?.abort();
+    };
+    q.onerror = () => (nueva ? resolve() : reject(q.error));
+    q.onblocked = () => reject(new Error('IndexedDB bloqueada'));
+    q.onsuccess = () => {
+      const d = q.result;
+      const t = d.transaction(['metas', 'datos', 'fotos'], 'readwrite');
+      const cursor = t.objectStore('metas').openCursor();
+      cursor.onsuccess = () => {
+        const c = cursor.result;
+        if (!c) return;
+        if (sobra(c.value as Quien)) {
+          const clave = c.primaryKey as string;
+          c.delete();
+          t.objectStore('datos').delete(clave);
+          // Every picture of a key: [clave, id] sorts between [clave] and [clave, []].
+          t.objectStore('fotos').delete(IDBKeyRange.bound([clave], [clave, []]));
+        }
+        c.continue();
+      };
+      t.oncomplete = () => {
+        d.close();
+        resolve();
+      };
+      t.onabort = () => {
+        d.close();
+        reject(t.error ?? new Error('AbortError'));
+      };
+    };
+  });
+}
+
+async function enArchivos(fs: FilesPort, sobra: (m: Quien) => boolean): Promise<void> {
+  const leer = async (path: string): Promise<unknown> => {
+    try {
+      const { data } = await fs.readFile({ path, directory: DIR, encoding: UTF8 });
+      return JSON.parse(typeof data === 'string' ? data : await data.text()) as unknown;
+    } catch {
+      return null;
+    }
+  };
+  const indice = await leer(INDICE);
+  let fuera: string[];
+  let quedan: unknown[] | null = null;
+  if (Array.isArray(indice)) {
+    const metas = indice.filter((m: unknown): m is Quien & { clave: string } => !!m && typeof (m as { clave?: unknown }).clave === 'string');
+    fuera = metas.filter((m) => sobra(m)).map((m) => carpetaDe(m.clave));
+    if (!fuera.length) return;
+    quedan = metas.filter((m) => !sobra(m));
+  } else {
+    // Without a readable index the store reads the folders themselves: so does the wipe.
+    let nombres: string[];
+    try {
+      nombres = (await fs.readdir({ path: RAIZ, directory: DIR })).files.filter((f) => f.type === 'directory').map((f) => f.name);
+    } catch {
+      return;
+    }
+    fuera = [];
+    for (const n of nombres) {
+      const r = (await leer(`${RAIZ}/${n}/datos.json`)) as { meta?: Quien } | null;
+      if (r && r.meta && sobra(r.meta)) fuera.push(n);
+    }
+  }
+  // As the store deletes: the values first (a folder without them is swept, never listed
+  // again), then the index, then the folders.
+  for (const n of fuera) await fs.deleteFile({ path: `${RAIZ}/${n}/datos.json`, directory: DIR }).catch(() => undefined);
+  if (quedan) await fs.writeFile({ path: INDICE, data: JSON.stringify(quedan), directory: DIR, encoding: UTF8, recursive: true });
+  for (const n of fuera) await fs.rmdir({ path: `${RAIZ}/${n}`, directory: DIR, recursive: true }).catch(() => undefined);
+}
