@@ -34,6 +34,7 @@ import { objf7 } from './global_api';
 import './uuid';
 import { capturarEvidencias } from './evidencias';
 import { activarBorradores } from './borradoresInicio';
+import { activarPendientes } from './pendientes';
 import { mostrarProgresoDeEnvios } from './progresoEnvio';
 import { iniciarAccesibilidad } from './accesibilidad';
 
@@ -46,6 +47,7 @@ void listo.then(() => {
   App.onPageReinit('*', configurarStatusbar);
   capturarEvidencias();
   activarBorradores();
+  activarPendientes();
   mostrarProgresoDeEnvios();
   iniciarAccesibilidad();
   App.init();

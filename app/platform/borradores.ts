@@ -265,9 +265,11 @@ function terminar(t: IDBTransaction): Promise<void> {
   });
 }
 
+/** A database of its own per use (drafts, pending sends), with the same three stores. */
 export function soporteIndexedDB(
   idb: IDBFactory | undefined = globalThis.indexedDB,
   rangos: typeof IDBKeyRange | undefined = globalThis.IDBKeyRange,
+  nombre = DB,
 ): Soporte {
   // Every picture of a key: [clave, id] sorts between [clave] and [clave, []].
   const deFotos = (clave: string) => rangos.bound([clave], [clave, []]);
@@ -275,7 +277,7 @@ export function soporteIndexedDB(
   const db = (): Promise<IDBDatabase> => {
     if (!idb || !rangos) return Promise.reject(new Error('IndexedDB no disponible'));
     abierta ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const r = idb.open(DB, 1);
+      const r = idb.open(nombre, 1);
       r.onupgradeneeded = () => {
         const d = r.result;
         d.createObjectStore('metas', { keyPath: 'clave' });
@@ -374,7 +376,6 @@ export type FilesPort = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'delet
 const DIR = 'LIBRARY_NO_CLOUD' as never;
 const UTF8 = 'utf8' as never;
 const RAIZ = 'borradores';
-const INDICE = RAIZ + '/indice.json';
 
 function bytesDe(base64: string): Uint8Array {
   const bin = atob(base64);
@@ -392,7 +393,10 @@ async function base64De(blob: Blob): Promise<string> {
 
 const noExiste = (e: unknown) => /exist|not found|no such/i.test(String((e as { message?: unknown })?.message ?? e));
 
-export function soporteArchivos(fs: FilesPort): Soporte {
+/** A folder of its own per use (drafts, pending sends), with its index. */
+export function soporteArchivos(fs: FilesPort, raiz = RAIZ): Soporte {
+  const RAIZ = raiz;
+  const INDICE = RAIZ + '/indice.json';
   let indice: Promise<Map<string, Meta>> | null = null;
   let barrido: Promise<void> = Promise.resolve();
   // One writer: every change of the folder waits for the one before.

@@ -1,0 +1,163 @@
+// The outbox's store: each send kept on the device until the server has it, over the drafts'
+// storage port (a database of its own in a browser, a folder of its own in the packaged app),
+// never in the key-value store, which logout clears. Its values are the entry's own fields;
+// the files it carried (pictures, signature images) are its blobs.
+import { soporteArchivos, soporteIndexedDB, type Soporte, type Meta } from '../platform/borradores';
+import { archivosDeBorradores } from '../platform/carpetaBorradores';
+import { logError } from '../platform/globals';
+
+export type Estado = 'cola' | 'enviando' | 'revisar';
+
+/** A field as it was sent: a text, or a file kept as a blob of the entry. */
+export type CampoGuardado = { n: string; v: string } | { n: string; blob: string; nombre: string; tipo: string };
+
+export interface Entrada {
+  v: 1;
+  id: string;
+  usuario: string;
+  /** The destination server's origin. */
+  destino: string;
+  /** When the user sent it; also the order the outbox keeps. */
+  creado: number;
+  /** Absolute, on the destination's origin. */
+  accion: string;
+  metodo: 'GET' | 'POST';
+  codificacion: string;
+  /** POST: every field of the body in order; GET: the query text. */
+  campos: CampoGuardado[];
+  consulta: string;
+  formId: string;
+  /** The form's place among the page's ajax forms, for a form without an id. */
+  lugar: number;
+  /** The draft that goes when the entry goes. */
+  borrador: string | null;
+  titulo: string;
+  /** The page's address as the client loaded it. */
+  pagina: string;
+  estado: Estado;
+  /** Why it waits for the user: the server refused it, or it may have arrived. */
+  motivo: 'rechazado' | 'ambiguo' | null;
+}
+
+export interface ConBlobs {
+  entrada: Entrada;
+  blobs: Array<{ id: string; blob: Blob }>;
+}
+
+export const LIMITE_ENTRADAS = 50;
+export const LIMITE_BYTES = 100 * 1024 * 1024;
+
+export type Refusal = 'lleno' | 'fallo';
+
+function esCampo(x: unknown): x is CampoGuardado {
+  if (!x || typeof x !== 'object') return false;
+  const c = x as Record<string, unknown>;
+  if (typeof c.n !== 'string') return false;
+  return typeof c.v === 'string' || (typeof c.blob === 'string' && typeof c.nombre === 'string' && typeof c.tipo === 'string');
+}
+
+/** A stored value as an entry, or null when it is not one (any field of the wrong kind). */
+export function leerEntrada(x: unknown, id: string): Entrada | null {
+  if (!x || typeof x !== 'object') return null;
+  const e = x as Record<string, unknown>;
+  const textos = ['usuario', 'destino', 'accion', 'codificacion', 'consulta', 'formId', 'titulo', 'pagina'];
+  if (e.v !== 1 || e.id !== id || !textos.every((k) => typeof e[k] === 'string')) return null;
+  if (e.metodo !== 'GET' && e.metodo !== 'POST') return null;
+  if (!['cola', 'enviando', 'revisar'].includes(e.estado as string)) return null;
+  if (!(e.motivo === null || e.motivo === 'rechazado' || e.motivo === 'ambiguo')) return null;
+  if (typeof e.creado !== 'number' || !Number.isFinite(e.creado) || typeof e.lugar !== 'number') return null;
+  if (!(e.borrador === null || typeof e.borrador === 'string')) return null;
+  if (!Array.isArray(e.campos) || !e.campos.every(esCampo)) return null;
+  return x as Entrada;
+}
+
+export interface AlmacenPendientes {
+  /** Every readable entry, oldest first (an unreadable one is dropped with a log line). */
+  lista(): Promise<Entrada[]>;
+  /** Rejects with 'lleno' past the bounds, 'fallo' when the device refuses the write. */
+  agregar(e: ConBlobs): Promise<void>;
+  /** The entry with its blobs, or null when it is gone; rejects with 'ilegible' when a blob
+   *  of it cannot be read back (it is never sent short of a part). */
+  leer(id: string): Promise<ConBlobs | null>;
+  /** Writes the entry's state; its blobs stay. */
+  cambiar(e: Entrada): Promise<void>;
+  quitar(id: string): Promise<void>;
+}
+
+function tamanoDe(e: ConBlobs): number {
+  return JSON.stringify(e.entrada).length + e.blobs.reduce((n, b) => n + b.blob.size, 0);
+}
+
+export function almacenSobre(s: Soporte, limites = { entradas: LIMITE_ENTRADAS, bytes: LIMITE_BYTES }): AlmacenPendientes {
+  const meta = (e: Entrada, tamano: number, blobs: string[]): Meta => ({ clave: e.id, usuario: e.usuario, guardado: e.creado, tamano, fotos: blobs });
+  const metas = () => s.metas().catch(() => [] as Meta[]);
+  return {
+    async lista() {
+      const lista: Entrada[] = [];
+      for (const m of (await metas()).sort((a, b) => a.guardado - b.guardado)) {
+        const r = await s.leer(m.clave).catch(() => null);
+        const e = r && leerEntrada(r.datos, m.clave);
+        if (e) lista.push(e);
+        else if (r) logError('Envío pendiente ilegible', m.clave);
+      }
+      return lista;
+    },
+    async agregar(e) {
+      let todas: Meta[];
+      try {
+        todas = await s.metas();
+      } catch (err) {
+        logError('Envíos pendientes: almacén no disponible', err instanceof Error ? err.name : String(err));
+        throw 'fallo' satisfies Refusal;
+      }
+      const tamano = tamanoDe(e);
+      const total = todas.reduce((n, m) => n + (Number(m.tamano) || 0), 0);
+      if (todas.length >= limites.entradas || total + tamano > limites.bytes) throw 'lleno' satisfies Refusal;
+      try {
+        await s.escribir(
+          meta(e.entrada, tamano, e.blobs.map((b) => b.id)),
+          e.entrada,
+          e.blobs.map((b) => ({ id: b.id, jpeg: b.blob })),
+        );
+      } catch (err) {
+        logError('Envío pendiente no guardado:', err instanceof Error ? err.name : String(err));
+        throw 'fallo' satisfies Refusal;
+      }
+    },
+    async leer(id) {
+      const r = await s.leer(id).catch(() => null);
+      const m = r && r.meta && typeof r.meta === 'object' ? (r.meta as Meta) : null;
+      const entrada = r && leerEntrada(r.datos, id);
+      if (!m || !entrada || !Array.isArray(m.fotos)) return null;
+      const blobs: ConBlobs['blobs'] = [];
+      for (const c of entrada.campos) {
+        if (!('blob' in c)) continue;
+        const b = await s.leerFoto(id, c.blob).catch(() => null);
+        if (!b) throw 'ilegible';
+        blobs.push({ id: c.blob, blob: new Blob([b], { type: c.tipo }) });
+      }
+      return { entrada, blobs };
+    },
+    async cambiar(e) {
+      const m = (await s.metas()).find((x) => x.clave === e.id);
+      if (!m) return;
+      await s.escribir({ ...m, usuario: e.usuario }, e, []);
+    },
+    quitar: (id) => s.borrar(id),
+  };
+}
+
+let actual: AlmacenPendientes | null = null;
+
+/** The outbox's store of this run: the app's files when start-up chose them, else IndexedDB. */
+export function almacenPendientes(): AlmacenPendientes {
+  if (!actual) {
+    const archivos = archivosDeBorradores();
+    actual = almacenSobre(archivos ? soporteArchivos(archivos, 'pendientes') : soporteIndexedDB(undefined, undefined, 'vardelo-pendientes'));
+  }
+  return actual;
+}
+
+export function usarAlmacenPendientes(a: AlmacenPendientes | null): void {
+  actual = a;
+}

@@ -1,0 +1,224 @@
+// The outbox in Chromium: sends made without a connection are kept on the device and go out
+// by themselves once they can, exactly once, with what the user sees at each step; what may
+// have reached the server is never sent again by itself.
+import { describe, it, expect, vi } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useBrowser, login, demo, waitForNotification, esperarSuceso, sucesos, quieta, type Session } from './harness';
+import { jpeg, abrirDesdeDashboard } from './evidencias-helpers';
+
+const RUTA = '/demo/evidencias/enviar';
+const SIN_CONEXION = 'Sin conexión. El formulario se enviará en cuanto haya conexión.';
+const AMBIGUO = 'Puede que ya se haya recibido; compruébalo antes de volver a enviarlo.';
+const CADUCADA = 'La sesión ha caducado. Vuelve a iniciar sesión.';
+
+const b = useBrowser();
+
+const recibidas = () => demo.requests({ server: 'destino', route: RUTA });
+
+async function foto(page: Page, buffer: Buffer): Promise<void> {
+  const antes = await page.locator('#added-images .evidencia-agregada').count();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#formevidencias-galeria')]);
+  await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer });
+  await page.waitForFunction((n) => document.querySelectorAll('#added-images .evidencia-agregada').length > n, antes);
+}
+
+/** The inspection form, filled, with `fotos` pictures. */
+async function inspeccion(page: Page, titulo: string, fotos = 0): Promise<void> {
+  page.setDefaultTimeout(15000);
+  await abrirDesdeDashboard(page, 'Evidencias', 'evidencias');
+  await page.fill('#titulo', titulo);
+  await page.fill('#observaciones', 'Válvula 3 con fuga');
+  const img = fotos ? await jpeg(page, 800, 600) : null;
+  for (let i = 0; i < fotos; i++) await foto(page, img!);
+}
+
+/** Taps send without a connection and waits until the send is kept. */
+async function enviarSinConexion(s: Session, veces = 1): Promise<void> {
+  await s.context.setOffline(true);
+  await s.page.click('#formevidencias-enviar');
+  await esperarSuceso(s.page, 'vardelo:pendientes', { fin: 'guardado' }, veces);
+  await waitForNotification(s.page, SIN_CONEXION);
+}
+
+const enCola = (page: Page) => page.evaluate(() => document.querySelector('.pendientes-cuenta')?.textContent ?? '');
+
+/** Opens the side panel's "Pendientes de envío". */
+async function abrirPendientes(page: Page): Promise<void> {
+  await page.evaluate(() => (document.querySelector('.pendientes-enlace') as HTMLElement).click());
+  await page.waitForSelector('.view-main .page[data-page="pendientes"]');
+  await quieta(page);
+}
+
+const filas = (page: Page) =>
+  page.$$eval('.page[data-page="pendientes"] li.pendiente', (els) =>
+    els.map((li) => ({
+      titulo: li.querySelector('.item-title')?.textContent ?? '',
+      estado: li.querySelector('.pendiente-estado')?.textContent ?? '',
+      nota: li.querySelector('.pendiente-nota')?.textContent ?? '',
+    })),
+  );
+
+/** Goes in with the session the store still holds (ACCESO checks it and opens the dashboard). */
+async function entrarConSesion(page: Page): Promise<void> {
+  await page.click('.login');
+  await page.waitForSelector('.view-main .page[data-page="dashboard"]');
+}
+
+async function volverALaRed(context: BrowserContext): Promise<void> {
+  await context.setOffline(false);
+}
+
+describe('a send without a connection', () => {
+  it('offline at the tap: kept, the page stays; back online it goes once, pictures once, and the user is told', async () => {
+    const s = await b.open();
+    const { page, errors } = s;
+    await login(page);
+    await inspeccion(page, 'Inspección nave 2', 2);
+    await enviarSinConexion(s);
+    expect(await page.inputValue('#titulo')).toBe('Inspección nave 2');
+    expect(await page.locator('#added-images .evidencia-agregada').count()).toBe(2);
+    expect(await enCola(page)).toBe('1');
+    expect(await recibidas()).toEqual([]);
+
+    await volverALaRed(s.context);
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'enviado' });
+    await waitForNotification(page, 'Enviado: «Evidencias» (guardado el ');
+    const r = await recibidas();
+    expect(r).toHaveLength(1);
+    expect(r[0].fields).toMatchObject({ titulo: 'Inspección nave 2', observaciones: 'Válvula 3 con fuga' });
+    expect(r[0].files.map((f) => [f.field, f.mimeType])).toEqual([
+      ['capturas', 'image/jpeg'],
+      ['capturas', 'image/jpeg'],
+    ]);
+    expect(r[0].headers['x-auth-token']).toBeTruthy();
+    expect(await enCola(page)).toBe('');
+    // Nothing more goes, later either.
+    await page.waitForTimeout(300);
+    expect(await recibidas()).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('a destination that refuses connections: kept; sent once it is back (the retry after a wait)', async () => {
+    const s = await b.open();
+    const { page } = s;
+    await login(page);
+    await inspeccion(page, 'Con el servidor caído', 1);
+    await demo.alcanzable(false);
+    await page.click('#formevidencias-enviar');
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'guardado' });
+    await waitForNotification(page, SIN_CONEXION);
+    await demo.alcanzable(true);
+    // Connectivity events say nothing here: the backoff's first try finds it back.
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'enviado' }, 1);
+    expect(await recibidas()).toHaveLength(1);
+  }, 30000);
+});
+
+describe('what may have reached the server', () => {
+  it('the body read and the connection reset: not kept, today\'s message, the draft stays; never sent again', async () => {
+    const s = await b.open();
+    const { page } = s;
+    await login(page);
+    await inspeccion(page, 'Cortada', 1);
+    // Every try cut off: Chromium itself tries a request again on a fresh connection once.
+    await demo.fault({ server: 'destino', route: RUTA, kind: 'reset', times: 0 });
+    await page.click('#formevidencias-enviar');
+    await waitForNotification(page, 'No se ha podido enviar el formulario. Los datos siguen en la pantalla.');
+    await demo.sinFallos();
+    const llegadas = (await recibidas()).length;
+    expect(llegadas).toBeGreaterThan(0);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.waitForTimeout(500);
+    expect((await sucesos(page, 'vardelo:pendientes')).filter((x) => x.fin === 'guardado')).toEqual([]);
+    expect(await recibidas()).toHaveLength(llegadas);
+    expect(await page.inputValue('#titulo')).toBe('Cortada');
+  });
+
+  it('a queued send cut off after its body: "Revisar", with the warning, and not sent again by itself', async () => {
+    const s = await b.open();
+    const { page } = s;
+    await login(page);
+    await inspeccion(page, 'Quizá recibida', 1);
+    await enviarSinConexion(s);
+    await demo.fault({ server: 'destino', route: RUTA, kind: 'reset', times: 0 });
+    await volverALaRed(s.context);
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'revisar' });
+    await waitForNotification(page, AMBIGUO);
+    await demo.sinFallos();
+    const llegadas = (await recibidas()).length;
+    expect(llegadas).toBeGreaterThan(0);
+    await abrirPendientes(page);
+    expect(await filas(page)).toEqual([{ titulo: 'Evidencias', estado: 'Revisar', nota: AMBIGUO }]);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.waitForTimeout(500);
+    expect(await recibidas()).toHaveLength(llegadas);
+  });
+});
+
+describe('the session', () => {
+  it('a 401 while draining pauses the outbox and says so; after the next login of the same user it goes', async () => {
+    const s = await b.open();
+    const { page } = s;
+    await login(page);
+    await inspeccion(page, 'Tras la sesión', 1);
+    await enviarSinConexion(s);
+    await demo.fault({ server: 'destino', route: RUTA, kind: 'status', status: 401 });
+    await volverALaRed(s.context);
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'pausa' });
+    await waitForNotification(page, CADUCADA);
+    const caducadas = await page.evaluate(() => (window as unknown as { __sucesos: Array<{ nombre: string }> }).__sucesos.filter((x) => x.nombre === 'vardelo:sesion').length);
+    expect(caducadas).toBe(1);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.waitForTimeout(300);
+    expect(await recibidas()).toHaveLength(1);
+
+    // The session ends and the same user logs in again (the store keeps the outbox).
+    await page.evaluate(() => {
+      localStorage.removeItem('auth_token');
+    });
+    await page.reload();
+    await page.waitForSelector('.page[data-page="home"]');
+    await login(page);
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'enviado' });
+    expect(await recibidas()).toHaveLength(2);
+  });
+});
+
+describe('the page closed and other tabs', () => {
+  it('closed with an entry and opened again: sent after login, once', async () => {
+    const s = await b.open();
+    const { page } = s;
+    await login(page);
+    await inspeccion(page, 'Antes de cerrar', 1);
+    await enviarSinConexion(s);
+    await page.close();
+    await s.context.setOffline(false);
+    const otra = await s.context.newPage();
+    await otra.goto(page.url());
+    await otra.waitForSelector('.page[data-page="home"]');
+    await otra.waitForTimeout(300);
+    expect(await recibidas()).toEqual([]);
+    await entrarConSesion(otra);
+    await vi.waitFor(async () => expect(await recibidas()).toHaveLength(1), { timeout: 10000 });
+    await otra.waitForTimeout(500);
+    expect(await recibidas()).toHaveLength(1);
+  });
+
+  it('two tabs of the same user back online at once: one request', async () => {
+    const s = await b.open();
+    const { page } = s;
+    await login(page);
+    const otra = await s.context.newPage();
+    await otra.goto(page.url());
+    await otra.waitForSelector('.page[data-page="home"]');
+    await entrarConSesion(otra);
+    await inspeccion(page, 'Dos pestañas', 1);
+    await enviarSinConexion(s);
+    await s.context.setOffline(false);
+    await vi.waitFor(async () => expect(await recibidas()).toHaveLength(1), { timeout: 10000 });
+    await otra.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.waitForTimeout(800);
+    expect(await recibidas()).toHaveLength(1);
+  });
+});
