@@ -224,7 +224,7 @@ describe('network', () => {
     m.p.Network.addListener = vi.fn(() => {
       throw new Error('plugin missing');
     });
-    const report = vi.fn();
+    const report = vi.fn((_what: string, _e: unknown) => undefined);
     const b = createNativeBridge(m.p as unknown as NativePlugins, { platform: 'ios', ready: Promise.resolve(), report });
     await tick();
     expect(b.enLinea!()).toBe(true);
