@@ -5,6 +5,7 @@ import { describe, it, expect, vi } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useBrowser, login, demo, waitForNotification, esperarSuceso, sucesos, quieta, type Session } from './harness';
 import { jpeg, abrirDesdeDashboard } from './evidencias-helpers';
+import { textoDialogo, pulsarDialogo } from './forms-helpers';
 
 const RUTA = '/demo/evidencias/enviar';
 const SIN_CONEXION = 'Sin conexión. El formulario se enviará en cuanto haya conexión.';
@@ -152,6 +153,157 @@ describe('what may have reached the server', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await page.waitForTimeout(500);
     expect(await recibidas()).toHaveLength(llegadas);
+  });
+});
+
+describe('refused by the server', () => {
+  it('a 422: "Revisar"; opened, the form comes back with its values and pictures, and its success ends the entry', async () => {
+    const s = await b.open();
+    const { page, errors } = s;
+    await login(page);
+    await inspeccion(page, 'Con un error', 2);
+    await enviarSinConexion(s);
+    await demo.fault({ server: 'destino', route: RUTA, kind: 'status', status: 422, body: '{"error":"titulo"}' });
+    await volverALaRed(s.context);
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'revisar' });
+    await page.goBack().catch(() => undefined);
+    await abrirPendientes(page);
+    const [fila] = await filas(page);
+    expect(fila).toMatchObject({ titulo: 'Evidencias', estado: 'Revisar' });
+    expect(fila.nota).not.toBe(AMBIGUO);
+
+    await page.click('.pendiente-abrir');
+    await page.waitForSelector('.view-main .page[data-page="evidencias"]');
+    await page.waitForFunction(() => document.querySelectorAll('.page[data-page="evidencias"] #added-images .evidencia-agregada').length === 2);
+    expect(await page.inputValue('.page[data-page="evidencias"] #titulo')).toBe('Con un error');
+    expect(await page.inputValue('.page[data-page="evidencias"] #observaciones')).toBe('Válvula 3 con fuga');
+    // No offer of the draft: the entry is what is put back.
+    expect(await page.locator('.oferta-borrador').count()).toBe(0);
+
+    await page.fill('.page[data-page="evidencias"] #titulo', 'Corregido');
+    await page.click('.page[data-page="evidencias"] #formevidencias-enviar');
+    await esperarSuceso(page, 'vardelo:formulario-enviado', { id: 'formevidencias' });
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'descartado' });
+    const r = await recibidas();
+    expect(r.map((x) => x.fields.titulo)).toEqual(['Con un error', 'Corregido']);
+    expect(r[1].files).toHaveLength(2);
+    expect(await enCola(page)).toBe('');
+    expect(errors).toEqual([]);
+  });
+
+  it('a full outbox: told, nothing kept, the send stays on the screen', async () => {
+    const s = await b.open();
+    const { page } = s;
+    await login(page);
+    await inspeccion(page, 'No cabe', 1);
+    // Fifty sends of another user fill the device's outbox.
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((ok, ko) => {
+        const r = indexedDB.open('vardelo-pendientes', 1);
+        r.onupgradeneeded = () => ['metas', 'datos', 'fotos'].forEach((n) => r.result.createObjectStore(n, n === 'metas' ? { keyPath: 'clave' } : undefined));
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => ko(r.error);
+      });
+      const t = db.transaction(['metas'], 'readwrite');
+      for (let i = 0; i < 50; i++) t.objectStore('metas').put({ clave: 'otro-' + i, usuario: 'otra', guardado: i, tamano: 10, fotos: [] });
+      await new Promise((ok) => (t.oncomplete = ok));
+      db.close();
+    });
+    await s.context.setOffline(true);
+    await page.click('#formevidencias-enviar');
+    await waitForNotification(page, 'No caben más formularios pendientes de envío en el dispositivo. Los datos siguen en la pantalla.');
+    expect((await sucesos(page, 'vardelo:pendientes')).filter((x) => x.fin === 'guardado')).toEqual([]);
+    expect(await page.inputValue('#titulo')).toBe('No cabe');
+    expect(await page.locator('#added-images .evidencia-agregada').count()).toBe(1);
+    await s.context.setOffline(false);
+    await page.waitForTimeout(300);
+    expect(await recibidas()).toEqual([]);
+  });
+});
+
+describe('users', () => {
+  it('logout with an entry asks first; another user sees and sends nothing of it; its owner gets it sent', async () => {
+    const s = await b.open();
+    const { page } = s;
+    await login(page);
+    await inspeccion(page, 'De Laura', 1);
+    await enviarSinConexion(s);
+    await s.context.setOffline(false);
+    // Paused by hand: the send must wait for the logout.
+    await demo.alcanzable(false);
+    await page.evaluate(() => (document.querySelector('.logout') as HTMLElement).click());
+    expect(await textoDialogo(page)).toBe('Hay 1 formulario pendiente de envío. Se enviará cuando vuelvas a iniciar sesión.¿Cerrar la sesión?');
+    await Promise.all([page.waitForEvent('load'), page.click('.modal.modal-in .modal-button:last-child')]);
+    await page.waitForSelector('.page[data-page="home"]');
+    await demo.alcanzable(true);
+
+    await login(page, 'sinavatar');
+    await page.waitForTimeout(300);
+    expect(await enCola(page)).toBe('');
+    await abrirPendientes(page);
+    expect(await filas(page)).toEqual([]);
+    expect(await page.textContent('.page[data-page="pendientes"] .pendientes-vacio')).toContain('No hay formularios pendientes de envío.');
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.waitForTimeout(500);
+    expect(await recibidas()).toEqual([]);
+
+    await page.evaluate(() => (document.querySelector('.logout') as HTMLElement).click());
+    expect(await textoDialogo(page)).toBe('¿Cerrar la sesión?');
+    await Promise.all([page.waitForEvent('load'), page.click('.modal.modal-in .modal-button:last-child')]);
+    await page.waitForSelector('.page[data-page="home"]');
+    await login(page);
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'enviado' });
+    const r = await recibidas();
+    expect(r).toHaveLength(1);
+    expect(r[0].fields.titulo).toBe('De Laura');
+  }, 30000);
+});
+
+describe('the screen', () => {
+  it('lists each entry with its time and state; "Descartar" asks first, then the entry goes and nothing is sent', async () => {
+    const s = await b.open();
+    const { page } = s;
+    await login(page);
+    await inspeccion(page, 'Primera', 0);
+    await enviarSinConexion(s);
+    // The same form sent again: its entry holds what was sent last, never both.
+    await page.fill('#titulo', 'Segunda');
+    await page.click('#formevidencias-enviar');
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'guardado' }, 2);
+    expect(await enCola(page)).toBe('1');
+    // The page's other form: an entry of its own.
+    await page.fill('#formevidenciasget-titulo', 'Por GET');
+    await page.click('#formevidenciasget-enviar');
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'guardado' }, 3);
+    expect(await enCola(page)).toBe('2');
+    await abrirPendientes(page);
+    const lista = await filas(page);
+    expect(lista.map((f) => f.estado)).toEqual(['En cola', 'En cola']);
+    expect(await page.$$eval('.pendiente .item-subtitle', (els) => els.map((e) => e.textContent))).toEqual([
+      expect.stringMatching(/^Guardado el \d\d\/\d\d\/\d{4} \d{1,2}:\d\d$/),
+      expect.stringMatching(/^Guardado el /),
+    ]);
+    await page.click('.pendiente:last-child .pendiente-descartar');
+    expect(await textoDialogo(page)).toBe('¿Descartar «Evidencias»? No se enviará.');
+    await pulsarDialogo(page, 'cancel');
+    expect(await filas(page)).toHaveLength(2);
+    await page.click('.pendiente:last-child .pendiente-descartar');
+    await pulsarDialogo(page);
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'descartado' });
+    await page.waitForFunction(() => document.querySelectorAll('.pendiente').length === 1);
+    expect(await enCola(page)).toBe('1');
+
+    // Back online with the server out of reach: the try fails and the entry waits its turn.
+    await demo.alcanzable(false);
+    await s.context.setOffline(false);
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'cola' });
+    await demo.alcanzable(true);
+    // "Enviar ahora" does not wait for the next try.
+    await page.click('.pendiente-enviar');
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'enviado' });
+    const r = await recibidas();
+    expect(r.map((x) => [x.method, x.fields.titulo])).toEqual([['POST', 'Segunda']]);
+    await page.waitForFunction(() => !document.querySelector('.pendiente'));
   });
 });
 

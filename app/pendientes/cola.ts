@@ -333,7 +333,9 @@ async function enviarUna(e: Entrada, usuario: string): Promise<Paso> {
 
 async function resultado(e: Entrada, fin: FinGuardado, usuario: string): Promise<Paso> {
   if (fin.fin !== 'respuesta') {
-    if (fin.cuerpoEnviado) {
+    // A GET has no body to tell by: only the device's own word that it is offline.
+    const fuera = e.metodo === 'GET' ? fin.fin === 'red' && bridge().enLinea?.() === false : !fin.cuerpoEnviado;
+    if (!fuera) {
       await ponerEnRevisar(e, 'ambiguo');
       return 'sigue';
     }
