@@ -29,7 +29,7 @@ const PAGINA = () => `<div class="page" data-page="pendientes">
   <div class="page-content">
     <div class="content-block pendientes-progreso" role="status"></div>
     <div class="list-block media-list pendientes-lista"><ul aria-label="${tr('pendientes')}"></ul></div>
-    <div class="content-block pendientes-vacio"><p></p></div>
+    <div class="content-block pendientes-vacio"><p tabindex="-1"></p></div>
   </div>
 </div>`;
 
@@ -63,7 +63,9 @@ function fila(e: Entrada): HTMLLIElement {
   if (e.estado === 'revisar') inner.append(el('div', 'item-text pendiente-nota', e.motivo === 'ambiguo' ? AMBIGUO : RECHAZADO));
   const acciones = el('div', 'pendiente-acciones');
   if (e.estado === 'revisar') acciones.append(boton('Abrir', 'abrir', e, tituloId));
-  if (e.estado !== 'enviando') acciones.append(boton('Enviar ahora', 'enviar', e, tituloId), boton('Descartar', 'descartar', e, tituloId));
+  acciones.append(boton('Enviar ahora', 'enviar', e, tituloId), boton('Descartar', 'descartar', e, tituloId));
+  // While it is being sent its controls stay (and can keep the focus), inert.
+  if (e.estado === 'enviando') acciones.querySelectorAll('button').forEach((b) => b.setAttribute('aria-disabled', 'true'));
   inner.append(acciones);
   contenido.append(inner);
   li.append(contenido);
@@ -75,19 +77,22 @@ let lista: Entrada[] = [];
 function pintar(pagina: HTMLElement): void {
   lista = entradas().slice();
   const ul = pagina.querySelector('.pendientes-lista ul');
-  if (!ul) return;
-  // The focus stays on the same control of the same entry across a repaint.
-  const foco = platform.document.activeElement;
-  const enFoco = foco instanceof HTMLElement && ul.contains(foco) ? `[data-accion="${foco.dataset.accion}"][data-id="${foco.dataset.id}"]` : null;
-  ul.replaceChildren(...lista.map(fila));
-  if (enFoco) ul.querySelector<HTMLElement>(enFoco)?.focus();
-  pintarProgreso(pagina);
   const vacio = pagina.querySelector<HTMLElement>('.pendientes-vacio');
-  if (vacio) {
-    vacio.hidden = lista.length > 0;
-    vacio.querySelector('p')!.textContent = VACIO;
-  }
+  if (!ul || !vacio) return;
+  // The focus stays on the same control of the same entry across a repaint; when its entry
+  // is gone, on the entry that takes its place (or the empty list's text).
+  const foco = platform.document.activeElement;
+  const enFoco = foco instanceof HTMLElement && ul.contains(foco) ? foco : null;
+  const lugar = enFoco ? Array.from(ul.children).findIndex((li) => li.contains(enFoco)) : -1;
+  ul.replaceChildren(...lista.map(fila));
+  vacio.hidden = lista.length > 0;
+  vacio.querySelector('p')!.textContent = VACIO;
   pagina.querySelector<HTMLElement>('.pendientes-lista')!.hidden = !lista.length;
+  pintarProgreso(pagina);
+  if (!enFoco) return;
+  const mismo = ul.querySelector<HTMLElement>(`[data-accion="${enFoco.dataset.accion}"][data-id="${enFoco.dataset.id}"]`);
+  const vecino = ul.children[Math.min(lugar, ul.children.length - 1)]?.querySelector<HTMLElement>('button');
+  (mismo ?? vecino ?? vacio.querySelector<HTMLElement>('p'))?.focus();
 }
 
 function pintarProgreso(pagina: HTMLElement): void {
@@ -134,7 +139,7 @@ async function abrir(e: Entrada): Promise<void> {
 
 function alPulsar(ev: Event): void {
   const b = ev.target instanceof Element ? ev.target.closest<HTMLElement>('.pendiente-acciones [data-accion]') : null;
-  if (!b) return;
+  if (!b || b.getAttribute('aria-disabled') === 'true') return;
   const e = lista.find((x) => x.id === b.dataset.id);
   if (!e) return;
   if (b.dataset.accion === 'enviar') void enviarAhora(e.id);
