@@ -276,8 +276,8 @@ async function vaciar(): Promise<void> {
 async function ponerEnRevisar(e: Entrada, motivo: 'rechazado' | 'ambiguo'): Promise<void> {
   await almacenPendientes().cambiar({ ...e, estado: 'revisar', motivo });
   cuantasEnCola = Math.max(0, cuantasEnCola - 1);
-  await avisarCambio('revisar', e.formId);
   messages.warning(aRevisar(e) + (motivo === 'ambiguo' ? ' ' + AMBIGUO : ''));
+  await avisarCambio('revisar', e.formId);
 }
 
 async function aLaCola(e: Entrada): Promise<void> {

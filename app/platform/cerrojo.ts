@@ -10,8 +10,9 @@ export interface Cerrojos {
 /** How long a lease holds without being renewed. */
 export const PLAZO_MS = 30000;
 
-// This page's name for itself in a lease.
-const propio = Date.now().toString(36) + Math.random().toString(36).slice(2);
+// This page's name for itself in a lease; each taking has its own.
+const pagina = Date.now().toString(36) + Math.random().toString(36).slice(2);
+let tomas = 0;
 
 function locksDe(g: unknown): Cerrojos | null {
   try {
@@ -37,8 +38,9 @@ function leerTestigo(clave: string): Testigo | null {
 }
 
 async function conTestigo<T>(clave: string, fn: () => Promise<T>, ahora: () => number): Promise<{ hecho: boolean; valor?: T }> {
+  const propio = `${pagina}-${++tomas}`;
   const t = leerTestigo(clave);
-  if (t && t.id !== propio && t.hasta > ahora()) return { hecho: false };
+  if (t && t.hasta > ahora()) return { hecho: false };
   const tomar = () => store.set(clave, JSON.stringify({ id: propio, hasta: ahora() + PLAZO_MS }));
   tomar();
   // Two that took it at once: the last write wins, and the other sees it is not its own.
