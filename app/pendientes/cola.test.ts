@@ -90,7 +90,7 @@ describe('the outcome of a kept send', () => {
     if (!despues.length) expect(exito).toHaveBeenCalledWith(expect.stringMatching(/^Enviado: «Suscripción» \(guardado el \d\d\/\d\d\/\d{4} \d{1,2}:\d\d\)$/));
     if (despues[0]?.[2] === 'ambiguo') expect(aviso).toHaveBeenLastCalledWith(expect.stringContaining('Puede que ya se haya recibido; compruébalo antes de volver a enviarlo.'));
     // The body as it was at the tap: the field, then the picture with its name.
-    const partes = Array.from(red.enviados[0].cuerpo!.entries()).map(([k, v]) => [k, typeof v === 'string' ? v : (v as File).name]);
+    const partes = Array.from(red.enviados[0].cuerpo!.entries()).map(([k, v]) => [k, typeof v === 'string' ? v : (v).name]);
     expect(partes).toEqual([
       ['email', 'ana@example.com'],
       ['asunto', 'Suscripción'],
