@@ -88,17 +88,38 @@ function tamanoDe(e: ConBlobs): number {
   return JSON.stringify(e.entrada).length + e.blobs.reduce((n, b) => n + b.blob.size, 0);
 }
 
+/** The entry's state also rides in its meta, so a list read needs the metas alone for the
+ *  entries already read (another tab's change of state shows there too). */
+type MetaPendiente = Meta & { marca?: string };
+const marcaDe = (e: Entrada) => `${e.estado}|${e.motivo ?? ''}`;
+
 export function almacenSobre(s: Soporte, limites = { entradas: LIMITE_ENTRADAS, bytes: LIMITE_BYTES }): AlmacenPendientes {
-  const meta = (e: Entrada, tamano: number, blobs: string[]): Meta => ({ clave: e.id, usuario: e.usuario, guardado: e.creado, tamano, fotos: blobs });
+  const leidas = new Map<string, { meta: MetaPendiente; entrada: Entrada }>();
+  const meta = (e: Entrada, tamano: number, blobs: string[]): MetaPendiente => ({ clave: e.id, usuario: e.usuario, guardado: e.creado, tamano, fotos: blobs, marca: marcaDe(e) });
   const metas = () => s.metas().catch(() => [] as Meta[]);
+  const escribir = async (m: MetaPendiente, e: Entrada, blobs: ConBlobs['blobs']) => {
+    leidas.delete(e.id);
+    await s.escribir(m, e, blobs.map((b) => ({ id: b.id, jpeg: b.blob })));
+    leidas.set(e.id, { meta: m, entrada: e });
+  };
   return {
     async lista() {
       const lista: Entrada[] = [];
-      for (const m of (await metas()).sort((a, b) => a.guardado - b.guardado)) {
+      const todas = (await metas()) as MetaPendiente[];
+      const vivas = new Set(todas.map((m) => m.clave));
+      for (const id of leidas.keys()) if (!vivas.has(id)) leidas.delete(id);
+      for (const m of todas.sort((a, b) => a.guardado - b.guardado)) {
+        const ya = leidas.get(m.clave);
+        if (ya && m.marca !== undefined && ya.meta.marca === m.marca) {
+          lista.push(ya.entrada);
+          continue;
+        }
         const r = await s.leer(m.clave).catch(() => null);
         const e = r && leerEntrada(r.datos, m.clave);
-        if (e) lista.push(e);
-        else if (r) logError('Envío pendiente ilegible', m.clave);
+        if (e) {
+          lista.push(e);
+          leidas.set(e.id, { meta: m, entrada: e });
+        } else if (r) logError('Envío pendiente ilegible', m.clave);
       }
       return lista;
     },
@@ -114,10 +135,10 @@ export function almacenSobre(s: Soporte, limites = { entradas: LIMITE_ENTRADAS, 
       const total = todas.reduce((n, m) => n + (Number(m.tamano) || 0), 0);
       if (todas.length >= limites.entradas || total + tamano > limites.bytes) throw 'lleno' satisfies Refusal;
       try {
-        await s.escribir(
+        await escribir(
           meta(e.entrada, tamano, e.blobs.map((b) => b.id)),
           e.entrada,
-          e.blobs.map((b) => ({ id: b.id, jpeg: b.blob })),
+          e.blobs,
         );
       } catch (err) {
         logError('Envío pendiente no guardado:', err instanceof Error ? err.name : String(err));
@@ -125,25 +146,30 @@ export function almacenSobre(s: Soporte, limites = { entradas: LIMITE_ENTRADAS, 
       }
     },
     async leer(id) {
+      // Read again whole: what is sent is what the store holds now.
       const r = await s.leer(id).catch(() => null);
       const m = r && r.meta && typeof r.meta === 'object' ? (r.meta as Meta) : null;
       const entrada = r && leerEntrada(r.datos, id);
       if (!m || !entrada || !Array.isArray(m.fotos)) return null;
+      const partes = entrada.campos.filter((c): c is Extract<CampoGuardado, { blob: string }> => 'blob' in c);
+      const leidos = await Promise.all(partes.map((c) => s.leerFoto(id, c.blob).catch(() => null)));
       const blobs: ConBlobs['blobs'] = [];
-      for (const c of entrada.campos) {
-        if (!('blob' in c)) continue;
-        const b = await s.leerFoto(id, c.blob).catch(() => null);
+      partes.forEach((c, i) => {
+        const b = leidos[i];
         if (!b) throw 'ilegible';
-        blobs.push({ id: c.blob, blob: new Blob([b], { type: c.tipo }) });
-      }
+        blobs.push({ id: c.blob, blob: b.type === c.tipo ? b : new Blob([b], { type: c.tipo }) });
+      });
       return { entrada, blobs };
     },
     async cambiar(e) {
-      const m = (await s.metas()).find((x) => x.clave === e.id);
+      const m = leidas.get(e.id)?.meta ?? ((await s.metas()).find((x) => x.clave === e.id) as MetaPendiente | undefined);
       if (!m) return;
-      await s.escribir({ ...m, usuario: e.usuario }, e, []);
+      await escribir({ ...m, usuario: e.usuario, marca: marcaDe(e) }, e, []);
     },
-    quitar: (id) => s.borrar(id),
+    async quitar(id) {
+      leidas.delete(id);
+      await s.borrar(id);
+    },
   };
 }
 

@@ -160,6 +160,18 @@ describe('whose and in what order', () => {
     vi.restoreAllMocks();
   });
 
+  it('an entry the key-value store names as out when the page went away may have arrived too: review, unsent', async () => {
+    vi.spyOn(messages, 'warning').mockImplementation(() => {});
+    await cola.guardar(apartado('Sin marca en su almacén'));
+    const [e] = await almacen.lista();
+    store.set('pendiente_en_vuelo', e.id);
+    cola.intentar();
+    await until(async () => (await almacen.lista())[0].estado === 'revisar');
+    expect(red.enviados).toEqual([]);
+    expect(store.get('pendiente_en_vuelo')).toBeNull();
+    vi.restoreAllMocks();
+  });
+
   it('"Enviar ahora" on an entry to review puts it back in the queue and sends it', async () => {
     vi.spyOn(messages, 'warning').mockImplementation(() => {});
     vi.spyOn(messages, 'success').mockImplementation(() => {});

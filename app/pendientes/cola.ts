@@ -11,6 +11,7 @@
 //   (gone)    the server has it (success rule), or the user discarded it
 import { getAuthToken, getBaseUrl, origenDestino, enviarGuardado, type FinGuardado } from '../server';
 import { platform, logError } from '../platform/globals';
+import { store } from '../platform/store';
 import { bridge } from '../platform/bridge';
 import { siEstaLibre } from '../platform/cerrojo';
 import messages from '../messages';
@@ -21,13 +22,16 @@ import { enviadoConExito, fechaHora, olvidarClave } from '../borradores';
 import { usuarioActual } from '../borradoresComun';
 import { uuidv4 } from '../uuid';
 import { sesionCaducada } from './sesion';
-import { almacenPendientes, type CampoGuardado, type Entrada, type Refusal } from './almacen';
+import { almacenPendientes, type AlmacenPendientes, type CampoGuardado, type Entrada, type Refusal } from './almacen';
 
 export const SIN_CONEXION = 'Sin conexión. El formulario se enviará en cuanto haya conexión.';
 export const AMBIGUO = 'Puede que ya se haya recibido; compruébalo antes de volver a enviarlo.';
 export const RECHAZADO = 'El servidor no lo ha aceptado; ábrelo para corregirlo y volver a enviarlo.';
 export const enviado = (e: Entrada) => `Enviado: «${e.titulo}» (guardado el ${fechaHora(e.creado)})`;
 export const aRevisar = (e: Entrada) => `No se ha enviado «${e.titulo}»: revísalo en Pendientes de envío.`;
+
+/** The entry whose request is out, in the key-value store. */
+const EN_VUELO = 'pendiente_en_vuelo';
 
 /** Waits between tries while entries remain, in seconds: connectivity events lie. */
 export const ESPERAS_S = [5, 10, 20, 40, 80, 160, 300];
@@ -77,17 +81,29 @@ function avisarOyentes(que: 'lista' | 'progreso'): void {
   }
 }
 
+let todas: Entrada[] = [];
+
 /** This user's entries, read again, oldest first. */
 export async function mias(): Promise<Entrada[]> {
   const u = usuarioActual();
-  ultimas = (await almacenPendientes().lista()).filter((e) => mia(e, u));
+  todas = await almacenPendientes().lista();
+  ultimas = todas.filter((e) => mia(e, u));
   return ultimas;
 }
 
-async function avisarCambio(cambio: DetallePendientes['cambio'], id = ''): Promise<void> {
-  await mias().catch(() => undefined);
+/** The list as this change leaves it, without reading the store again (an entry gone, changed
+ *  or added); with no entry, read again. */
+async function avisarCambio(cambio: DetallePendientes['cambio'], e?: Entrada): Promise<void> {
+  if (!e) await mias().catch(() => undefined);
+  else {
+    const i = ultimas.findIndex((x) => x.id === e.id);
+    if (cambio === 'enviado' || cambio === 'descartado') {
+      if (i >= 0) ultimas.splice(i, 1);
+    } else if (i >= 0) ultimas[i] = e;
+    else ultimas = [...ultimas, e].sort((a, b) => a.creado - b.creado);
+  }
   avisarOyentes('lista');
-  emitir(EVENTOS.pendientes, { cambio, id, cuantas: ultimas.length });
+  emitir(EVENTOS.pendientes, { cambio, id: e?.formId ?? '', cuantas: ultimas.length });
 }
 
 // ---------------------------------------------------------------------------------------
@@ -137,10 +153,13 @@ export async function guardar(a: Apartado): Promise<void> {
     motivo: null,
   };
   await almacenPendientes().agregar({ entrada, blobs });
-  const previa = abiertas.get(a.form);
+  const previa = ultimas.find((x) => x.id === abiertas.get(a.form));
   abiertas.set(a.form, entrada.id);
-  if (previa) await almacenPendientes().quitar(previa).catch(() => undefined);
-  await avisarCambio('guardado', a.formId);
+  if (previa && previa.estado !== 'enviando') {
+    await almacenPendientes().quitar(previa.id).catch(() => undefined);
+    await avisarCambio('descartado', previa);
+  }
+  await avisarCambio('guardado', entrada);
   messages.warning(SIN_CONEXION);
   esperas = 0;
   cuantasEnCola++;
@@ -157,12 +176,12 @@ export function vincular(form: HTMLFormElement, id: string): void {
 }
 
 export function alEnviar(form: HTMLFormElement, id: string, respuesta: string, status: number): void {
-  const entrada = abiertas.get(form);
-  if (!entrada || !enviadoConExito(id, respuesta, status)) return;
+  const entrada = ultimas.find((x) => x.id === abiertas.get(form));
+  if (!entrada || entrada.estado === 'enviando' || !enviadoConExito(id, respuesta, status)) return;
   abiertas.delete(form);
   void almacenPendientes()
-    .quitar(entrada)
-    .then(() => avisarCambio('descartado', id), () => undefined);
+    .quitar(entrada.id)
+    .then(() => avisarCambio('descartado', entrada), () => undefined);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -250,39 +269,68 @@ export function intentar(): void {
 
 type Paso = 'sigue' | 'espera' | 'pausa';
 
+type Leida = Awaited<ReturnType<AlmacenPendientes['leer']>> | 'ilegible';
+
+const leerSiPuede = (id: string): Promise<Leida> => almacenPendientes().leer(id).catch(() => 'ilegible' as const);
+
 async function vaciar(): Promise<void> {
   let hechos = 0;
-  for (;;) {
-    const usuario = usuarioActual();
-    if (!usuario || pausa) return;
-    const lista = await mias();
-    // Left as being sent by a sender that is gone (this one holds the lock): it may have
-    // arrived, so the user decides.
-    for (const e of lista.filter((x) => x.estado === 'enviando')) await ponerEnRevisar(e, 'ambiguo');
-    const cola = lista.filter((e) => e.estado === 'cola');
-    cuantasEnCola = cola.length;
-    if (!cola.length) {
-      esperas = 0;
-      return;
+  // The end of each sent entry (its removal, the user told) runs beside the next send.
+  const finales: Array<Promise<unknown>> = [];
+  platform.mark('vardelo:pendientes-vaciar');
+  try {
+    for (;;) {
+      const usuario = usuarioActual();
+      if (!usuario || pausa) return;
+      await Promise.all(finales.splice(0));
+      const lista = await mias();
+      // Left as being sent by a sender that is gone (this one holds the lock): it may have
+      // arrived, so the user decides.
+      const enVuelo = store.get(EN_VUELO);
+      for (const e of lista.filter((x) => x.estado === 'enviando' || (x.id === enVuelo && x.estado === 'cola'))) await ponerEnRevisar(e, 'ambiguo');
+      if (enVuelo && !todas.some((x) => x.id === enVuelo && !mia(x, usuario))) store.remove(EN_VUELO);
+      const cola = lista.filter((e) => e.estado === 'cola');
+      cuantasEnCola = cola.length;
+      if (!cola.length) {
+        esperas = 0;
+        platform.measure('vardelo:pendientes-vaciado', 'vardelo:pendientes-vaciar');
+        return;
+      }
+      // The next entry is read from the store while the one before is on its way.
+      let siguiente = leerSiPuede(cola[0].id);
+      for (let i = 0; i < cola.length; i++) {
+        if (pausa || usuarioActual() !== usuario) return;
+        progreso = { n: hechos + 1, de: hechos + cola.length - i, pct: null };
+        pintarProgreso();
+        const leida = await siguiente;
+        // Read once this one's mark is on its way: a read started first would hold the write up.
+        const leerOtra = () => {
+          if (i + 1 < cola.length) siguiente = leerSiPuede(cola[i + 1].id);
+        };
+        const paso = await enviarUna(cola[i], leida, usuario, finales, leerOtra);
+        if (paso !== 'sigue') return;
+        hechos++;
+      }
     }
-    progreso = { n: hechos + 1, de: hechos + cola.length, pct: null };
-    pintarProgreso();
-    const paso = await enviarUna(cola[0], usuario);
-    if (paso !== 'sigue') return;
-    hechos++;
+  } finally {
+    await Promise.all(finales);
   }
 }
 
 async function ponerEnRevisar(e: Entrada, motivo: 'rechazado' | 'ambiguo'): Promise<void> {
-  await almacenPendientes().cambiar({ ...e, estado: 'revisar', motivo });
+  const r: Entrada = { ...e, estado: 'revisar', motivo };
+  await almacenPendientes().cambiar(r);
+  soltarMarca(e.id);
   cuantasEnCola = Math.max(0, cuantasEnCola - 1);
   messages.warning(aRevisar(e) + (motivo === 'ambiguo' ? ' ' + AMBIGUO : ''));
-  await avisarCambio('revisar', e.formId);
+  await avisarCambio('revisar', r);
 }
 
 async function aLaCola(e: Entrada): Promise<void> {
-  await almacenPendientes().cambiar({ ...e, estado: 'cola', motivo: null });
-  await avisarCambio('cola', e.formId);
+  const c: Entrada = { ...e, estado: 'cola', motivo: null };
+  await almacenPendientes().cambiar(c);
+  soltarMarca(e.id);
+  await avisarCambio('cola', c);
 }
 
 function cuerpo(campos: CampoGuardado[], blobs: Map<string, Blob>): FormData {
@@ -294,11 +342,9 @@ function cuerpo(campos: CampoGuardado[], blobs: Map<string, Blob>): FormData {
   return fd;
 }
 
-async function enviarUna(e: Entrada, usuario: string): Promise<Paso> {
-  let leida;
-  try {
-    leida = await almacenPendientes().leer(e.id);
-  } catch {
+async function enviarUna(e: Entrada, leida: Leida, usuario: string, finales: Array<Promise<unknown>>, leerOtra: () => void): Promise<Paso> {
+  if (leida === 'ilegible' || !leida || leida.entrada.estado !== 'cola') leerOtra();
+  if (leida === 'ilegible') {
     logError('Envío pendiente con partes ilegibles');
     await ponerEnRevisar(e, 'rechazado');
     return 'sigue';
@@ -317,21 +363,36 @@ async function enviarUna(e: Entrada, usuario: string): Promise<Paso> {
     await ponerEnRevisar(entrada, 'rechazado');
     return 'sigue';
   }
-  await almacenPendientes().cambiar({ ...entrada, estado: 'enviando' });
-  await avisarCambio('enviando', entrada.formId);
-  platform.mark('vardelo:pendiente-sale');
+  // Marked as out before it goes: in the key-value store at once, and in the outbox's own
+  // store (the one logout leaves) before the request starts.
+  store.set(EN_VUELO, entrada.id);
+  const enviando: Entrada = { ...entrada, estado: 'enviando' };
+  const marcada = almacenPendientes().cambiar(enviando);
+  leerOtra();
+  await marcada;
+  void avisarCambio('enviando', enviando);
   const blobs = new Map(leida.blobs.map((b) => [b.id, b.blob]));
-  const peticion = enviarGuardado({ metodo: entrada.metodo, url, cuerpo: entrada.metodo === 'POST' ? cuerpo(entrada.campos, blobs) : null }, (enviado, total) => {
+  const fd = entrada.metodo === 'POST' ? cuerpo(entrada.campos, blobs) : null;
+  // From here to its end the time is the request's; the rest of the drain is the client's.
+  platform.mark('vardelo:pendiente-sale');
+  const peticion = enviarGuardado({ metodo: entrada.metodo, url, cuerpo: fd }, (enviado, total) => {
     if (!progreso) return;
     progreso.pct = porcentaje(enviado, total);
     pintarProgreso();
   });
   const fin = await peticion.hecho;
-  platform.mark('vardelo:pendiente-vuelve');
-  return resultado(entrada, fin, usuario);
+  platform.measure('vardelo:pendiente-peticion', 'vardelo:pendiente-sale');
+  const paso = await resultado(entrada, fin, usuario, finales);
+  if (paso !== 'sigue') soltarMarca(entrada.id);
+  return paso;
 }
 
-async function resultado(e: Entrada, fin: FinGuardado, usuario: string): Promise<Paso> {
+/** The mark of a send goes once its end is written (and only its own). */
+function soltarMarca(id: string): void {
+  if (store.get(EN_VUELO) === id) store.remove(EN_VUELO);
+}
+
+async function resultado(e: Entrada, fin: FinGuardado, usuario: string, finales: Array<Promise<unknown>>): Promise<Paso> {
   if (fin.fin !== 'respuesta') {
     // A GET has no body to tell by: only the device's own word that it is offline.
     const fuera = e.metodo === 'GET' ? fin.fin === 'red' && bridge().enLinea?.() === false : !fin.cuerpoEnviado;
@@ -357,11 +418,16 @@ async function resultado(e: Entrada, fin: FinGuardado, usuario: string): Promise
     return 'espera';
   }
   if (s >= 200 && s < 300 && enviadoConExito(e.formId, fin.texto, s)) {
-    await almacenPendientes().quitar(e.id);
-    if (e.borrador) await olvidarClave(e.borrador).catch(() => undefined);
-    await avisarCambio('enviado', e.formId);
-    messages.success(enviado(e));
-    platform.measure('vardelo:pendiente-fuera', 'vardelo:pendiente-vuelve');
+    // Left "enviando" until it is gone: an end cut short here is never sent again.
+    finales.push(
+      (async () => {
+        await almacenPendientes().quitar(e.id);
+        soltarMarca(e.id);
+        if (e.borrador) await olvidarClave(e.borrador).catch(() => undefined);
+        messages.success(enviado(e));
+        await avisarCambio('enviado', e);
+      })().catch((err: unknown) => logError('Pendientes: enviado, pero no se ha podido quitar', err)),
+    );
     return 'sigue';
   }
   // A refusal waits for the user; a server error or an answer of another kind may have been
@@ -385,7 +451,7 @@ export async function descartar(id: string): Promise<void> {
   const e = (await mias()).find((x) => x.id === id);
   if (!e || e.estado === 'enviando') return;
   await almacenPendientes().quitar(id);
-  await avisarCambio('descartado', e.formId);
+  await avisarCambio('descartado', e);
 }
 
 /** At start-up and after a login: counts this user's entries and sends what waits. */

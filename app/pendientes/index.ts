@@ -120,7 +120,10 @@ export function activarPendientes(): void {
   enganchar('enviado', ({ form, id, respuesta, status }) => cola.listo()?.alEnviar(form, id, respuesta ?? '', status));
 
   const intentar = () => {
-    if (usuarioActual() && getAuthToken()) cola.usar((m) => m.intentar());
+    if (!usuarioActual() || !getAuthToken()) return;
+    const m = cola.listo();
+    if (m) m.intentar();
+    else arrancar();
   };
   bridge().onNetworkChange?.((enLinea) => {
     if (enLinea) intentar();
@@ -159,7 +162,8 @@ let arrancando = false;
 function arrancar(): void {
   if (arrancando || !usuarioActual() || !getAuthToken()) return;
   arrancando = true;
-  cola.cargar().then(
+  // Nobody waits for it: a part that cannot load now is tried again with the next page.
+  cola.traer().then(
     (m) => m.arrancar(),
     () => {
       arrancando = false;
