@@ -162,7 +162,7 @@ export function almacenSobre(s: Soporte, limites = { entradas: LIMITE_ENTRADAS, 
       return { entrada, blobs };
     },
     async cambiar(e) {
-      const m = leidas.get(e.id)?.meta ?? ((await s.metas()).find((x) => x.clave === e.id) as MetaPendiente | undefined);
+      const m: MetaPendiente | undefined = leidas.get(e.id)?.meta ?? (await s.metas()).find((x) => x.clave === e.id);
       if (!m) return;
       await escribir({ ...m, usuario: e.usuario, marca: marcaDe(e) }, e, []);
     },
