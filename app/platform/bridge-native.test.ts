@@ -230,15 +230,6 @@ describe('network', () => {
     expect(b.enLinea!()).toBe(true);
     expect(report.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(['network', 'networkStatusChange']));
   });
-
-  it('the app coming back to the foreground comes from the App plugin', async () => {
-    const { b, app } = setup();
-    const fn = vi.fn();
-    b.onResume!(fn);
-    await tick();
-    app.fire('resume');
-    expect(fn).toHaveBeenCalledTimes(1);
-  });
 });
 
 describe('position', () => {

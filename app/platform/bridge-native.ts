@@ -400,9 +400,6 @@ export function createNativeBridge(p: NativePlugins, opts: NativeOptions): Bridg
         }),
       ).catch((e) => report('appRestoredResult', e));
     },
-    onResume(fn) {
-      call(() => p.App.addListener('resume', () => fn())).catch((e) => report('resume', e));
-    },
     enLinea: () => conectado,
     onNetworkChange(fn) {
       red.push(fn);

@@ -78,9 +78,6 @@ export interface Bridge {
   /** A picture the camera delivered after the OS had ended and restarted the app: its
    *  location, as getPicture gives it. */
   onCameraRestored?(fn: (location: string) => void): void;
-  /** The app comes back to the foreground (the packaged app's resume); a browser has only
-   *  the page's own visibility events. */
-  onResume?(fn: () => void): void;
   /** Whether the device has a network connection, as the platform last said (true until it
    *  has said anything): a hint, connectivity reports lie both ways. */
   enLinea?(): boolean;
