@@ -35,11 +35,10 @@ export function tick(ms = 0): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-/** Waits until cond() holds (or the promise it returns resolves to a truthy value), or fails
- *  after ms. */
+/** Waits until cond() holds, or fails after ms. */
 export async function until(cond: () => unknown, ms = 3000, what = 'condition'): Promise<void> {
   const end = Date.now() + ms;
-  while (!(await cond())) {
+  while (!cond()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await tick(10);
   }

@@ -10,7 +10,7 @@ import messages from '../messages';
 import { escuchar, EVENTOS, type DetalleSesion } from '../events';
 import { almacenSobre, usarAlmacenPendientes, leerEntrada, LIMITE_ENTRADAS, type AlmacenPendientes, type Entrada } from './almacen';
 import { soporteIndexedDB, type Soporte } from '../platform/borradores';
-import { until } from '../../pruebas/utils';
+import { tick } from '../../pruebas/utils';
 
 const red = vi.hoisted(() => ({ respuestas: [] as FinGuardado[], enviados: [] as Array<{ url: string; cuerpo: FormData | null; token: string | null }> }));
 
@@ -30,6 +30,15 @@ const cola = await import('./cola');
 
 const DESTINO = 'http://127.0.0.1:8502/';
 const ACCION = 'http://127.0.0.1:8502/cloud/v2/index.cfm?_path=/demo/enviar/formnewsletter';
+
+/** Waits until cond() resolves to a truthy value, or fails after ms. */
+async function until(cond: () => unknown, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error('timed out waiting for the outbox');
+    await tick(10);
+  }
+}
 
 let almacen: AlmacenPendientes;
 let n = 0;
