@@ -4,6 +4,7 @@
 // and the page's memory before the sends were kept and once the outbox is empty again.
 import type { Page, CDPSession } from 'playwright-core';
 import type { Bench, BenchContext, BenchRow } from './types';
+import { entrarComoDemo } from './medir';
 
 const ENTRADAS = 20;
 const FOTOS = 3;
@@ -13,12 +14,7 @@ async function entrar(ctx: BenchContext): Promise<{ page: Page; cdp: CDPSession 
   const page = await ctx.newPage({ throttle: 4 });
   await page.waitForSelector('.page[data-page="home"]');
   await page.evaluate(`document.addEventListener('vardelo:pendientes', () => (window.__contadas = true), { once: true })`);
-  await page.click('.login');
-  await page.waitForSelector('#loginForm #div_username');
-  await page.fill('#div_username', 'demo');
-  await page.fill('#loginForm input[name="clave"]', 'demo1234');
-  await page.click('#btn-login-aceptar');
-  await page.waitForSelector('.view-main .page[data-page="dashboard"]');
+  await entrarComoDemo(page);
   // The outbox's code loads with the dashboard.
   await page.waitForFunction(`window.__contadas === true`);
   return { page, cdp: await page.context().newCDPSession(page) };

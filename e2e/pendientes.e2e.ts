@@ -33,6 +33,15 @@ async function inspeccion(page: Page, titulo: string, fotos = 0): Promise<void> 
   for (let i = 0; i < fotos; i++) await foto(page, img!);
 }
 
+/** A fresh session of the demo user with the inspection form kept without a connection. */
+async function guardadaSinConexion(titulo: string, fotos: number): Promise<Session> {
+  const s = await b.open();
+  await login(s.page);
+  await inspeccion(s.page, titulo, fotos);
+  await enviarSinConexion(s);
+  return s;
+}
+
 /** Taps send without a connection and waits until the send is kept. */
 async function enviarSinConexion(s: Session, veces = 1): Promise<void> {
   await s.context.setOffline(true);
@@ -71,11 +80,8 @@ async function volverALaRed(context: BrowserContext): Promise<void> {
 
 describe('a send without a connection', () => {
   it('offline at the tap: kept, the page stays; back online it goes once, pictures once, and the user is told', async () => {
-    const s = await b.open();
+    const s = await guardadaSinConexion('Inspección nave 2', 2);
     const { page, errors } = s;
-    await login(page);
-    await inspeccion(page, 'Inspección nave 2', 2);
-    await enviarSinConexion(s);
     expect(await page.inputValue('#titulo')).toBe('Inspección nave 2');
     expect(await page.locator('#added-images .evidencia-agregada').count()).toBe(2);
     expect(await enCola(page)).toBe('1');
@@ -136,11 +142,8 @@ describe('what may have reached the server', () => {
   });
 
   it('a queued send cut off after its body: "Revisar", with the warning, and not sent again by itself', async () => {
-    const s = await b.open();
+    const s = await guardadaSinConexion('Quizá recibida', 1);
     const { page } = s;
-    await login(page);
-    await inspeccion(page, 'Quizá recibida', 1);
-    await enviarSinConexion(s);
     await demo.fault({ server: 'destino', route: RUTA, kind: 'reset', times: 0 });
     await volverALaRed(s.context);
     await esperarSuceso(page, 'vardelo:pendientes', { fin: 'revisar' });
@@ -158,11 +161,8 @@ describe('what may have reached the server', () => {
 
 describe('refused by the server', () => {
   it('a 422: "Revisar"; opened, the form comes back with its values and pictures, and its success ends the entry', async () => {
-    const s = await b.open();
+    const s = await guardadaSinConexion('Con un error', 2);
     const { page, errors } = s;
-    await login(page);
-    await inspeccion(page, 'Con un error', 2);
-    await enviarSinConexion(s);
     await demo.fault({ server: 'destino', route: RUTA, kind: 'status', status: 422, body: '{"error":"titulo"}' });
     await volverALaRed(s.context);
     await esperarSuceso(page, 'vardelo:pendientes', { fin: 'revisar' });
@@ -223,11 +223,8 @@ describe('refused by the server', () => {
 
 describe('users', () => {
   it('logout with an entry asks first; another user sees and sends nothing of it; its owner gets it sent', async () => {
-    const s = await b.open();
+    const s = await guardadaSinConexion('De Laura', 1);
     const { page } = s;
-    await login(page);
-    await inspeccion(page, 'De Laura', 1);
-    await enviarSinConexion(s);
     await s.context.setOffline(false);
     // Paused by hand: the send must wait for the logout.
     await demo.alcanzable(false);
@@ -261,11 +258,8 @@ describe('users', () => {
 
 describe('the screen', () => {
   it('lists each entry with its time and state; "Descartar" asks first, then the entry goes and nothing is sent', async () => {
-    const s = await b.open();
+    const s = await guardadaSinConexion('Primera', 0);
     const { page } = s;
-    await login(page);
-    await inspeccion(page, 'Primera', 0);
-    await enviarSinConexion(s);
     // The same form sent again: its entry holds what was sent last, never both.
     await page.fill('#titulo', 'Segunda');
     await page.click('#formevidencias-enviar');
@@ -309,11 +303,8 @@ describe('the screen', () => {
 
 describe('the session', () => {
   it('a 401 while draining pauses the outbox and says so; after the next login of the same user it goes', async () => {
-    const s = await b.open();
+    const s = await guardadaSinConexion('Tras la sesión', 1);
     const { page } = s;
-    await login(page);
-    await inspeccion(page, 'Tras la sesión', 1);
-    await enviarSinConexion(s);
     await demo.fault({ server: 'destino', route: RUTA, kind: 'status', status: 401 });
     await volverALaRed(s.context);
     await esperarSuceso(page, 'vardelo:pendientes', { fin: 'pausa' });
@@ -338,11 +329,8 @@ describe('the session', () => {
 
 describe('the page closed and other tabs', () => {
   it('closed with an entry and opened again: sent after login, once', async () => {
-    const s = await b.open();
+    const s = await guardadaSinConexion('Antes de cerrar', 1);
     const { page } = s;
-    await login(page);
-    await inspeccion(page, 'Antes de cerrar', 1);
-    await enviarSinConexion(s);
     await page.close();
     await s.context.setOffline(false);
     const otra = await s.context.newPage();
