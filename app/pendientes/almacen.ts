@@ -146,13 +146,16 @@ export function almacenSobre(s: Soporte, limites = { entradas: LIMITE_ENTRADAS, 
       }
     },
     async leer(id) {
-      // Read again whole: what is sent is what the store holds now.
+      // Read again whole: what is sent is what the store holds now. The pictures of the entry
+      // as last listed are asked for at the same time.
+      const lectura = (c: CampoGuardado): Promise<Blob | null> => ('blob' in c ? s.leerFoto(id, c.blob).catch(() => null) : Promise.resolve(null));
+      const antes = new Map((leidas.get(id)?.entrada.campos ?? []).map((c) => ['blob' in c ? c.blob : '', lectura(c)] as const));
       const r = await s.leer(id).catch(() => null);
       const m = r && r.meta && typeof r.meta === 'object' ? (r.meta as Meta) : null;
       const entrada = r && leerEntrada(r.datos, id);
       if (!m || !entrada || !Array.isArray(m.fotos)) return null;
       const partes = entrada.campos.filter((c): c is Extract<CampoGuardado, { blob: string }> => 'blob' in c);
-      const leidos = await Promise.all(partes.map((c) => s.leerFoto(id, c.blob).catch(() => null)));
+      const leidos = await Promise.all(partes.map((c) => antes.get(c.blob) ?? lectura(c)));
       const blobs: ConBlobs['blobs'] = [];
       partes.forEach((c, i) => {
         const b = leidos[i];
@@ -179,7 +182,7 @@ let actual: AlmacenPendientes | null = null;
 export function almacenPendientes(): AlmacenPendientes {
   if (!actual) {
     const archivos = archivosDeBorradores();
-    actual = almacenSobre(archivos ? soporteArchivos(archivos, 'pendientes') : soporteIndexedDB(undefined, undefined, 'vardelo-pendientes'));
+    actual = almacenSobre(archivos ? soporteArchivos(archivos, 'pendientes') : soporteIndexedDB(undefined, undefined, 'vardelo-pendientes', true));
   }
   return actual;
 }

@@ -273,16 +273,31 @@ type Leida = Awaited<ReturnType<AlmacenPendientes['leer']>> | 'ilegible';
 
 const leerSiPuede = (id: string): Promise<Leida> => almacenPendientes().leer(id).catch(() => 'ilegible' as const);
 
+/** The ends of sent entries (their removal, the user told): each waits until the next send's
+ *  mark is written, so it runs beside that send's request instead of before it. */
+interface Finales {
+  porHacer: Array<() => Promise<unknown>>;
+  enCurso: Array<Promise<unknown>>;
+}
+
+function cerrar(f: Finales): void {
+  for (const fn of f.porHacer.splice(0)) f.enCurso.push(fn());
+}
+
+async function cerrarTodo(f: Finales): Promise<void> {
+  cerrar(f);
+  await Promise.all(f.enCurso.splice(0));
+}
+
 async function vaciar(): Promise<void> {
   let hechos = 0;
-  // The end of each sent entry (its removal, the user told) runs beside the next send.
-  const finales: Array<Promise<unknown>> = [];
+  const finales: Finales = { porHacer: [], enCurso: [] };
   platform.mark('vardelo:pendientes-vaciar');
   try {
     for (;;) {
       const usuario = usuarioActual();
       if (!usuario || pausa) return;
-      await Promise.all(finales.splice(0));
+      await cerrarTodo(finales);
       const lista = await mias();
       // Left as being sent by a sender that is gone (this one holds the lock): it may have
       // arrived, so the user decides.
@@ -313,7 +328,7 @@ async function vaciar(): Promise<void> {
       }
     }
   } finally {
-    await Promise.all(finales);
+    await cerrarTodo(finales);
   }
 }
 
@@ -342,7 +357,7 @@ function cuerpo(campos: CampoGuardado[], blobs: Map<string, Blob>): FormData {
   return fd;
 }
 
-async function enviarUna(e: Entrada, leida: Leida, usuario: string, finales: Array<Promise<unknown>>, leerOtra: () => void): Promise<Paso> {
+async function enviarUna(e: Entrada, leida: Leida, usuario: string, finales: Finales, leerOtra: () => void): Promise<Paso> {
   if (leida === 'ilegible' || !leida || leida.entrada.estado !== 'cola') leerOtra();
   if (leida === 'ilegible') {
     logError('Envío pendiente con partes ilegibles');
@@ -370,6 +385,7 @@ async function enviarUna(e: Entrada, leida: Leida, usuario: string, finales: Arr
   const marcada = almacenPendientes().cambiar(enviando);
   leerOtra();
   await marcada;
+  cerrar(finales);
   void avisarCambio('enviando', enviando);
   const blobs = new Map(leida.blobs.map((b) => [b.id, b.blob]));
   const fd = entrada.metodo === 'POST' ? cuerpo(entrada.campos, blobs) : null;
@@ -392,7 +408,7 @@ function soltarMarca(id: string): void {
   if (store.get(EN_VUELO) === id) store.remove(EN_VUELO);
 }
 
-async function resultado(e: Entrada, fin: FinGuardado, usuario: string, finales: Array<Promise<unknown>>): Promise<Paso> {
+async function resultado(e: Entrada, fin: FinGuardado, usuario: string, finales: Finales): Promise<Paso> {
   if (fin.fin !== 'respuesta') {
     // A GET has no body to tell by: only the device's own word that it is offline.
     const fuera = e.metodo === 'GET' ? fin.fin === 'red' && bridge().enLinea?.() === false : !fin.cuerpoEnviado;
@@ -419,7 +435,7 @@ async function resultado(e: Entrada, fin: FinGuardado, usuario: string, finales:
   }
   if (s >= 200 && s < 300 && enviadoConExito(e.formId, fin.texto, s)) {
     // Left "enviando" until it is gone: an end cut short here is never sent again.
-    finales.push(
+    finales.porHacer.push(() =>
       (async () => {
         await almacenPendientes().quitar(e.id);
         soltarMarca(e.id);

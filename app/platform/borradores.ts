@@ -265,11 +265,14 @@ function terminar(t: IDBTransaction): Promise<void> {
   });
 }
 
-/** A database of its own per use (drafts, pending sends), with the same three stores. */
+/** A database of its own per use (drafts, pending sends), with the same three stores.
+ *  `blobs`: the files are kept as the engine's own blobs (read back without a copy through
+ *  the page, and sent from there), not as bytes. */
 export function soporteIndexedDB(
   idb: IDBFactory | undefined = globalThis.indexedDB,
   rangos: typeof IDBKeyRange | undefined = globalThis.IDBKeyRange,
   nombre = DB,
+  blobs = false,
 ): Soporte {
   // Every picture of a key: [clave, id] sorts between [clave] and [clave, []].
   const deFotos = (clave: string) => rangos.bound([clave], [clave, []]);
@@ -316,13 +319,14 @@ export function soporteIndexedDB(
     async leerFoto(clave, id) {
       const d = await db();
       const v: unknown = await pedir(d.transaction('fotos').objectStore('fotos').get([clave, id]));
+      if (blobs) return v instanceof Blob ? v : null;
       // Compared by shape: the value may come from another realm.
       const buf = v && typeof v === 'object' && typeof (v as ArrayBuffer).byteLength === 'number' ? new Uint8Array(v as ArrayBuffer) : null;
       return buf ? new Blob([buf], { type: 'image/jpeg' }) : null;
     },
     async escribir(meta, datos, todas) {
       // Bytes first: awaiting anything but the transaction's own requests would end it.
-      const bytes = await Promise.all(todas.map((f) => f.jpeg.arrayBuffer()));
+      const bytes: Array<ArrayBuffer | Blob> = blobs ? todas.map((f) => f.jpeg) : await Promise.all(todas.map((f) => f.jpeg.arrayBuffer()));
       const d = await db();
       const t = d.transaction(['metas', 'datos', 'fotos'], 'readwrite');
       const hecho = terminar(t);
