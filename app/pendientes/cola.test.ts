@@ -137,6 +137,29 @@ describe('the outcome of a kept send', () => {
   });
 });
 
+describe('a pause belongs to its user', () => {
+  it("one user's 401 does not hold another user's sends on the same device", async () => {
+    vi.spyOn(messages, 'error').mockImplementation(() => {});
+    vi.spyOn(messages, 'warning').mockImplementation(() => {});
+    vi.spyOn(messages, 'success').mockImplementation(() => {});
+    await cola.guardar(apartado('De Ana'));
+    red.respuestas.push({ fin: 'respuesta', status: 401, texto: '', cuerpoEnviado: true });
+    cola.intentar();
+    await until(() => cola.pausada());
+    recordarUsuario('pablo');
+    setAuthToken('token-pablo');
+    await cola.guardar(apartado('De Pablo'));
+    cola.reanudar('pablo');
+    await until(async () => (await almacen.lista()).length === 1);
+    expect(red.enviados.map((e) => [e.cuerpo!.get('asunto'), e.token])).toEqual([
+      ['De Ana', 'token-ana'],
+      ['De Pablo', 'token-pablo'],
+    ]);
+    expect((await almacen.lista()).map((e) => [e.titulo, e.estado])).toEqual([['De Ana', 'cola']]);
+    vi.restoreAllMocks();
+  });
+});
+
 describe('whose and in what order', () => {
   it('oldest first, one at a time; another user\'s entries are neither sent nor counted', async () => {
     vi.spyOn(messages, 'warning').mockImplementation(() => {});

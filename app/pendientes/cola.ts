@@ -228,10 +228,10 @@ export function pausar(usuario: string): void {
   temporizador = null;
 }
 
-/** A login of this user: the outbox goes on. */
+/** A login: the outbox goes on for that user (a pause of the same user with the same token
+ *  holds until its token changes). */
 export function reanudar(usuario: string): void {
-  if (pausa && pausa.usuario !== usuario) return;
-  pausa = null;
+  if (pausa && pausa.usuario === usuario) pausa = null;
   esperas = 0;
   intentar();
 }
@@ -241,8 +241,9 @@ export function intentar(): void {
   const usuario = usuarioActual();
   const token = getAuthToken();
   if (!usuario || !token) return;
-  // A new token of the same user is a new login even where nobody said so.
-  if (pausa && pausa.usuario === usuario && pausa.token !== token) pausa = null;
+  // A new token of the same user is a new login even where nobody said so; another user's
+  // pause is not this one's (their entries are not sent here).
+  if (pausa && (pausa.usuario !== usuario || pausa.token !== token)) pausa = null;
   if (pausa) return;
   if (vaciando) {
     otraVez = true;
