@@ -5,9 +5,8 @@ import { setAuthToken, setBaseUrl } from '../server';
 import { store } from '../platform/store';
 import { useBridge } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/bridge-browser';
-import { recordarUsuario } from '../borradoresComun';
+import { CLAVE_USUARIO } from '../cuenta';
 import messages from '../messages';
-import { escuchar, EVENTOS, type DetalleSesion } from '../events';
 import { almacenSobre, usarAlmacenPendientes, leerEntrada, LIMITE_ENTRADAS, type AlmacenPendientes, type Entrada } from './almacen';
 import { soporteIndexedDB, type Soporte } from '../platform/borradores';
 import { tick } from '../../pruebas/utils';
@@ -60,6 +59,8 @@ function apartado(titulo = 'Suscripción', hora = Date.now()): Parameters<typeof
 
 const estados = async () => (await almacen.lista()).map((e) => [e.titulo, e.estado, e.motivo]);
 
+const recordarUsuario = (u: string) => store.set(CLAVE_USUARIO, u);
+
 beforeEach(() => {
   vi.useRealTimers();
   store.clear();
@@ -108,19 +109,17 @@ describe('the outcome of a kept send', () => {
     vi.restoreAllMocks();
   });
 
-  it('a 401 pauses the outbox, says so once and tells the session; a new login of the same user resumes it', async () => {
+  it('a 401 pauses the outbox and tells the session once; a new login of the same user resumes it', async () => {
     const error = vi.spyOn(messages, 'error').mockImplementation(() => {});
     vi.spyOn(messages, 'warning').mockImplementation(() => {});
-    const sesiones: DetalleSesion[] = [];
-    const dejar = escuchar(EVENTOS.sesion, (d) => sesiones.push(d));
     await cola.guardar(apartado('Primera', 1000));
     await cola.guardar(apartado('Segunda', 2000));
     red.respuestas.push({ fin: 'respuesta', status: 401, texto: '', cuerpoEnviado: true });
     cola.intentar();
     await until(() => cola.pausada());
     await until(async () => (await almacen.lista()).every((e) => e.estado === 'cola'));
-    expect(error).toHaveBeenCalledWith('La sesión ha caducado. Vuelve a iniciar sesión.');
-    expect(sesiones).toEqual([{ estado: 'caducada', usuario: 'ana', destino: DESTINO }]);
+    // The session's road (here without the login's part) says it.
+    expect(error.mock.calls).toEqual([['La sesión ha caducado. Vuelve a iniciar sesión.']]);
     // Nothing goes with the refused token, whatever wakes the outbox.
     cola.intentar();
     await new Promise((r) => setTimeout(r, 20));
@@ -132,7 +131,6 @@ describe('the outcome of a kept send', () => {
     cola.intentar();
     await until(async () => (await almacen.lista()).length === 0);
     expect(red.enviados.map((e) => e.token)).toEqual(['token-ana', 'token-nuevo', 'token-nuevo']);
-    dejar();
     vi.restoreAllMocks();
   });
 });

@@ -9,19 +9,18 @@
 //   revisar   the server refused it (4xx, a 2xx its success rule fails), or it may have
 //             arrived (no answer after its body went out, 5xx): the user decides
 //   (gone)    the server has it (success rule), or the user discarded it
-import { getAuthToken, getBaseUrl, origenDestino, enviarGuardado, type FinGuardado } from '../server';
+import { getAuthToken, origenDestino, enviarGuardado, type FinGuardado } from '../server';
 import { platform, logError } from '../platform/globals';
 import { store } from '../platform/store';
 import { bridge } from '../platform/bridge';
 import { siEstaLibre } from '../platform/cerrojo';
 import messages from '../messages';
 import { emitir, EVENTOS, type DetallePendientes } from '../events';
-import { SESION_CADUCADA } from '../forms/fallos';
 import { porcentaje, textoEnviando } from '../progresoEnvio';
 import { enviadoConExito, fechaHora, olvidarClave } from '../borradores';
 import { usuarioActual } from '../borradoresComun';
 import { uuidv4 } from '../uuid';
-import { sesionCaducada } from './sesion';
+import { sesionCaducada } from '../cuenta';
 import { almacenPendientes, type AlmacenPendientes, type CampoGuardado, type Entrada, type Refusal } from './almacen';
 
 export const SIN_CONEXION = 'Sin conexión. El formulario se enviará en cuanto haya conexión.';
@@ -425,8 +424,8 @@ async function resultado(e: Entrada, fin: FinGuardado, usuario: string, finales:
   if (s === 401) {
     await aLaCola(e);
     pausar(usuario);
-    messages.error(SESION_CADUCADA);
-    sesionCaducada(usuario, getBaseUrl());
+    // Told once, with the login offered in place, by the session's road.
+    sesionCaducada();
     await avisarCambio('pausa');
     return 'pausa';
   }
