@@ -302,29 +302,27 @@ describe('the screen', () => {
 });
 
 describe('the session', () => {
-  it('a 401 while draining pauses the outbox and says so; after the next login of the same user it goes', async () => {
+  it('a 401 while draining pauses the outbox, says so once and offers the login in place; the same user logging in there gets it sent', async () => {
     const s = await guardadaSinConexion('Tras la sesión', 1);
     const { page } = s;
     await demo.fault({ server: 'destino', route: RUTA, kind: 'status', status: 401 });
     await volverALaRed(s.context);
     await esperarSuceso(page, 'vardelo:pendientes', { fin: 'pausa' });
     await waitForNotification(page, CADUCADA);
-    const caducadas = await page.evaluate(() => (window as unknown as { __sucesos: Array<{ nombre: string }> }).__sucesos.filter((x) => x.nombre === 'vardelo:sesion').length);
-    expect(caducadas).toBe(1);
+    expect(await page.inputValue('.modal.modal-in #div_username')).toBe('demo');
+    // Nothing goes with the refused token, whatever wakes the outbox.
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await page.waitForTimeout(300);
     expect(await recibidas()).toHaveLength(1);
+    expect(await enCola(page)).toBe('1');
 
-    // The session ends and the same user logs in again (the store keeps the outbox).
-    await page.evaluate(() => {
-      localStorage.removeItem('auth_token');
-    });
-    await page.reload();
-    await page.waitForSelector('.page[data-page="home"]');
-    await login(page);
+    await page.fill('#loginForm input[name="clave"]', 'demo1234');
+    await page.click('#btn-login-aceptar');
     await esperarSuceso(page, 'vardelo:pendientes', { fin: 'enviado' });
     expect(await recibidas()).toHaveLength(2);
+    expect(await page.inputValue('#titulo')).toBe('Tras la sesión');
   });
+
 });
 
 describe('the page closed and other tabs', () => {
