@@ -2,7 +2,7 @@
 // storage port (a database of its own in a browser, a folder of its own in the packaged app),
 // never in the key-value store, which logout clears. Its values are the entry's own fields;
 // the files it carried (pictures, signature images) are its blobs.
-import { soporteArchivos, soporteIndexedDB, type Soporte, type Meta } from '../platform/borradores';
+import { almacenSobre as almacenDeBorradores, diarioLocal, soporteArchivos, soporteIndexedDB, type AlmacenBorradores, type Soporte, type Meta } from '../platform/borradores';
 import { archivosDeBorradores } from '../platform/carpetaBorradores';
 import { logError } from '../platform/globals';
 
@@ -189,4 +189,20 @@ export function almacenPendientes(): AlmacenPendientes {
 
 export function usarAlmacenPendientes(a: AlmacenPendientes | null): void {
   actual = a;
+}
+
+let borradores: AlmacenBorradores | null = null;
+
+/** The drafts' store of this run: the app's files when start-up chose them, else IndexedDB
+ *  with the page's journal. */
+export function almacenBorradores(): AlmacenBorradores {
+  if (!borradores) {
+    const archivos = archivosDeBorradores();
+    borradores = archivos ? almacenDeBorradores(soporteArchivos(archivos)) : almacenDeBorradores(soporteIndexedDB(), undefined, diarioLocal());
+  }
+  return borradores;
+}
+
+export function usarAlmacenBorradores(a: AlmacenBorradores | null): void {
+  borradores = a;
 }

@@ -2,9 +2,8 @@
 // form is sent. IndexedDB in a browser; files in the app's private folder (left out of
 // backups) in the packaged app. The store knows nothing of forms: it keeps a JSON value and
 // a list of JPEG pictures per key, and bounds the total.
-import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { logError } from './globals';
-import { archivosDeBorradores } from './carpetaBorradores';
+import type { FilesPort } from './carpetaBorradores';
 import { carpetaDe, trasBorrados, DIARIO } from './borrarBorradores';
 
 export { carpetaDe };
@@ -373,7 +372,7 @@ export function soporteIndexedDB(
 // ---------------------------------------------------------------------------------------
 // Files of the packaged app
 
-export type FilesPort = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'mkdir' | 'rmdir' | 'readdir'>;
+export type { FilesPort } from './carpetaBorradores';
 
 // iOS: Library/NoCloud (no iCloud backup); Android: the app's files folder, which the
 // backup rules of the manifest leave out.
@@ -577,18 +576,6 @@ export function soporteArchivos(fs: FilesPort, raiz = RAIZ): Soporte {
 
 // ---------------------------------------------------------------------------------------
 
-let actual: AlmacenBorradores | null = null;
-
-/** The store of this run: IndexedDB unless start-up chose the packaged app's files. */
-export function almacenBorradores(): AlmacenBorradores {
-  if (!actual) {
-    const archivos = archivosDeBorradores();
-    actual = archivos ? almacenSobre(soporteArchivos(archivos)) : almacenSobre(soporteIndexedDB(), undefined, diarioLocal());
-  }
-  return actual;
-}
-
-
 /** The journal in the page's local storage; none where it cannot be reached. */
 export function diarioLocal(ls?: Storage): Diario | undefined {
   let donde: Storage | undefined;
@@ -617,8 +604,4 @@ export function diarioLocal(ls?: Storage): Diario | undefined {
       }
     },
   };
-}
-
-export function usarAlmacenBorradores(a: AlmacenBorradores | null): void {
-  actual = a;
 }

@@ -2,22 +2,23 @@
 // kept on the device a moment after each change, offered back when the same form of the same
 // page is placed again, and deleted once the form has been sent with success. Loaded on
 // demand: borradoresInicio takes the events from start-up and hands them here.
-import { App } from './fw7';
-import { getBaseUrl } from './server';
-import { esObjeto, objetoJSON, texto } from './guardas';
-import { store } from './platform/store';
-import { bridge } from './platform/bridge';
-import { platform, log, logError } from './platform/globals';
-import { almacenBorradores, type Borrador, type FotoBorrador } from './platform/borradores';
-import { firmaDe } from './platform/signature';
-import { capturasDe } from './evidencias';
-import { reponerCaptura } from './fotos';
-import { emitir, EVENTOS } from './events';
-import { direccionDe } from './core/navegacion';
-import { uuidv4 } from './uuid';
-import { usuarioActual, avisarNoSeGuarda, borradoresTerminados, CLAVE_CAMARA, CADUCIDAD_MS } from './borradoresComun';
+import { App } from '../fw7';
+import { getBaseUrl } from '../server';
+import { esObjeto, objetoJSON, texto } from '../guardas';
+import { store } from '../platform/store';
+import { bridge } from '../platform/bridge';
+import { platform, log, logError } from '../platform/globals';
+import type { Borrador, FotoBorrador } from '../platform/borradores';
+import { almacenBorradores } from './almacen';
+import { firmaDe } from '../platform/signature';
+import { capturasDe } from '../evidencias';
+import { reponerCaptura } from '../fotos';
+import { emitir, EVENTOS } from '../events';
+import { direccionDe } from '../core/navegacion';
+import { uuidv4 } from '../uuid';
+import { usuarioActual, avisarNoSeGuarda, borradoresTerminados, CLAVE_CAMARA, CADUCIDAD_MS } from './comun';
 
-export { NO_SE_GUARDA, CADUCIDAD_MS, usuarioActual } from './borradoresComun';
+export { NO_SE_GUARDA, CADUCIDAD_MS, usuarioActual } from './comun';
 
 export const ESPERA_MS = 500;
 /** Time a restored select waits for options that its provider loads from the server. */
