@@ -12,6 +12,8 @@ export interface ADemanda<T> {
   cargar(): Promise<T>;
   /** Loads it ahead of its use; a failure is only logged. */
   precargar(): void;
+  /** Loads it for a use nobody waits for: a failure is only logged, and rejects. */
+  traer(): Promise<T>;
   /** Runs fn with the part: now when it is there, else once it has arrived (a failure is told). */
   usar(fn: (m: T) => void): void;
 }
@@ -38,6 +40,7 @@ export function aDemanda<T>(nombre: string, importar: () => Promise<T>, aviso = 
         throw err;
       }),
     precargar: () => void pedir().catch(() => {}),
+    traer: pedir,
     usar(fn) {
       if (modulo) fn(modulo);
       else parte.cargar().then(fn, () => {});

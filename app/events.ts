@@ -12,6 +12,8 @@
 //   vardelo:camara-abierta      the camera or the library is opening for a form's picture
 //   vardelo:borrador-guardado   a form's draft was written to the device
 //   vardelo:borrador-recuperado a draft was put back into its form
+//   vardelo:pendientes          the outbox changed: a send kept, sent, set aside for the user,
+//                               back in the queue, discarded, or the outbox paused
 //   vardelo:sesion              the session opened (a login, also one made in place after it
 //                               ran out), ran out (the server refused the token) or closed
 import { platform } from './platform/globals';
@@ -28,6 +30,7 @@ export const EVENTOS = {
   borradorGuardado: 'vardelo:borrador-guardado',
   borradorRecuperado: 'vardelo:borrador-recuperado',
   sesion: 'vardelo:sesion',
+  pendientes: 'vardelo:pendientes',
 } as const;
 
 export type NombreEvento = (typeof EVENTOS)[keyof typeof EVENTOS];
@@ -61,6 +64,14 @@ export interface DetalleSesion {
   destino: string;
 }
 
+export interface DetallePendientes {
+  cambio: 'contadas' | 'guardado' | 'enviando' | 'enviado' | 'revisar' | 'cola' | 'descartado' | 'pausa';
+  /** The form id of the entry concerned ('' for the outbox as a whole or a form without one). */
+  id: string;
+  /** Entries of this user and destination after the change. */
+  cuantas: number;
+}
+
 export interface Detalles {
   'vardelo:pagina-colocada': DetallePagina;
   'vardelo:formulario-detenido': DetalleFormulario;
@@ -73,6 +84,7 @@ export interface Detalles {
   'vardelo:borrador-guardado': { form: HTMLFormElement };
   'vardelo:borrador-recuperado': { form: HTMLFormElement };
   'vardelo:sesion': DetalleSesion;
+  'vardelo:pendientes': DetallePendientes;
 }
 
 export function emitir<N extends NombreEvento>(nombre: N, detalle: Detalles[N]): void {

@@ -24,6 +24,7 @@ const esES: Tabla = {
   utilizar_mi_camara: 'Utilizar mi c&aacute;mara',
   ver_galeria_fotos: 'Ver galer&iacute;a de fotos',
   clave_de_instalacion: 'Clave de instalaci&oacute;n',
+  pendientes: 'Pendientes de env&iacute;o',
 };
 
 const caES: Tabla = {
@@ -47,6 +48,7 @@ const caES: Tabla = {
   utilizar_mi_camara: 'Utilizar mi c&aacute;mara',
   ver_galeria_fotos: 'Ver galer&iacute;a de fotos',
   clave_de_instalacion: 'Clave de instalaci&oacute;n',
+  pendientes: 'Pendents d&apos;enviament',
 };
 
 export const languages: Readonly<Record<string, Tabla>> = { 'es-ES': esES, 'ca-ES': caES };

@@ -24,6 +24,7 @@ App.onPageInit('home', () => {
     ['lang_usuario', 'usuario'],
     ['lang_ayuda', 'ayuda'],
     ['lang_cerrar_sesion', 'cerrar_sesion'],
+    ['lang_pendientes', 'pendientes'],
   ];
   for (const [id, key] of labels) {
     const el = document.getElementById(id);

@@ -33,7 +33,8 @@ import './camera';
 import { objf7 } from './global_api';
 import './uuid';
 import { capturarEvidencias } from './evidencias';
-import { activarBorradores } from './borradoresInicio';
+import { activarBorradores } from './pendientes/borradoresInicio';
+import { activarPendientes } from './pendientes';
 import { mostrarProgresoDeEnvios } from './progresoEnvio';
 import { iniciarAccesibilidad } from './accesibilidad';
 
@@ -46,6 +47,7 @@ void listo.then(() => {
   App.onPageReinit('*', configurarStatusbar);
   capturarEvidencias();
   activarBorradores();
+  activarPendientes();
   mostrarProgresoDeEnvios();
   iniciarAccesibilidad();
   App.init();

@@ -7,6 +7,16 @@ import { capturasDe } from './evidencias';
 /** A send still going after this long shows its percentage. */
 export const PROGRESO_TRAS_MS = 500;
 
+/** The share of a body sent, in whole percent (0 for an unknown total). */
+export function porcentaje(enviado: number, total: number): number {
+  return total > 0 ? Math.min(100, Math.floor((enviado * 100) / total)) : 0;
+}
+
+/** The outbox's line while it drains: which send of how many, and its upload. */
+export function textoEnviando(n: number, de: number, pct: number | null): string {
+  return `Enviando ${n} de ${de}` + (pct === null ? '' : ` · ${pct} %`);
+}
+
 let instalado = false;
 
 /** On the road's "antes": only a send every step let go shows anything. */
@@ -24,7 +34,7 @@ export function mostrarProgresoDeEnvios(): void {
     }, PROGRESO_TRAS_MS);
     xhr.upload.addEventListener('progress', (ev) => {
       if (!ev.lengthComputable || !ev.total) return;
-      pct = Math.min(100, Math.floor((ev.loaded * 100) / ev.total));
+      pct = porcentaje(ev.loaded, ev.total);
       if (visible) pintar();
     });
     // loadend follows every end, a cancel included.

@@ -232,6 +232,12 @@ function origenDeAccion(form: HTMLFormElement): string {
   }
 }
 
+/** Whether a form's action is on the destination server (the one its secrets may go to). */
+export function accionDelDestino(form: HTMLFormElement): boolean {
+  const o = origenDeAccion(form);
+  return !!o && o !== 'null' && o === origenDestino();
+}
+
 /** Header step of ajax forms (the first of the form road): the two secrets go only to the
  *  destination server; a form aimed at another host gets neither. */
 export function cabecerasDeFormulario(form: HTMLFormElement, xhr: XMLHttpRequest): void {
@@ -258,4 +264,61 @@ export function limitarAlDestino(): void {
 export function destinoAlcanzable(destino: string): boolean {
   const ya = destinoDeLaPolitica(document);
   return ya === null || ya === origenDe(destino);
+}
+
+/** A send kept on the device, as it goes out again: the same address, method and body. */
+export interface EnvioGuardado {
+  metodo: 'GET' | 'POST';
+  url: string;
+  cuerpo: FormData | null;
+}
+
+/** How it ended: an answer (any status), or no answer and whether the whole body had left. */
+export interface FinGuardado {
+  fin: 'respuesta' | 'red' | 'tiempo' | 'cancelado';
+  status: number;
+  texto: string;
+  cuerpoEnviado: boolean;
+}
+
+/** Sends a kept send in the background: no request indicator, the same secrets rule as an
+ *  ajax form (API key and token only to the destination), the build's time limit. `alSubir`
+ *  hears the share of the body sent. Never rejects. */
+export function enviarGuardado(p: EnvioGuardado, alSubir?: (enviado: number, total: number) => void): { hecho: Promise<FinGuardado>; cancelar(): void } {
+  const xhr = new XMLHttpRequest();
+  let cuerpoEnviado = p.metodo === 'GET';
+  const hecho = new Promise<FinGuardado>((resolve) => {
+    const acabar = (fin: FinGuardado['fin']) => {
+      let status = 0;
+      let texto = '';
+      try {
+        status = fin === 'respuesta' ? xhr.status : 0;
+        texto = fin === 'respuesta' ? xhr.responseText : '';
+      } catch {
+        // a response that is not text: the status is enough
+      }
+      resolve({ fin, status, texto, cuerpoEnviado });
+    };
+    try {
+      xhr.open(p.metodo, p.url);
+      if (origenDe(p.url) === origenDestino()) {
+        xhr.setRequestHeader('x-api-key', API_KEY);
+        xhr.setRequestHeader('x-auth-token', getAuthToken() || '');
+      }
+      xhr.timeout = config.AJAX_TIMEOUT > 0 ? config.AJAX_TIMEOUT : 0;
+      if (p.cuerpo) {
+        xhr.upload.addEventListener('load', () => (cuerpoEnviado = true));
+        if (alSubir) xhr.upload.addEventListener('progress', (e) => e.lengthComputable && alSubir(e.loaded, e.total));
+      }
+      xhr.addEventListener('load', () => acabar('respuesta'));
+      xhr.addEventListener('error', () => acabar('red'));
+      xhr.addEventListener('timeout', () => acabar('tiempo'));
+      xhr.addEventListener('abort', () => acabar('cancelado'));
+      log(`${p.metodo} (pendiente) ${p.url}`);
+      xhr.send(p.cuerpo);
+    } catch {
+      acabar('red');
+    }
+  });
+  return { hecho, cancelar: () => xhr.abort() };
 }

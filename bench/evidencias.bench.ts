@@ -2,15 +2,10 @@
 // preview shown and picture stored) and the bytes that go out per picture.
 import type { Page } from 'playwright-core';
 import type { Bench, BenchRow } from './types';
+import { entrarComoDemo } from './medir';
 
 async function entrar(page: Page): Promise<void> {
-  await page.waitForSelector('.page[data-page="home"]');
-  await page.click('.login');
-  await page.waitForSelector('#loginForm #div_username');
-  await page.fill('#div_username', 'demo');
-  await page.fill('#loginForm input[name="clave"]', 'demo1234');
-  await page.click('#btn-login-aceptar');
-  await page.waitForSelector('.view-main .page[data-page="dashboard"]');
+  await entrarComoDemo(page);
   await page.click('.page[data-page="dashboard"] .item-title:text-is("Evidencias")');
   await page.waitForSelector('.view-main .page[data-page="evidencias"]');
 }

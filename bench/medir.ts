@@ -56,3 +56,14 @@ export async function instalarMedidas(page: Page): Promise<void> {
     };
   })()`);
 }
+
+/** Logs in through the general login's dialog as the demo user; resolves on the dashboard. */
+export async function entrarComoDemo(page: Page): Promise<void> {
+  await page.waitForSelector('.page[data-page="home"]');
+  await page.click('.login');
+  await page.waitForSelector('#loginForm #div_username');
+  await page.fill('#div_username', 'demo');
+  await page.fill('#loginForm input[name="clave"]', 'demo1234');
+  await page.click('#btn-login-aceptar');
+  await page.waitForSelector('.view-main .page[data-page="dashboard"]');
+}

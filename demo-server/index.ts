@@ -56,10 +56,19 @@ export async function startDemo(o: DemoOptions) {
 
   zeltaRoutes(zelta, { installationCode: o.installationCode, destino: baseUrl });
   registerDestino(dest, { state, baseUrl });
-  controlRoutes(cliente, state);
 
   const zeltaPort = await zelta.listen(o.zeltaPort ?? 0, host);
   destPort = await dest.listen(destPort, host);
+  // The destination out of reach (its port refuses connections) and back, on the same port.
+  let caido = false;
+  const alcance = async (si: boolean) => {
+    if (si === caido) {
+      caido = !si;
+      if (si) await dest.listen(destPort, host);
+      else await dest.close();
+    }
+  };
+  controlRoutes(cliente, state, alcance);
   const clientPort = await cliente.listen(o.clientPort ?? 0, host);
 
   return {
@@ -78,11 +87,18 @@ export async function startDemo(o: DemoOptions) {
 export type Demo = Awaited<ReturnType<typeof startDemo>>;
 
 /** Test control on the client's port: faults, recorded requests, knobs, reset. */
-function controlRoutes(cliente: DemoServer, state: DemoState): void {
+function controlRoutes(cliente: DemoServer, state: DemoState, alcance: (si: boolean) => Promise<void>): void {
   const json = (v: string | string[] | undefined): unknown => JSON.parse(String(v ?? 'null'));
-  cliente.route('POST', '__demo/reset', () => {
+  cliente.route('POST', '__demo/reset', async () => {
     state.reset();
     olvidarRecibidos();
+    await alcance(true);
+    return { json: { ok: true } };
+  });
+  // Body: alcanzable=true|false. Unreachable: connections to the destination are refused.
+  // (A request whose body is read and then cut off is the fault of kind "reset".)
+  cliente.route('POST', '__demo/destino', async (req) => {
+    await alcance(json(req.fields.alcanzable) !== false);
     return { json: { ok: true } };
   });
   // Body: fault=<JSON of a Fault>

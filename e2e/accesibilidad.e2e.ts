@@ -267,6 +267,13 @@ const PANTALLAS: Pantalla[] = [
     },
   },
   {
+    nombre: 'outbox screen, an entry to review and one in the queue',
+    ambito: '.page[data-page="pendientes"]',
+    abrir: async (page) => {
+      await abrirPendientesConDos(page);
+    },
+  },
+  {
     nombre: 'drafts offer',
     ambito: '.modal.modal-in',
     abrir: async (page) => {
@@ -285,6 +292,28 @@ const PANTALLAS: Pantalla[] = [
     },
   },
 ];
+
+/** Two sends kept without a connection: the first refused by the server (to review), the
+ *  second waiting; then the side panel's "Pendientes de envío". */
+async function abrirPendientesConDos(page: Page): Promise<void> {
+  await login(page);
+  await abrirDesdeDashboard(page, 'Evidencias', 'evidencias');
+  await page.fill('#formevidencias [name="titulo"]', 'Fuga en la nave 2');
+  const guardado = (n: number) =>
+    page.waitForFunction((k) => (window as unknown as { __sucesos: Array<{ nombre: string; fin: string }> }).__sucesos.filter((x) => x.nombre === 'vardelo:pendientes' && x.fin === 'guardado').length >= k, n);
+  await page.context().setOffline(true);
+  await page.click('#formevidencias-enviar');
+  await guardado(1);
+  await demo.fault({ route: '/demo/evidencias/enviar', kind: 'status', status: 422 });
+  await page.context().setOffline(false);
+  await page.waitForFunction(() => (window as unknown as { __sucesos: Array<{ nombre: string; fin: string }> }).__sucesos.some((x) => x.nombre === 'vardelo:pendientes' && x.fin === 'revisar'));
+  await page.context().setOffline(true);
+  await page.fill('#formevidenciasget-titulo', 'Revisión de extintores');
+  await page.click('#formevidenciasget-enviar');
+  await guardado(2);
+  await page.evaluate(() => (document.querySelector('.pendientes-enlace') as HTMLElement).click());
+  await page.waitForSelector('.page[data-page="pendientes"] li.pendiente-cola');
+}
 
 async function abrirInspeccion(page: Page): Promise<void> {
   await page.click('.page[data-page="dashboard"] .api-link[data-link$="/demo/procesos"]');
@@ -597,6 +626,27 @@ describe('names, roles and focus', () => {
     await page.waitForFunction(() => !document.querySelector('.modal.modal-in'));
     expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('titulo');
     expect(errors).toEqual([]);
+  });
+
+  it('the outbox: the panel entry names its count; each control is a button named by what it does and described by its entry; the focus stays through a repaint', async () => {
+    const { page } = await b.open();
+    page.setDefaultTimeout(10000);
+    await abrirPendientesConDos(page);
+    expect(await page.getByRole('link', { name: 'Pendientes de envío 2', exact: true, includeHidden: true }).count()).toBe(1);
+    const botones = page.locator('.page[data-page="pendientes"] li.pendiente button');
+    expect(await botones.evaluateAll((bs) => bs.map((b) => [b.textContent, document.getElementById(b.getAttribute('aria-describedby') ?? '')?.textContent]))).toEqual([
+      ['Abrir', 'Evidencias'],
+      ['Enviar ahora', 'Evidencias'],
+      ['Descartar', 'Evidencias'],
+      ['Enviar ahora', 'Evidencias'],
+      ['Descartar', 'Evidencias'],
+    ]);
+    await page.getByRole('button', { name: 'Descartar' }).last().focus();
+    await page.getByRole('list', { name: 'Pendientes de envío' }).waitFor();
+    // The focused entry is sent and goes: the focus moves to the entry that takes its place.
+    await page.context().setOffline(false);
+    await page.waitForFunction(() => document.querySelectorAll('.page[data-page="pendientes"] li.pendiente').length === 1);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Abrir');
   });
 
   it('a failed send is read out as an alert', async () => {

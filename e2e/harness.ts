@@ -26,6 +26,10 @@ async function control(method: string, path: string, body?: Record<string, strin
 export const demo = {
   reset: () => control('POST', '__demo/reset'),
   fault: (f: Fault) => control('POST', '__demo/faults', { fault: JSON.stringify(f) }),
+  /** Drops the faults only (the session and the recorded requests stay). */
+  sinFallos: () => control('POST', '__demo/faults/clear'),
+  /** The destination server out of reach (refused connections) or back. */
+  alcanzable: (si: boolean) => control('POST', '__demo/destino', { alcanzable: JSON.stringify(si) }),
   knobs: (k: Record<string, unknown>) =>
     control('POST', '__demo/knobs', Object.fromEntries(Object.entries(k).map(([a, b]) => [a, JSON.stringify(b)]))),
   async requests(filter: { server?: string; route?: string } = {}): Promise<RecordedRequest[]> {
@@ -129,6 +133,7 @@ export interface Suceso {
   /** The form's id or the page's data-page name; '' when it has none. */
   id: string;
   status: number;
+  /** How a send ended, or what changed in the outbox. */
   fin: string;
 }
 
@@ -140,8 +145,8 @@ function grabarSucesos(nombres: string[]): void {
   w.__sucesos = [];
   for (const nombre of nombres)
     document.addEventListener(nombre, (e) => {
-      const d = ((e as CustomEvent).detail || {}) as { id?: string; nombre?: string; status?: number; fin?: string; form?: HTMLFormElement };
-      w.__sucesos.push({ nombre: nombre as NombreEvento, id: d.id ?? d.nombre ?? d.form?.id ?? '', status: d.status ?? 0, fin: d.fin ?? '' });
+      const d = ((e as CustomEvent).detail || {}) as { id?: string; nombre?: string; status?: number; fin?: string; cambio?: string; form?: HTMLFormElement };
+      w.__sucesos.push({ nombre: nombre as NombreEvento, id: d.id ?? d.nombre ?? d.form?.id ?? '', status: d.status ?? 0, fin: d.fin ?? d.cambio ?? '' });
     });
 }
 

@@ -27,6 +27,40 @@ try {
   await page.waitForTimeout(1200);
   await page.screenshot({ path: path.join(out, 'proceso.png') });
 
+  // "Pendientes de envío": a send the server refused (to review) and one kept without a connection.
+  const sucesos = (cambio: string, n: number) =>
+    page.waitForFunction(
+      ([c, k]) => ((window as unknown as { __pendientes?: string[] }).__pendientes ?? []).filter((x) => x === c).length >= Number(k),
+      [cambio, n] as const,
+    );
+  await page.evaluate(() => {
+    const w = window as unknown as { __pendientes: string[] };
+    w.__pendientes = [];
+    document.addEventListener('vardelo:pendientes', (e) => w.__pendientes.push((e as CustomEvent<{ cambio: string }>).detail.cambio));
+    (window as unknown as { objf7: { reload(u: string): void } }).objf7.reload('/cloud/v2/index.cfm?_path=/demo/evidencias');
+  });
+  await page.waitForSelector('.page[data-page="evidencias"]');
+  await page.fill('#titulo', 'Fuga en la nave 2');
+  await page.context().setOffline(true);
+  await page.click('#formevidencias-enviar');
+  await sucesos('guardado', 1);
+  await fetch(suite.urls.client + '__demo/faults', {
+    method: 'POST',
+    body: new URLSearchParams({ fault: JSON.stringify({ route: '/demo/evidencias/enviar', kind: 'status', status: 422 }) }),
+  });
+  await page.context().setOffline(false);
+  await sucesos('revisar', 1);
+  await page.context().setOffline(true);
+  await page.fill('#formevidenciasget-titulo', 'Revisión de extintores');
+  await page.click('#formevidenciasget-enviar');
+  await sucesos('guardado', 2);
+  await page.evaluate(() => (document.querySelector('.pendientes-enlace') as HTMLElement).click());
+  await page.waitForSelector('.page[data-page="pendientes"] li.pendiente-cola');
+  // the notifications of the sends have gone
+  await page.waitForTimeout(3500);
+  await page.screenshot({ path: path.join(out, 'pendientes.png') });
+  await page.context().setOffline(false);
+
   // The phone's large text (200%): the login dialog and the evidence list with two pictures.
   const grande = await browser.newPage({ viewport: { width: 390, height: 760 }, deviceScaleFactor: 2 });
   // tsx names the functions it compiles with a helper the page lacks

@@ -62,16 +62,30 @@ function noCargada(err: unknown): void {
   if (!esTokenRechazado(err)) messages.error(NO_CARGA);
 }
 
+/** Opens again, on top of the history, the page that direccionDe gave this address for. */
+export function abrirDireccion(desde: string): Promise<void> {
+  const i = desde.indexOf(' {');
+  if (i < 0) return link(desde);
+  let fields: Campos = {};
+  try {
+    const v: unknown = JSON.parse(desde.slice(i + 1));
+    if (v && typeof v === 'object' && !Array.isArray(v)) fields = v as Campos;
+  } catch {
+    // an address of another version: the page without its fields
+  }
+  return link(desde.slice(0, i), fields);
+}
+
 /** Opens a server page on top of the history. */
-export function link(url: string): Promise<void> {
+export function link(url: string, fields?: Campos): Promise<void> {
   const noEsPagina = () => {
     logError(NO_CARGA, 'la respuesta no es una página', url);
     messages.error(NO_CARGA);
   };
-  return getHTML(url).then(
+  return getHTML(url, fields).then(
     (html) => {
       if (!esTexto(html)) return noEsPagina();
-      return colocar(html, { animatePages: false }, url).then(
+      return colocar(html, { animatePages: false }, direccion(url, fields)).then(
         (colocada) => {
           if (!colocada) noEsPagina();
         },

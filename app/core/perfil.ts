@@ -5,7 +5,7 @@ import { cerrarSesion } from '../cuenta';
 import { esObjeto, esTexto } from '../guardas';
 import { tr } from '../idiomas';
 import { platform } from '../platform/globals';
-import { textoDeMarkup } from '../texto';
+import { escaparHTML, textoDeMarkup } from '../texto';
 
 const AVATAR_POR_DEFECTO = 'assets/img/user.png';
 
@@ -63,6 +63,14 @@ export function exit(): void {
   cerrarSesion();
 }
 
+const avisos: Array<() => string | null> = [];
+
+/** A line to say before logout's question (what the device still holds for this user). */
+export function avisoAlSalir(fn: () => string | null): void {
+  avisos.push(fn);
+}
+
 export function logout(): void {
-  App.confirm(tr('pregunta_cerrar_sesion'), () => exit());
+  const lineas = avisos.map((fn) => fn()).filter((t): t is string => !!t);
+  App.confirm([...lineas.map(escaparHTML), tr('pregunta_cerrar_sesion')].join('<br><br>'), () => exit());
 }

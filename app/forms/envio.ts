@@ -9,10 +9,14 @@
 //     validacion  validarCampoObligatorio: the first failing field is alerted and stops it
 //     evidencias  the form's pictures as "capturas" parts; empty until main calls
 //                 capturarEvidencias(), which fills it
+//     pendientes  with no connection, the send is kept on the device to go out later
+//                 instead of leaving now; empty until the outbox fills it
 //   answer (submitted): the outcome of the form's id (resultados.ts, loaded with the first
 //               page that has an ajax form; should it still be on its way, the outcome and
 //               the end's hooks follow its arrival, in that order)
-//   failure (submitError): one error notification; the page, its values and pictures stay
+//   failure (submitError): one error notification; the page, its values and pictures stay.
+//               A send that provably never reached the server (a network error before its
+//               body was out) may be taken by the outbox instead (ponerRecogida)
 //
 // Around it: the client, not the browser, validates ajax forms (noValidate on each of them,
 // so the browser's own bubble never pre-empts the alert and a hidden required field cannot
@@ -29,7 +33,7 @@
 // that unhooks it. A hook that throws is logged; the road and the other hooks go on. After
 // the hooks of an end, the named events of events.ts follow.
 import { App, $$, pageOf } from '../fw7';
-import { cabecerasDeFormulario } from '../server';
+import { cabecerasDeFormulario, accionDelDestino } from '../server';
 import { validarCampoObligatorio } from '../validation';
 import { log, logError, platform } from '../platform/globals';
 import { finDeEnvio } from '../events';
@@ -50,15 +54,22 @@ export interface Envio {
   respuesta?: string;
   /** HTTP status at the end; 0 before, for a stopped send, a network error or a time-out. */
   status: number;
+  /** When the user sent it, ms since the epoch. */
+  hora?: number;
+  /** The whole body reached the network (the upload's load); followed only for the
+   *  destination server's forms. */
+  cuerpoEnviado?: boolean;
+  /** How a failed request ended: a network error, a time-out or a cancel, or an answer. */
+  fallo?: 'red' | 'cortado' | 'status';
 }
 
 export type Respuesta = 'sigue' | 'para';
 export type Paso = (envio: Envio) => Respuesta;
-export type NombrePaso = 'cabeceras' | 'transito' | 'validacion' | 'evidencias';
+export type NombrePaso = 'cabeceras' | 'transito' | 'validacion' | 'evidencias' | 'pendientes';
 export type Momento = 'antes' | 'detenido' | 'enviado' | 'fallido' | 'terminado';
 export type Gancho = (envio: Envio) => void;
 
-const ORDEN: readonly NombrePaso[] = ['cabeceras', 'transito', 'validacion', 'evidencias'];
+const ORDEN: readonly NombrePaso[] = ['cabeceras', 'transito', 'validacion', 'evidencias', 'pendientes'];
 
 const pasos: Record<NombrePaso, Paso | null> = {
   cabeceras(envio) {
@@ -75,6 +86,7 @@ const pasos: Record<NombrePaso, Paso | null> = {
     return 'para';
   },
   evidencias: null,
+  pendientes: null,
 };
 
 /** Fills a step's slot (the evidence step is filled by capturarEvidencias). */
@@ -190,6 +202,28 @@ function despegar(envio: Envio): void {
   enVuelo.add(envio.form);
   // loadend follows every end: the answer, an error, and the abort of a time-out.
   xhr.addEventListener('loadend', () => enVuelo.delete(envio.form));
+  // A time-out and a cancel abort the request before its failure is told.
+  xhr.addEventListener('abort', () => (envio.fallo = 'cortado'));
+  // An upload listener makes a cross-origin request preflighted: only where the headers
+  // already do.
+  if (xhr.upload && accionDelDestino(envio.form)) xhr.upload.addEventListener('load', () => (envio.cuerpoEnviado = true));
+}
+
+let recogida: ((envio: Envio) => boolean) | null = null;
+
+/** Who may take a failed send instead of its failure notification (the outbox): fn says
+ *  whether it took it. */
+export function ponerRecogida(fn: ((envio: Envio) => boolean) | null): void {
+  recogida = fn;
+}
+
+function recogido(envio: Envio): boolean {
+  try {
+    return !!recogida && recogida(envio);
+  } catch (err) {
+    logError('Error al guardar un envío fallido', err);
+    return false;
+  }
 }
 
 // Captured on the document: runs before the framework's own submit listener.
@@ -228,7 +262,7 @@ const statusDe = (xhr: XMLHttpRequest | undefined): number => {
 
 $$(document).on('beforeSubmit', 'form', function (this: HTMLFormElement, e: CustomEvent<Detalle>) {
   const detalle = e.detail || {};
-  const envio: Envio = { form: this, id: this.id || '', xhr: detalle.xhr, data: detalle.data, status: 0 };
+  const envio: Envio = { form: this, id: this.id || '', xhr: detalle.xhr, data: detalle.data, status: 0, hora: Date.now() };
   if (detalle.xhr) porPeticion.set(detalle.xhr, envio);
   for (const nombre of ORDEN) {
     const paso = pasos[nombre];
@@ -270,6 +304,7 @@ $$(document).on('submitted', 'form', function (this: HTMLFormElement, e: CustomE
 $$(document).on('submitError', 'form', function (this: HTMLFormElement, e: CustomEvent<Detalle>) {
   const envio = envioDe(this, e.detail && e.detail.xhr);
   envio.status = statusDe(envio.xhr);
-  avisarFallo(envio.status);
+  envio.fallo ??= envio.status ? 'status' : 'red';
+  if (!recogido(envio)) avisarFallo(envio.status);
   terminar('fallido', envio);
 });

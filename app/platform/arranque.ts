@@ -70,6 +70,8 @@ function puenteDiferido(kind: Bridge['kind']): { bridge: Bridge; entregar(real: 
     onPause: subscribir<() => void>((b, fn) => b.onPause?.(fn)),
     onResume: subscribir<() => void>((b, fn) => b.onResume?.(fn)),
     onCameraRestored: subscribir<(location: string) => void>((b, fn) => b.onCameraRestored?.(fn)),
+    onNetworkChange: subscribir<(enLinea: boolean) => void>((b, fn) => b.onNetworkChange?.(fn)),
+    enLinea: () => (real?.enLinea ? real.enLinea() : true),
     openWindow: (url, target, options) => (real ? real.openWindow(url, target, options) : undefined),
   };
   return {

@@ -2,9 +2,8 @@
 // form is sent. IndexedDB in a browser; files in the app's private folder (left out of
 // backups) in the packaged app. The store knows nothing of forms: it keeps a JSON value and
 // a list of JPEG pictures per key, and bounds the total.
-import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { logError } from './globals';
-import { archivosDeBorradores } from './carpetaBorradores';
+import type { FilesPort } from './carpetaBorradores';
 import { carpetaDe, trasBorrados, DIARIO } from './borrarBorradores';
 
 export { carpetaDe };
@@ -265,9 +264,14 @@ function terminar(t: IDBTransaction): Promise<void> {
   });
 }
 
+/** A database of its own per use (drafts, pending sends), with the same three stores.
+ *  `blobs`: the files are kept as the engine's own blobs (read back without a copy through
+ *  the page, and sent from there), not as bytes. */
 export function soporteIndexedDB(
   idb: IDBFactory | undefined = globalThis.indexedDB,
   rangos: typeof IDBKeyRange | undefined = globalThis.IDBKeyRange,
+  nombre = DB,
+  blobs = false,
 ): Soporte {
   // Every picture of a key: [clave, id] sorts between [clave] and [clave, []].
   const deFotos = (clave: string) => rangos.bound([clave], [clave, []]);
@@ -275,7 +279,7 @@ export function soporteIndexedDB(
   const db = (): Promise<IDBDatabase> => {
     if (!idb || !rangos) return Promise.reject(new Error('IndexedDB no disponible'));
     abierta ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const r = idb.open(DB, 1);
+      const r = idb.open(nombre, 1);
       r.onupgradeneeded = () => {
         const d = r.result;
         d.createObjectStore('metas', { keyPath: 'clave' });
@@ -314,13 +318,14 @@ export function soporteIndexedDB(
     async leerFoto(clave, id) {
       const d = await db();
       const v: unknown = await pedir(d.transaction('fotos').objectStore('fotos').get([clave, id]));
+      if (blobs) return v instanceof Blob ? v : null;
       // Compared by shape: the value may come from another realm.
       const buf = v && typeof v === 'object' && typeof (v as ArrayBuffer).byteLength === 'number' ? new Uint8Array(v as ArrayBuffer) : null;
       return buf ? new Blob([buf], { type: 'image/jpeg' }) : null;
     },
     async escribir(meta, datos, todas) {
       // Bytes first: awaiting anything but the transaction's own requests would end it.
-      const bytes = await Promise.all(todas.map((f) => f.jpeg.arrayBuffer()));
+      const bytes: Array<ArrayBuffer | Blob> = blobs ? todas.map((f) => f.jpeg) : await Promise.all(todas.map((f) => f.jpeg.arrayBuffer()));
       const d = await db();
       const t = d.transaction(['metas', 'datos', 'fotos'], 'readwrite');
       const hecho = terminar(t);
@@ -367,14 +372,13 @@ export function soporteIndexedDB(
 // ---------------------------------------------------------------------------------------
 // Files of the packaged app
 
-export type FilesPort = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'mkdir' | 'rmdir' | 'readdir'>;
+export type { FilesPort } from './carpetaBorradores';
 
 // iOS: Library/NoCloud (no iCloud backup); Android: the app's files folder, which the
 // backup rules of the manifest leave out.
 const DIR = 'LIBRARY_NO_CLOUD' as never;
 const UTF8 = 'utf8' as never;
 const RAIZ = 'borradores';
-const INDICE = RAIZ + '/indice.json';
 
 function bytesDe(base64: string): Uint8Array {
   const bin = atob(base64);
@@ -392,7 +396,10 @@ async function base64De(blob: Blob): Promise<string> {
 
 const noExiste = (e: unknown) => /exist|not found|no such/i.test(String((e as { message?: unknown })?.message ?? e));
 
-export function soporteArchivos(fs: FilesPort): Soporte {
+/** A folder of its own per use (drafts, pending sends), with its index. */
+export function soporteArchivos(fs: FilesPort, raiz = RAIZ): Soporte {
+  const RAIZ = raiz;
+  const INDICE = RAIZ + '/indice.json';
   let indice: Promise<Map<string, Meta>> | null = null;
   let barrido: Promise<void> = Promise.resolve();
   // One writer: every change of the folder waits for the one before.
@@ -569,18 +576,6 @@ export function soporteArchivos(fs: FilesPort): Soporte {
 
 // ---------------------------------------------------------------------------------------
 
-let actual: AlmacenBorradores | null = null;
-
-/** The store of this run: IndexedDB unless start-up chose the packaged app's files. */
-export function almacenBorradores(): AlmacenBorradores {
-  if (!actual) {
-    const archivos = archivosDeBorradores();
-    actual = archivos ? almacenSobre(soporteArchivos(archivos)) : almacenSobre(soporteIndexedDB(), undefined, diarioLocal());
-  }
-  return actual;
-}
-
-
 /** The journal in the page's local storage; none where it cannot be reached. */
 export function diarioLocal(ls?: Storage): Diario | undefined {
   let donde: Storage | undefined;
@@ -609,8 +604,4 @@ export function diarioLocal(ls?: Storage): Diario | undefined {
       }
     },
   };
-}
-
-export function usarAlmacenBorradores(a: AlmacenBorradores | null): void {
-  actual = a;
 }

@@ -2,8 +2,7 @@
 // arrive: a logout leaves none of its user's, and the start-up sweep takes those past their
 // days. IndexedDB (and the journal of the last moment) in a browser, the app's files inside
 // the packaged app.
-import type { FilesPort } from './borradores';
-import { archivosDeBorradores } from './carpetaBorradores';
+import { archivosDeBorradores, type FilesPort } from './carpetaBorradores';
 import { logError } from './globals';
 
 /** What a wipe is decided on: a draft's owner and when it was written, as stored (unchecked). */

@@ -96,3 +96,20 @@ describe('new window in the browser', () => {
     expect(open.mock.calls).toEqual(href ? [[href, shownIn, 'noopener,noreferrer']] : []);
   });
 });
+
+describe('network in the browser', () => {
+  it("the connection is the browser's own flag; its online and offline events are told", () => {
+    let enLinea = false;
+    const nav = Object.create(window.navigator, { onLine: { get: () => enLinea } }) as Navigator;
+    const win = new Proxy(window, { get: (t, k): unknown => (k === 'navigator' ? nav : Reflect.get(t, k, t)) });
+    const b = createBrowserBridge(win);
+    const vistos: boolean[] = [];
+    b.onNetworkChange!((x) => vistos.push(x));
+    expect(b.enLinea!()).toBe(false);
+    enLinea = true;
+    expect(b.enLinea!()).toBe(true);
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('offline'));
+    expect(vistos).toEqual([true, false]);
+  });
+});

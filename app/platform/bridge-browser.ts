@@ -43,6 +43,11 @@ export function createBrowserBridge(win: Window = window): Bridge {
     // A browser has no menu or search key.
     onMenuKey() {},
     onSearchKey() {},
+    enLinea: () => win.navigator.onLine !== false,
+    onNetworkChange(fn) {
+      win.addEventListener('online', () => fn(true));
+      win.addEventListener('offline', () => fn(false));
+    },
     device: { platform: async () => 'web' },
     geolocation: geo
       ? {

@@ -31,6 +31,7 @@ function plugins() {
   const app = listening();
   const iab = listening();
   const scanner = listening();
+  const network = listening();
   const p = {
     App: { addListener: app.addListener },
     SplashScreen: { hide: vi.fn(async () => {}) },
@@ -62,8 +63,9 @@ function plugins() {
       installGoogleBarcodeScannerModule: vi.fn(async () => {}),
     },
     Share: { share: vi.fn(async () => ({})) },
+    Network: { addListener: network.addListener, getStatus: vi.fn(async (): Promise<unknown> => ({ connected: true, connectionType: 'wifi' })) },
   };
-  return { p, app, iab, scanner };
+  return { p, app, iab, scanner, network };
 }
 
 function setup(platform = 'ios', ready: Promise<unknown> = Promise.resolve()) {
@@ -196,6 +198,37 @@ describe('device events and keys', () => {
     const { b, p } = setup();
     p.Device.getInfo.mockResolvedValueOnce({ platform: raw });
     await expect(b.device!.platform()).resolves.toBe(shown);
+  });
+});
+
+describe('network', () => {
+  it('the connection as the plugin says it, first by its status, then by its changes; each change told once', async () => {
+    const m = plugins();
+    m.p.Network.getStatus.mockResolvedValue({ connected: false, connectionType: 'none' });
+    const b = createNativeBridge(m.p as unknown as NativePlugins, { platform: 'android', ready: Promise.resolve(), report: vi.fn() });
+    const vistos: boolean[] = [];
+    b.onNetworkChange!((x) => vistos.push(x));
+    expect(b.enLinea!()).toBe(true);
+    await tick();
+    expect(b.enLinea!()).toBe(false);
+    m.network.fire('networkStatusChange', { connected: true, connectionType: 'cellular' });
+    m.network.fire('networkStatusChange', { connected: true, connectionType: 'wifi' });
+    m.network.fire('networkStatusChange', { connectionType: 'wifi' });
+    expect(b.enLinea!()).toBe(true);
+    expect(vistos).toEqual([false, true]);
+  });
+
+  it('a missing or failing plugin leaves the device online and is only logged', async () => {
+    const m = plugins();
+    m.p.Network.getStatus.mockRejectedValue({ code: 'UNIMPLEMENTED', message: 'not implemented' });
+    m.p.Network.addListener = vi.fn(() => {
+      throw new Error('plugin missing');
+    });
+    const report = vi.fn((_what: string, _e: unknown) => undefined);
+    const b = createNativeBridge(m.p as unknown as NativePlugins, { platform: 'ios', ready: Promise.resolve(), report });
+    await tick();
+    expect(b.enLinea!()).toBe(true);
+    expect(report.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(['network', 'networkStatusChange']));
   });
 });
 

@@ -17,6 +17,7 @@ import {
   type WebViewOptions,
 } from '@capacitor/inappbrowser';
 import { Share, type SharePlugin } from '@capacitor/share';
+import { Network, type NetworkPlugin } from '@capacitor/network';
 import { BarcodeScanner, BarcodeFormat, type BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import type {
   Bridge,
@@ -54,10 +55,11 @@ export interface NativePlugins {
     | 'installGoogleBarcodeScannerModule'
   >;
   Share: Pick<SharePlugin, 'share'>;
+  Network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
 }
 
 export function capacitorPlugins(): NativePlugins {
-  return { App, SplashScreen, Device, Geolocation, Camera, Filesystem, InAppBrowser, BarcodeScanner, Share };
+  return { App, SplashScreen, Device, Geolocation, Camera, Filesystem, InAppBrowser, BarcodeScanner, Share, Network };
 }
 
 export interface NativeOptions {
@@ -187,6 +189,18 @@ export function createNativeBridge(p: NativePlugins, opts: NativeOptions): Bridg
   const win = opts.win ?? window;
   const back: Array<(e: KeyEvent) => void> = [];
   let backListening = false;
+  // The plugin's last word on the connection; connected until it has said otherwise, so a
+  // plugin that never answers leaves every send to the network itself.
+  let conectado = true;
+  const red: Array<(enLinea: boolean) => void> = [];
+  const alCambiarRed = (estado: unknown) => {
+    const c = (estado as { connected?: unknown } | null)?.connected;
+    if (typeof c !== 'boolean' || c === conectado) return;
+    conectado = c;
+    for (const fn of red) fn(c);
+  };
+  call(() => p.Network.addListener('networkStatusChange', alCambiarRed)).catch((e) => report('networkStatusChange', e));
+  call(() => p.Network.getStatus()).then(alCambiarRed, (e) => report('network', e));
   // Listeners of the in-app browser last opened; the plugin has one browser at a time.
   let browserHandles: Array<Promise<PluginListenerHandle>> = [];
 
@@ -385,6 +399,10 @@ export function createNativeBridge(p: NativePlugins, opts: NativeOptions): Bridg
           else report('appRestoredResult', 'sin imagen');
         }),
       ).catch((e) => report('appRestoredResult', e));
+    },
+    enLinea: () => conectado,
+    onNetworkChange(fn) {
+      red.push(fn);
     },
     // Capacitor exposes no menu or search key; the client leaves them inert anyway.
     onMenuKey() {},

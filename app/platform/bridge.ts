@@ -78,6 +78,11 @@ export interface Bridge {
   /** A picture the camera delivered after the OS had ended and restarted the app: its
    *  location, as getPicture gives it. */
   onCameraRestored?(fn: (location: string) => void): void;
+  /** Whether the device has a network connection, as the platform last said (true until it
+   *  has said anything): a hint, connectivity reports lie both ways. */
+  enLinea?(): boolean;
+  /** The connection came or went. */
+  onNetworkChange?(fn: (enLinea: boolean) => void): void;
   splash?: { hide(): void };
   /** Platform name as the device reports it ("iOS", "Android", "web"...). */
   device?: { platform(): Promise<string> };

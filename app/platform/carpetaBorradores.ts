@@ -1,10 +1,13 @@
-// Where the packaged app keeps drafts, chosen at start-up; the draft store itself loads on
-// demand (with the first form) and asks here.
-import type { FilesPort } from './borradores';
+// The folder port of the packaged app, chosen at start-up: where drafts and pending sends are
+// kept (each in a folder of its own). The stores themselves load on demand and ask here.
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+
+export type FilesPort = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'mkdir' | 'rmdir' | 'readdir'>;
 
 let puerto: FilesPort | null = null;
 
-/** Drafts go to the app's private folder through this port; null: the browser's IndexedDB. */
+/** What is kept on the device goes to the app's private folder through this port; null: the
+ *  browser's IndexedDB. */
 export function borradoresEnArchivos(fs: FilesPort | null): void {
   puerto = fs;
 }

@@ -2,19 +2,20 @@ import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 // Test pages are placed by hand: each says the address it was loaded from.
-vi.mock('./core/navegacion', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./core/navegacion')>()),
+vi.mock('../core/navegacion', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/navegacion')>()),
   direccionDe: (p: Element) => p.getAttribute('data-direccion'),
 }));
 
 import { instantanea, rellenar, leerDatos, enviadoConExito, textoOferta, fotosPendientes, alColocar, programar, guardarPendientes, alVolver, NO_SE_GUARDA, LIMITES, type Datos } from './borradores';
-import { puntosDe, LIMITE_PUNTOS } from './platform/signature';
+import { puntosDe, LIMITE_PUNTOS } from '../platform/signature';
 import { activarBorradores } from './borradoresInicio';
-import { almacenSobre, soporteIndexedDB, usarAlmacenBorradores, type AlmacenBorradores } from './platform/borradores';
-import { useBridge, type Bridge } from './platform/bridge';
-import { createBrowserBridge } from './platform/bridge-browser';
-import { store } from './platform/store';
-import { until, notifications, tick } from '../pruebas/utils';
+import { almacenSobre, soporteIndexedDB, type AlmacenBorradores } from '../platform/borradores';
+import { usarAlmacenBorradores } from './almacen';
+import { useBridge, type Bridge } from '../platform/bridge';
+import { createBrowserBridge } from '../platform/bridge-browser';
+import { store } from '../platform/store';
+import { until, notifications, tick } from '../../pruebas/utils';
 
 const FORM = `<form class="ajax-submit" id="f">
   <input name="texto" value="">

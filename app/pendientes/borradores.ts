@@ -2,22 +2,23 @@
 // kept on the device a moment after each change, offered back when the same form of the same
 // page is placed again, and deleted once the form has been sent with success. Loaded on
 // demand: borradoresInicio takes the events from start-up and hands them here.
-import { App } from './fw7';
-import { getBaseUrl } from './server';
-import { esObjeto, objetoJSON, texto } from './guardas';
-import { store } from './platform/store';
-import { bridge } from './platform/bridge';
-import { platform, log, logError } from './platform/globals';
-import { almacenBorradores, type Borrador, type FotoBorrador } from './platform/borradores';
-import { firmaDe } from './platform/signature';
-import { capturasDe } from './evidencias';
-import { reponerCaptura } from './fotos';
-import { emitir, EVENTOS } from './events';
-import { direccionDe } from './core/navegacion';
-import { uuidv4 } from './uuid';
-import { usuarioActual, avisarNoSeGuarda, borradoresTerminados, CLAVE_CAMARA, CADUCIDAD_MS } from './borradoresComun';
+import { App } from '../fw7';
+import { getBaseUrl } from '../server';
+import { esObjeto, objetoJSON, texto } from '../guardas';
+import { store } from '../platform/store';
+import { bridge } from '../platform/bridge';
+import { platform, log, logError } from '../platform/globals';
+import type { Borrador, FotoBorrador } from '../platform/borradores';
+import { almacenBorradores } from './almacen';
+import { firmaDe } from '../platform/signature';
+import { capturasDe } from '../evidencias';
+import { reponerCaptura } from '../fotos';
+import { emitir, EVENTOS } from '../events';
+import { direccionDe } from '../core/navegacion';
+import { uuidv4 } from '../uuid';
+import { usuarioActual, avisarNoSeGuarda, borradoresTerminados, CLAVE_CAMARA, CADUCIDAD_MS } from './comun';
 
-export { NO_SE_GUARDA, CADUCIDAD_MS, usuarioActual } from './borradoresComun';
+export { NO_SE_GUARDA, CADUCIDAD_MS, usuarioActual } from './comun';
 
 export const ESPERA_MS = 500;
 /** Time a restored select waits for options that its provider loads from the server. */
@@ -157,6 +158,35 @@ export function leerDatos(x: unknown): { datos: Datos; descartados: number } {
   if (grandes) logError('Borrador: valores fuera de límite; se descartan', grandes);
   const descartados = lista.length - campos.length + (o.v === 1 ? 0 : 1) + (f && !firma ? 1 : 0);
   return { datos: { v: 1, campos, firma }, descartados };
+}
+
+/** The values a send carried, in the shape of this form's draft (to put them back as a draft
+ *  is put back): each control takes its value from the fields of its name, in order. */
+export function datosDeEnvio(form: HTMLFormElement, pares: Array<[string, string]>): Datos {
+  const porNombre = new Map<string, string[]>();
+  for (const [n, v] of pares) porNombre.set(n, [...(porNombre.get(n) ?? []), v]);
+  const campos: Campo[] = [];
+  const usados = new Map<string, number>();
+  const radios = new Set<string>();
+  for (const [c, id] of identidades(form)) {
+    const vs = porNombre.get(c.name) ?? [];
+    if (c instanceof HTMLInputElement && c.type === 'checkbox') campos.push({ n: c.name, t: 'c', val: c.value, v: vs.includes(c.value) });
+    else if (c instanceof HTMLInputElement && c.type === 'radio') {
+      if (!radios.has(c.name)) campos.push({ n: c.name, t: 'r', v: vs[0] ?? null });
+      radios.add(c.name);
+    } else {
+      const i = Number(id.slice(id.lastIndexOf('|') + 1));
+      if (c instanceof HTMLSelectElement && c.multiple) campos.push({ n: c.name, i, t: 'm', v: vs });
+      else {
+        const k = usados.get(c.name) ?? 0;
+        usados.set(c.name, k + 1);
+        if (vs[k] !== undefined) campos.push({ n: c.name, i, t: 'v', v: vs[k] });
+      }
+    }
+  }
+  const uno = (n: string) => porNombre.get(n)?.[0] ?? '';
+  const trazos = uno('datos_firma_cierre');
+  return { v: 1, campos, firma: trazos && trazos !== '[]' ? { id: uno('firma_fase_cierre_id'), trazos } : null };
 }
 
 function mismos(a: Datos, b: Datos): boolean {
@@ -642,6 +672,18 @@ export function alEnviar(form: HTMLFormElement, id: string, respuesta: string, s
 export function detener(): Promise<void> {
   for (const f of vivos) clearTimeout(estados.get(f)?.timer);
   return Promise.all([...enCurso]).then(() => undefined);
+}
+
+/** The key of the draft a form on the page keeps, if it keeps one. */
+export function claveDeFormulario(form: HTMLFormElement): string | null {
+  return estados.get(form)?.clave ?? null;
+}
+
+/** The draft of that key goes, and a form still on the page stops keeping it: the server
+ *  has what it held. */
+export function olvidarClave(clave: string): Promise<void> {
+  const vivo = Array.from(vivos).find((f) => estados.get(f)?.clave === clave);
+  return vivo ? olvidar(vivo) : almacenBorradores().borrar(clave);
 }
 
 let iniciado = false;

@@ -2,25 +2,25 @@
 // code and the draft store load with the first placed page that has a form, or when the store
 // must be written (a picture after a restart, logout). What happens while they load is handed
 // to them in the order it happened, so no keystroke before their arrival is lost.
-import { $$ } from './fw7';
-import { store } from './platform/store';
-import { bridge } from './platform/bridge';
-import { platform, logError } from './platform/globals';
-import { escuchar, EVENTOS } from './events';
-import { enganchar } from './forms/envio';
-import { alTerminarSesion, usuariosPorBorrar, borradosLosPendientes } from './cuenta';
-import { usuarioActual, avisarNoSeGuarda, borradoresTerminados, terminarBorradores, CLAVE_CAMARA, CADUCIDAD_MS } from './borradoresComun';
+import { $$ } from '../fw7';
+import { store } from '../platform/store';
+import { bridge } from '../platform/bridge';
+import { platform, logError } from '../platform/globals';
+import { escuchar, EVENTOS } from '../events';
+import { enganchar } from '../forms/envio';
+import { alTerminarSesion, usuariosPorBorrar, borradosLosPendientes } from '../cuenta';
+import { usuarioActual, avisarNoSeGuarda, borradoresTerminados, terminarBorradores, CLAVE_CAMARA, CADUCIDAD_MS } from './comun';
 
 type Borradores = typeof import('./borradores');
 
 // The wipe, without the drafts' own code: a small part fetched right after start-up, so that a
 // logout has it whatever happened to the rest. Owners it could not wipe stay noted in the store
 // (cuenta) and go at the next start.
-type Quien = import('./platform/borrarBorradores').Quien;
-let limpieza: Promise<typeof import('./platform/borrarBorradores')> | null = null;
+type Quien = import('../platform/borrarBorradores').Quien;
+let limpieza: Promise<typeof import('../platform/borrarBorradores')> | null = null;
 
 function borrarBorradores(sobra: (m: Quien) => boolean): Promise<void> {
-  limpieza ??= import('./platform/borrarBorradores');
+  limpieza ??= import('../platform/borrarBorradores');
   return limpieza.then(
     (m) => m.borrarBorradores(sobra),
     (err: unknown) => {

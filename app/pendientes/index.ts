@@ -1,0 +1,172 @@
+// The outbox's face at start-up: it takes, on the form road, the sends that provably never
+// reached the server (no connection at the tap, or a network error before the body was out),
+// follows the connection, the app's return and the session, and keeps the side panel's count.
+// Its own code (the store, the sender, the screen) loads with the first server page placed in
+// a session (the dashboard after a login): nothing is sent before the user is in.
+import { App, pageOf } from '../fw7';
+import { accionDelDestino, getAuthToken } from '../server';
+import { bridge } from '../platform/bridge';
+import { platform, delegar, logError } from '../platform/globals';
+import { escuchar, EVENTOS } from '../events';
+import { enganchar, ponerPaso, ponerRecogida, type Envio } from '../forms/envio';
+import { direccionDe } from '../core/navegacion';
+import { avisoAlSalir } from '../core/perfil';
+import { usuarioActual } from './comun';
+import { cargarBorradores } from './borradoresInicio';
+import { aDemanda } from '../aDemanda';
+import messages from '../messages';
+import type { Apartado } from './cola';
+
+const cola = aDemanda('envíos pendientes', () => import('./cola'));
+const pantalla = aDemanda('envíos pendientes', () => import('./pantalla'));
+
+let cuantas = 0;
+
+export const textoAlSalir = (n: number) =>
+  n === 1
+    ? 'Hay 1 formulario pendiente de envío. Se enviará cuando vuelvas a iniciar sesión.'
+    : `Hay ${n} formularios pendientes de envío. Se enviarán cuando vuelvas a iniciar sesión.`;
+
+function pintarCuenta(): void {
+  for (const b of Array.from(platform.document.querySelectorAll<HTMLElement>('.pendientes-cuenta'))) {
+    b.textContent = cuantas ? String(cuantas) : '';
+    b.hidden = !cuantas;
+  }
+}
+
+function sinConexion(): boolean {
+  return bridge().enLinea?.() === false;
+}
+
+function tituloDe(form: HTMLFormElement): string {
+  const pagina = pageOf(form);
+  const t = pagina?.querySelector('.navbar .center')?.textContent?.trim() || pagina?.getAttribute('data-page') || form.id;
+  return t || 'Formulario';
+}
+
+/** A send the outbox can keep: an ajax form of this user to the destination server, with a
+ *  body it can hold. A GET has no body to tell whether it got out: only with no connection. */
+function admitido(envio: Envio): boolean {
+  const { form, data } = envio;
+  if (!form.matches('form.ajax-submit') || !usuarioActual() || !getAuthToken() || !accionDelDestino(form)) return false;
+  const metodo = (form.getAttribute('method') || 'GET').toUpperCase();
+  if (metodo === 'POST') return data instanceof FormData;
+  return metodo === 'GET' && typeof data === 'string' && sinConexion();
+}
+
+function apartado(envio: Envio): Apartado {
+  const { form } = envio;
+  const pagina = pageOf(form);
+  return {
+    form,
+    data: envio.data,
+    accion: new URL(form.getAttribute('action') || '', platform.document.baseURI).href,
+    metodo: (form.getAttribute('method') || 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET',
+    codificacion: form.enctype || 'application/x-www-form-urlencoded',
+    formId: envio.id,
+    lugar: pagina ? Array.from(pagina.querySelectorAll('form.ajax-submit')).indexOf(form) : 0,
+    titulo: tituloDe(form),
+    pagina: (pagina && direccionDe(pagina)) || '',
+    hora: envio.hora ?? Date.now(),
+    borrador: null,
+  };
+}
+
+/** Keeps the send: told once kept; when the device cannot keep it, the user is told and the
+ *  form stays on the screen as after any failure. */
+function apartar(envio: Envio): void {
+  const a = apartado(envio);
+  const borradores = cargarBorradores().then(
+    (m) => {
+      a.borrador = m.claveDeFormulario(a.form);
+      // What is kept is on the device with its draft too.
+      m.antesDeEnviar(a.form);
+    },
+    () => undefined,
+  );
+  void borradores
+    .then(() => cola.listo() ?? cola.cargar())
+    .then((m) => m.guardar(a))
+    .catch((motivo: unknown) => {
+      if (motivo !== 'lleno' && motivo !== 'fallo') logError('Pendientes: no se ha podido guardar', motivo);
+      messages.error(motivo === 'lleno' ? LLENO : NO_SE_GUARDA);
+    });
+}
+
+// The texts of the refusals are here as well: the refusal of a code that did not arrive
+// must be told too.
+const LLENO = 'No caben más formularios pendientes de envío en el dispositivo. Los datos siguen en la pantalla.';
+const NO_SE_GUARDA = 'No se puede guardar el formulario en el dispositivo para enviarlo más tarde. Los datos siguen en la pantalla.';
+
+let instalado = false;
+
+export function activarPendientes(): void {
+  if (instalado) return;
+  instalado = true;
+
+  // With no connection at the tap, the send is kept instead of leaving.
+  ponerPaso('pendientes', (envio) => {
+    if (!sinConexion() || !admitido(envio)) return 'sigue';
+    apartar(envio);
+    App.hideIndicator();
+    return 'para';
+  });
+  // A network error before the whole body was out: the server cannot have it.
+  ponerRecogida((envio) => {
+    if (envio.fallo !== 'red' || envio.cuerpoEnviado || !admitido(envio)) return false;
+    apartar(envio);
+    return true;
+  });
+  enganchar('enviado', ({ form, id, respuesta, status }) => cola.listo()?.alEnviar(form, id, respuesta ?? '', status));
+
+  const intentar = () => {
+    if (!usuarioActual() || !getAuthToken()) return;
+    const m = cola.listo();
+    if (m) m.intentar();
+    else arrancar();
+  };
+  bridge().onNetworkChange?.((enLinea) => {
+    if (enLinea) intentar();
+  });
+  bridge().onResume?.(intentar);
+  platform.document.addEventListener('visibilitychange', () => {
+    if (platform.document.visibilityState === 'visible') intentar();
+  });
+  escuchar(EVENTOS.sesion, ({ estado, usuario }) => {
+    const m = cola.listo();
+    if (estado === 'abierta') {
+      if (m) m.reanudar(usuario);
+      else arrancar();
+    } else if (m) m.pausar(usuario || usuarioActual() || '');
+  });
+  escuchar(EVENTOS.pendientes, (d) => {
+    cuantas = d.cuantas;
+    pintarCuenta();
+  });
+  // The first page after a login (or after start-up with a session): what waits goes out.
+  escuchar(EVENTOS.paginaColocada, ({ pagina }) => {
+    if (!cola.listo()) arrancar();
+    // Its code is here before the connection may go.
+    else if (pagina && pagina.querySelector('form.ajax-submit')) pantalla.precargar();
+  });
+
+  delegar('click', '.pendientes-enlace', (e: Event) => {
+    e.preventDefault();
+    pantalla.usar((m) => m.mostrarPendientes());
+  });
+  avisoAlSalir(() => (cuantas ? textoAlSalir(cuantas) : null));
+}
+
+let arrancando = false;
+
+function arrancar(): void {
+  if (arrancando || !usuarioActual() || !getAuthToken()) return;
+  arrancando = true;
+  // Nobody waits for it: a part that cannot load now is tried again with the next page.
+  cola.traer().then(
+    (m) => m.arrancar(),
+    () => {
+      arrancando = false;
+    },
+  );
+}
