@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildAndStartSuite, ROOT } from '../scripts/suite';
 import { demo } from '../entornos/demo';
+import { iniciarSalida, SONDA } from './salida';
 
 /** Client variants: URL prefix, build settings. */
 export const VARIANTS: Record<string, Record<string, string>> = {
@@ -29,9 +30,18 @@ export default async function setup(project: TestProject) {
     env: { AJAX_TIMEOUT: '4000', ESPERA_CANCELAR: '1000' },
   });
   project.provide('suite', suite.urls);
+  const salida = await iniciarSalida();
+  project.provide('salida', salida.url);
   return async () => {
     const fugas = suite.demo.state.fugas;
     await suite.demo.close();
+    await salida.cerrar();
+    // Nothing but loopback: the engines' proxy refused and kept whatever tried to leave.
+    const fuera = salida.intentos.filter((i) => !i.destino.includes(SONDA));
+    if (fuera.length) {
+      console.error(`FAIL requests beyond loopback: ${JSON.stringify(fuera.slice(0, 10))}`);
+      process.exitCode = 1;
+    }
     // Over the whole run of every feature: no secret reached a server it is not meant for.
     // (A throw here would only be logged: the exit code is what fails the run.)
     if (fugas.length) {
@@ -44,5 +54,7 @@ export default async function setup(project: TestProject) {
 declare module 'vitest' {
   export interface ProvidedContext {
     suite: { client: string; zelta: string; destino: string; apiKey: string };
+    /** The proxy of WebKit and Firefox (e2e/salida.ts). */
+    salida: string;
   }
 }
