@@ -110,12 +110,23 @@ export interface SesionMotor {
   errors: string[];
 }
 
+/** How long a step of the engine-neutral tests waits: well inside the test's own limit, so that
+ *  a failure says which step. */
+const ESPERA_MOTOR = 10000;
+
 /** Sessions in this run's engine (E2E_MOTOR), at this size unless `open` says another. */
 export function useMotor(viewport: { width: number; height: number } = TAMAÑOS.telefono) {
   type Opciones = { viewport?: { width: number; height: number } };
   if (MOTOR === 'chromium') {
     const b = useBrowser();
-    return { motor: MOTOR, open: (variant = '/', o: Opciones = {}): Promise<SesionMotor> => b.open(variant, { viewport: o.viewport ?? viewport }) };
+    return {
+      motor: MOTOR,
+      async open(variant = '/', o: Opciones = {}): Promise<SesionMotor> {
+        const s = await b.open(variant, { viewport: o.viewport ?? viewport });
+        s.page.setDefaultTimeout(ESPERA_MOTOR);
+        return s;
+      },
+    };
   }
   let lanzado: Lanzado;
   const abiertas: Array<{ cerrar(): Promise<void> }> = [];
@@ -136,6 +147,7 @@ export function useMotor(viewport: { width: number; height: number } = TAMAÑOS.
     async open(variant = '/', o: Opciones = {}): Promise<SesionMotor> {
       const s = await lanzado.abrir(o.viewport ?? viewport, { fn: grabarSucesos, arg: Object.values(EVENTOS) });
       abiertas.push(s);
+      s.page.setDefaultTimeout(ESPERA_MOTOR);
       await s.page.goto(new URL(variant.replace(/^\//, ''), suite.client).toString());
       await s.page.waitForSelector('.page[data-page="home"]');
       await s.page.waitForFunction(() => !!(window as unknown as { objf7?: unknown }).objf7);
