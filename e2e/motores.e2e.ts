@@ -4,7 +4,7 @@
 import { describe, it, expect, vi, inject } from 'vitest';
 import { PNG } from 'pngjs';
 import { useMotor, login, storeOf, quieta, activePage, demo, suite, waitForNotification, esperarSuceso, tras, type ConObjf7 } from './harness';
-import { abrirFormulario, abrirIndice, esperarPagina, textoDialogo, pulsarDialogo, elegir, enviar } from './forms-helpers';
+import { abrirFormulario, esperarPagina, textoDialogo, pulsarDialogo, elegir, enviar } from './forms-helpers';
 import { abrirProceso, dom } from './procesos-helpers';
 import { jpeg } from './evidencias-helpers';
 import { TAMAÑOS, MOTOR, urlActual, type Pagina } from './motores';
