@@ -1,5 +1,7 @@
-// Browser tests in parallel shards: each shard is its own vitest run with its own builds,
-// ports and demo suite, so no two tests share server state. E2E_SHARDS sets how many.
+// Browser tests in parallel runs: Chromium's in shards, and the engine-neutral files once in
+// WebKit and once in Firefox beside them. Each run is its own vitest run with its own builds,
+// ports and demo suite, so no two tests share server state. E2E_SHARDS sets how many Chromium
+// shards; E2E_MOTORES which engines run (default "chromium,webkit,firefox").
 // The totals come from each run's JSON report, not from its printed text.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,12 +11,32 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The files that run in every engine: the main roads. */
+const EN_CADA_MOTOR = ['e2e/motores.e2e.ts'];
+
 const extra = process.argv.slice(2);
+const motores = (process.env.E2E_MOTORES || 'chromium,webkit,firefox').split(',').map((m) => m.trim());
 // With file filters given, one shard: vitest refuses more shards than files.
 const shards = Math.max(1, Number(process.env.E2E_SHARDS) || (extra.length ? 1 : Math.min(3, Math.floor(os.cpus().length / 4) || 1)));
+// The other engines run the files of theirs that the filters name (all of them when none do).
+const filtros = extra.filter((a) => !a.startsWith('-'));
+const deMotor = EN_CADA_MOTOR.filter((f) => !filtros.length || filtros.some((x) => f.includes(x)));
+
+interface Corrida {
+  nombre: string;
+  env: Record<string, string>;
+  args: string[];
+}
+
+const corridas: Corrida[] = [
+  ...(motores.includes('chromium') ? Array.from({ length: shards }, (_, i) => ({ nombre: `chromium-${i + 1}`, env: {}, args: [...(shards > 1 ? [`--shard=${i + 1}/${shards}`] : []), ...extra] })) : []),
+  ...['webkit', 'firefox']
+    .filter((m) => motores.includes(m) && deMotor.length)
+    .map((m) => ({ nombre: m, env: { E2E_MOTOR: m }, args: [...extra.filter((a) => a.startsWith('-')), ...deMotor] })),
+];
 
 interface Result {
-  shard: number;
+  nombre: string;
   code: number;
   out: string;
   report: Report | null;
@@ -42,9 +64,9 @@ function leerInforme(file: string): Report | null {
   }
 }
 
-function run(shard: number): Promise<Result> {
-  const outDir = `.e2e-out/shard-${shard}`;
-  const informe = path.join(ROOT, '.e2e-out', `report-${shard}.json`);
+function run(c: Corrida): Promise<Result> {
+  const outDir = `.e2e-out/${c.nombre}`;
+  const informe = path.join(ROOT, '.e2e-out', `report-${c.nombre}.json`);
   fs.rmSync(informe, { force: true });
   return new Promise((resolve) => {
     const args = [
@@ -55,26 +77,25 @@ function run(shard: number): Promise<Result> {
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=${informe}`,
-      ...(shards > 1 ? [`--shard=${shard}/${shards}`] : []),
-      ...extra,
+      ...c.args,
     ];
-    const p = spawn('npx', args, { cwd: ROOT, env: { ...process.env, E2E_OUT: outDir, FORCE_COLOR: '0', NO_COLOR: '1' } });
+    const p = spawn('npx', args, { cwd: ROOT, env: { ...process.env, ...c.env, E2E_OUT: outDir, FORCE_COLOR: '0', NO_COLOR: '1' } });
     let out = '';
     p.stdout.on('data', (d: Buffer) => (out += d.toString()));
     p.stderr.on('data', (d: Buffer) => (out += d.toString()));
-    p.on('exit', (code) => resolve({ shard, code: code ?? 1, out, report: leerInforme(informe) }));
+    p.on('exit', (code) => resolve({ nombre: c.nombre, code: code ?? 1, out, report: leerInforme(informe) }));
   });
 }
 
-const results = await Promise.all(Array.from({ length: shards }, (_, i) => run(i + 1)));
+const results = await Promise.all(corridas.map(run));
 let passed = 0;
 let failed = 0;
 let skipped = 0;
 for (const r of results) {
-  console.log(`\n===== browser tests, shard ${r.shard}/${shards} =====\n${r.out}`);
+  console.log(`\n===== browser tests, ${r.nombre} =====\n${r.out}`);
   if (!r.report) {
     // No report: the run broke before its tests (a build or a set-up); the exit code says so.
-    console.log(`shard ${r.shard}: no test report`);
+    console.log(`${r.nombre}: no test report`);
     continue;
   }
   passed += r.report.numPassedTests;
