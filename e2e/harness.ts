@@ -39,6 +39,15 @@ export const demo = {
   },
 };
 
+/** A server page with two ajax forms: #externo posts to the Zelta service (a host the token is
+ *  not for), #propio to the destination's echo. */
+export function paginaDeDosDestinos(): string {
+  return `<div class="page" data-page="externo"><div class="page-content">
+      <form id="externo" class="ajax-submit" method="POST" action="${suite.zelta}/cloud/v2/index.cfm?_path=/externo"><input name="a" value="1"><button id="enviar" type="submit">Enviar</button></form>
+      <form id="propio" class="ajax-submit" method="POST" action="${suite.destino}cloud/v2/index.cfm?_path=/demo/eco"><input name="b" value="2"><button id="enviar-propio" type="submit">Enviar</button></form>
+    </div></div>`;
+}
+
 export interface Session {
   page: Page;
   context: BrowserContext;

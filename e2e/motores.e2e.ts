@@ -3,7 +3,7 @@
 // tablet sizes.
 import { describe, it, expect, vi, inject } from 'vitest';
 import { PNG } from 'pngjs';
-import { useMotor, login, storeOf, quieta, activePage, demo, suite, waitForNotification, esperarSuceso, tras, type ConObjf7 } from './harness';
+import { useMotor, login, storeOf, quieta, activePage, demo, waitForNotification, esperarSuceso, tras, paginaDeDosDestinos, type ConObjf7 } from './harness';
 import { abrirFormulario, esperarPagina, textoDialogo, pulsarDialogo, elegir, enviar } from './forms-helpers';
 import { abrirProceso, dom } from './procesos-helpers';
 import { jpeg } from './evidencias-helpers';
@@ -375,11 +375,7 @@ describe('hostile text and secrets', () => {
     const { page } = await b.open();
     await login(page);
     const token = (await storeOf(page)).auth_token;
-    const body = `<div class="page" data-page="externo"><div class="page-content">
-      <form id="externo" class="ajax-submit" method="POST" action="${suite.zelta}/cloud/v2/index.cfm?_path=/externo"><input name="a" value="1"><button id="enviar" type="submit">Enviar</button></form>
-      <form id="propio" class="ajax-submit" method="POST" action="${suite.destino}cloud/v2/index.cfm?_path=/demo/eco"><input name="b" value="2"><button id="enviar-propio" type="submit">Enviar</button></form>
-    </div></div>`;
-    await demo.fault({ route: '/demo/detalle', kind: 'shape', contentType: 'text/html', body });
+    await demo.fault({ route: '/demo/detalle', kind: 'shape', contentType: 'text/html', body: paginaDeDosDestinos() });
     await tras(page, 'vardelo:pagina-colocada', () => page.evaluate(() => (window as unknown as ConObjf7).objf7.reload('/cloud/v2/index.cfm?_path=/demo/detalle')));
     await page.click('#enviar');
     await page.click('#enviar-propio');

@@ -17,7 +17,7 @@ const EN_CADA_MOTOR = ['e2e/motores.e2e.ts'];
 const extra = process.argv.slice(2);
 const motores = (process.env.E2E_MOTORES || 'chromium,webkit,firefox').split(',').map((m) => m.trim());
 // With file filters given, one shard: vitest refuses more shards than files.
-const shards = Math.max(1, Number(process.env.E2E_SHARDS) || (extra.length ? 1 : Math.min(3, Math.floor(os.cpus().length / 4) || 1)));
+const shards = Math.max(1, Number(process.env.E2E_SHARDS) || (extra.length ? 1 : Math.min(3, Math.floor(os.availableParallelism() / 4) || 1)));
 // The other engines run the files of theirs that the filters name (all of them when none do).
 const filtros = extra.filter((a) => !a.startsWith('-'));
 const deMotor = EN_CADA_MOTOR.filter((f) => !filtros.length || filtros.some((x) => f.includes(x)));
