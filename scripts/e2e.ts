@@ -32,7 +32,8 @@ const corridas: Corrida[] = [
   ...(motores.includes('chromium') ? Array.from({ length: shards }, (_, i) => ({ nombre: `chromium-${i + 1}`, env: {}, args: [...(shards > 1 ? [`--shard=${i + 1}/${shards}`] : []), ...extra] })) : []),
   ...['webkit', 'firefox']
     .filter((m) => motores.includes(m) && deMotor.length)
-    .map((m) => ({ nombre: m, env: { E2E_MOTOR: m }, args: [...extra.filter((a) => a.startsWith('-')), ...deMotor] })),
+    // Beside Chromium's shards a WebKit or Firefox session starts slower: a longer limit per test.
+    .map((m) => ({ nombre: m, env: { E2E_MOTOR: m }, args: ['--testTimeout=60000', ...deMotor] })),
 ];
 
 interface Result {
