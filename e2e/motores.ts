@@ -405,6 +405,7 @@ async function esperarPuerto(url: string): Promise<void> {
   throw new Error(`${url} did not start`);
 }
 
+// WebKitWebDriver holds one session at a time: a test opens one page, closed after it.
 async function lanzarWebKit(salida: Salida): Promise<Lanzado> {
   const binario = ejecutable(MINIBROWSER, 'MINIBROWSER_PATH');
   const x = await xvfb();
