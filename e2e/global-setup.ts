@@ -22,6 +22,13 @@ export const VARIANTS: Record<string, Record<string, string>> = {
 };
 
 export default async function setup(project: TestProject) {
+  // Listing the tests (the browser run shares the files out by their counts) needs no suite:
+  // addresses that no test of the list reaches.
+  if (process.env.E2E_LISTA) {
+    project.provide('suite', { client: 'http://127.0.0.1:9/', zelta: 'http://127.0.0.1:9', destino: 'http://127.0.0.1:9/', apiKey: '' });
+    project.provide('salida', 'http://127.0.0.1:9');
+    return;
+  }
   const suite = await buildAndStartSuite({
     variants: VARIANTS,
     outDir: path.join(ROOT, process.env.E2E_OUT || '.e2e-out'),

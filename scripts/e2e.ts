@@ -28,13 +28,52 @@ interface Corrida {
   args: string[];
 }
 
-const corridas: Corrida[] = [
-  ...(motores.includes('chromium') ? Array.from({ length: shards }, (_, i) => ({ nombre: `chromium-${i + 1}`, env: {}, args: [...(shards > 1 ? [`--shard=${i + 1}/${shards}`] : []), ...extra] })) : []),
-  ...['webkit', 'firefox']
-    .filter((m) => motores.includes(m) && deMotor.length)
-    // Beside Chromium's shards a WebKit or Firefox session starts slower: a longer limit per test.
-    .map((m) => ({ nombre: m, env: { E2E_MOTOR: m }, args: ['--testTimeout=60000', ...deMotor] })),
-];
+const otrosMotores: Corrida[] = ['webkit', 'firefox']
+  .filter((m) => motores.includes(m) && deMotor.length)
+  // Beside Chromium's shards a WebKit or Firefox session starts slower: a longer limit per test.
+  .map((m) => ({ nombre: m, env: { E2E_MOTOR: m }, args: ['--testTimeout=60000', ...deMotor] }));
+
+/** How many tests each browser test file holds, as vitest collects them (E2E_LISTA: no suite
+ *  is built for that); null when the list cannot be had. */
+function contar(): Promise<Map<string, number> | null> {
+  const salida = path.join(ROOT, '.e2e-out', 'lista.json');
+  fs.rmSync(salida, { force: true });
+  return new Promise((resolve) => {
+    const p = spawn('npx', ['vitest', 'list', '--config', 'vitest.e2e.config.ts', `--json=${salida}`], { cwd: ROOT, stdio: 'ignore', env: { ...process.env, E2E_LISTA: '1' } });
+    p.on('exit', (code) => {
+      try {
+        const m = new Map<string, number>();
+        for (const t of JSON.parse(fs.readFileSync(salida, 'utf8')) as Array<{ file: string }>) {
+          const f = path.relative(ROOT, t.file);
+          m.set(f, (m.get(f) ?? 0) + 1);
+        }
+        resolve(code === 0 && m.size ? m : null);
+      } catch {
+        resolve(null);
+      }
+    });
+  });
+}
+
+/** The files in n groups of about as many tests each: the largest first, each into the group
+ *  with the fewest so far. Vitest's own shards share out files, not tests, and a shard that
+ *  gets the two largest takes twice as long as the other. */
+function repartir(cuentas: Map<string, number>, n: number): string[][] {
+  const grupos = Array.from({ length: n }, () => ({ archivos: [] as string[], tests: 0 }));
+  for (const [f, k] of [...cuentas].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))) {
+    const g = grupos.reduce((a, b) => (b.tests < a.tests ? b : a));
+    g.archivos.push(f);
+    g.tests += k;
+  }
+  return grupos.map((g) => g.archivos);
+}
+
+async function chromium(): Promise<Corrida[]> {
+  if (!motores.includes('chromium')) return [];
+  const grupos = shards > 1 && !extra.length ? await contar() : null;
+  const args = (i: number) => (grupos ? repartir(grupos, shards)[i] : [...(shards > 1 ? [`--shard=${i + 1}/${shards}`] : []), ...extra]);
+  return Array.from({ length: shards }, (_, i) => ({ nombre: `chromium-${i + 1}`, env: {}, args: args(i) }));
+}
 
 interface Result {
   nombre: string;
@@ -88,7 +127,8 @@ function run(c: Corrida): Promise<Result> {
   });
 }
 
-const results = await Promise.all(corridas.map(run));
+// The other engines start at once; Chromium's shards once their files are shared out.
+const results = (await Promise.all([...otrosMotores.map(run), chromium().then((cs) => Promise.all(cs.map(run)))])).flat();
 let passed = 0;
 let failed = 0;
 let skipped = 0;
