@@ -82,8 +82,17 @@ describe('login, logout and the way back', () => {
     await abrirPanel(page);
     await page.click('.panel .logout');
     await page.waitForSelector('.modal.modal-in');
+    await page.evaluate(() => ((window as unknown as { __antes: boolean }).__antes = true));
     await page.click('.modal.modal-in .modal-button:last-child');
-    await page.waitForFunction(() => !localStorage.getItem('auth_token') && !!document.querySelector('.page[data-page="home"]'));
+    // The client starts afresh: a new document, its home page and the client ready in it. Read
+    // while the page reloads, a step may meet no document at all: it tries again.
+    await vi.waitFor(
+      async () => {
+        const listo = await page.evaluate(() => !(window as unknown as { __antes?: boolean }).__antes && !!document.querySelector('.page[data-page="home"]') && !!(window as unknown as { objf7?: unknown }).objf7);
+        if (!listo) throw new Error('not started again yet');
+      },
+      { timeout: 10000, interval: 100 },
+    );
     expect(await storeOf(page)).toEqual({});
     expect(errors).toEqual([]);
   });

@@ -191,6 +191,19 @@ function conductorFirefox(p: PagePup): Conductor {
   };
 }
 
+/** Each call of the driver within a limit: a browser that stops answering fails the step that
+ *  waited on it, by name, instead of the whole test's time. */
+function conLimite(c: Conductor, ms = 20000): Conductor {
+  const r: Record<string, unknown> = {};
+  for (const [k, f] of Object.entries(c) as Array<[string, (...a: unknown[]) => Promise<unknown>]>)
+    r[k] = (...a: unknown[]) => {
+      let t: NodeJS.Timeout | undefined;
+      const tope = new Promise((_, rechazar) => (t = setTimeout(() => rechazar(new Error(`the browser did not answer ${k} in ${ms} ms`)), ms)));
+      return Promise.race([f(...a), tope]).finally(() => clearTimeout(t));
+    };
+  return r as unknown as Conductor;
+}
+
 // ---- playwright's Page over a driver ------------------------------------------------------------
 
 interface Archivo {
@@ -201,7 +214,8 @@ interface Archivo {
 
 type Asa = { __asa: number };
 
-function pagina(c: Conductor, alNavegar: () => Promise<unknown>): Pagina {
+function pagina(conductor: Conductor, alNavegar: () => Promise<unknown>): Pagina {
+  const c = conLimite(conductor);
   let espera = 30000;
   const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'motor-'));
   /** fn(arg) in the page, with the kit at hand as its second argument. The argument goes in as
