@@ -78,4 +78,16 @@ describe('dialogs of the framework', () => {
     expect([d.getAttribute('role'), d.getAttribute('aria-modal'), texto('aria-labelledby'), texto('aria-describedby')]).toEqual([role, 'true', nombre, descripcion]);
     for (const b of Array.from(d.querySelectorAll('.modal-button, .actions-modal-button'))) expect([b.getAttribute('role'), b.getAttribute('tabindex')]).toEqual(['button', '0']);
   });
+
+  // From 768 px the framework opens both pickers inside a popover: the popover is their dialog.
+  it.each([
+    ['the calendar in a popover: a modal dialog, its month and year arrows named', '<div class="popover"><div class="popover-inner"><div class="picker-modal picker-calendar"><a class="link picker-calendar-prev-month"><i class="icon icon-prev"></i></a><a class="link picker-calendar-next-month"><i class="icon icon-next"></i></a><a class="link picker-calendar-prev-year"><i class="icon icon-prev"></i></a><a class="link picker-calendar-next-year"><i class="icon icon-next"></i></a></div></div></div>', 'true', 'Elegir una fecha', ['Mes anterior', 'Mes siguiente', 'Año anterior', 'Año siguiente']],
+    ['the wheel picker in a popover: a dialog named, not modal (the field keeps the focus)', '<div class="popover"><div class="popover-inner"><div class="picker-modal"><div class="picker-items"></div></div></div></div>', null, 'Elegir fecha y hora', []],
+  ])('%s', (_caso, markup, modal, nombre, flechas) => {
+    root = html(markup);
+    const d = root.firstElementChild as HTMLElement;
+    anunciarDialogo(d);
+    expect([d.getAttribute('role'), d.getAttribute('aria-modal'), d.getAttribute('aria-label')]).toEqual(['dialog', modal, nombre]);
+    expect(Array.from(d.querySelectorAll('a')).map((a) => a.getAttribute('aria-label'))).toEqual(flechas);
+  });
 });

@@ -129,12 +129,19 @@ function nombrarCalendario(dialogo: Element): void {
   dialogo.querySelectorAll('.picker-calendar-selected-date').forEach((d) => d.setAttribute('aria-live', 'polite'));
 }
 
+/** What the dialog shows: on a tablet the framework opens the calendar and the wheel picker
+ *  inside a popover, which is then the dialog of that picker. */
+function contenido(dialogo: HTMLElement): HTMLElement {
+  return (dialogo.classList.contains('popover') && dialogo.querySelector<HTMLElement>('.picker-modal')) || dialogo;
+}
+
 /** Role, name and modality of a dialog of the framework as it opens. */
 export function anunciarDialogo(dialogo: HTMLElement): void {
   botones(dialogo);
   hacerAccesible(dialogo);
   const set = (k: string, v: string) => dialogo.setAttribute(k, v);
-  if (dialogo.classList.contains('modal')) {
+  const clases = contenido(dialogo).classList;
+  if (clases.contains('modal')) {
     const titulo = dialogo.querySelector('.modal-title');
     const texto = dialogo.querySelector('.modal-text');
     // A dialog that only asks or tells is an alert dialog; one with fields is a dialog.
@@ -143,18 +150,18 @@ export function anunciarDialogo(dialogo: HTMLElement): void {
     else if (texto) set('aria-labelledby', idDe(texto, 'dialogo-texto'));
     if (titulo && texto) set('aria-describedby', idDe(texto, 'dialogo-texto'));
     set('aria-modal', 'true');
-  } else if (dialogo.classList.contains('actions-modal')) {
+  } else if (clases.contains('actions-modal')) {
     const label = dialogo.querySelector('.actions-modal-label');
     set('role', 'dialog');
     if (label) set('aria-labelledby', idDe(label, 'hoja-titulo'));
     else set('aria-label', nombreAccesible('opciones') ?? '');
     set('aria-modal', 'true');
-  } else if (dialogo.classList.contains('picker-calendar')) {
+  } else if (clases.contains('picker-calendar')) {
     set('role', 'dialog');
     set('aria-label', nombreAccesible('calendario') ?? '');
     set('aria-modal', 'true');
     nombrarCalendario(dialogo);
-  } else if (dialogo.classList.contains('picker-modal')) {
+  } else if (clases.contains('picker-modal')) {
     // The wheel picker leaves the page usable below it: not modal.
     set('role', 'dialog');
     set('aria-label', nombreAccesible('selector_fecha') ?? '');
@@ -175,7 +182,8 @@ function alAbrir(dialogo: HTMLElement): void {
   anunciarDialogo(dialogo);
   if (dialogo.contains(doc.activeElement)) return;
   // The wheel picker writes into the field that keeps the focus; the others take it.
-  if (dialogo.classList.contains('picker-modal') && !dialogo.classList.contains('picker-calendar')) return;
+  const clases = contenido(dialogo).classList;
+  if (clases.contains('picker-modal') && !clases.contains('picker-calendar')) return;
   const primero = enfocables(dialogo)[0];
   if (primero) primero.focus();
   else {

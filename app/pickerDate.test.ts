@@ -57,7 +57,7 @@ describe('wheel picker on a field', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 5, 9, 7));
     const { input, picker, params } = open('01/01/2000 1:00');
-    expect(params.rotateEffect).toBe(true);
+    expect(params.rotateEffect).toBe(false);
     expect(params.toolbarCloseText).toBe('cerrar');
     expect(input.value).toBe('05/03/2024 9:07');
     const cols = picker.cols ?? [];

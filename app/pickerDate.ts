@@ -47,7 +47,8 @@ export function onPickerDate(this: HTMLInputElement): void {
   const crear = (): Picker =>
     App.picker({
       input: this,
-      rotateEffect: true,
+      // Flat: WebKitGTK draws the framework's 3-D wheel empty, only its separators.
+      rotateEffect: false,
       toolbarCloseText: tr('cerrar'),
       value: [ahora.getDate(), ahora.getMonth(), ahora.getFullYear(), ahora.getHours(), ahora.getMinutes()],
       cols: columnas(),

@@ -5,6 +5,7 @@ import { describe, it, expect } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { useBrowser, login, demo } from './harness';
+import { TAMAÑOS } from './motores';
 import { carpetaTemporal, qrY4m, camaraFalsa, abrirDesdeDashboard, jpeg } from './evidencias-helpers';
 import { FORM_IDS } from '../demo-server/destino/formularios';
 import { RUTA_MARCADO_VALIDACION } from '../demo-server/destino/marcado-validacion';
@@ -41,11 +42,12 @@ async function abrirPanel(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.panel-left.panel-reveal')?.matches('.panel-visible-by-breakpoint') && getComputedStyle(document.querySelector('.panel-left')!).display !== 'none');
 }
 
+/** Waits for the dialog open and still: itself, or the popover a tablet shows it in. */
 async function modalAbierto(page: Page, selector: string): Promise<void> {
-  await page.waitForSelector(selector + '.modal-in');
+  await page.waitForSelector(`${selector}.modal-in, .popover.modal-in ${selector}`);
   // the opening transition ends before the audit reads colours
   await page.waitForFunction((s) => {
-    const el = document.querySelector(s + '.modal-in');
+    const el = document.querySelector(s + '.modal-in') ?? document.querySelector('.popover.modal-in ' + s)?.closest('.popover');
     // spinners turn for ever: only the animations that end are waited for
     return !!el && getComputedStyle(el).opacity === '1' && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
   }, selector);
@@ -326,6 +328,22 @@ describe('audit of the client screens', () => {
   const b = useBrowser();
   it.each(PANTALLAS)('$nombre', async ({ variante, abrir }) => {
     const { page } = await b.open(variante ?? '/');
+    page.setDefaultTimeout(10000);
+    await abrir(page);
+    await quieto(page);
+    expect(await auditar(page)).toEqual([]);
+  });
+});
+
+// From 768 px the framework shows the pickers as popovers: the same screens on a tablet, upright
+// and on its side.
+describe.each([
+  ['tablet', TAMAÑOS.tableta],
+  ['tablet, landscape', TAMAÑOS.tabletaApaisada],
+])('audit of the client screens at %s size', (_n, viewport) => {
+  const b = useBrowser();
+  it.each(PANTALLAS)('$nombre', async ({ variante, abrir }) => {
+    const { page } = await b.open(variante ?? '/', { viewport });
     page.setDefaultTimeout(10000);
     await abrir(page);
     await quieto(page);

@@ -1,8 +1,8 @@
 // Logging in as a user does, shared by the browser tests and the benchmarks (no test runner here).
-import type { Page } from 'playwright-core';
+import type { Pagina } from './motores';
 
 /** Logs in through the dialog of the general login and waits for the dashboard. */
-export async function login(page: Page, user = 'demo', password = 'demo1234'): Promise<void> {
+export async function login(page: Pagina, user = 'demo', password = 'demo1234'): Promise<void> {
   await page.click('.login');
   await page.waitForSelector('#loginForm #div_username');
   await page.fill('#div_username', user);

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
+import type { Pagina } from './motores';
 
 /** A temp folder for the fixtures of one test file. */
 export function carpetaTemporal(): string {
@@ -39,7 +40,7 @@ export function camaraFalsa(file: string): string[] {
 }
 
 /** A real JPEG made by Chromium's canvas: w x h, with noise so it compresses like a photo. */
-export async function jpeg(page: Page, w: number, h: number, quality = 0.92): Promise<Buffer> {
+export async function jpeg(page: Pagina, w: number, h: number, quality = 0.92): Promise<Buffer> {
   const b64 = await page.evaluate(
     async ({ w, h, quality }) => {
       const c = new OffscreenCanvas(w, h);

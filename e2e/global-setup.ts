@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildAndStartSuite, ROOT } from '../scripts/suite';
 import { demo } from '../entornos/demo';
+import { iniciarSalida, SONDA } from './salida';
 
 /** Client variants: URL prefix, build settings. */
 export const VARIANTS: Record<string, Record<string, string>> = {
@@ -21,6 +22,13 @@ export const VARIANTS: Record<string, Record<string, string>> = {
 };
 
 export default async function setup(project: TestProject) {
+  // Listing the tests (the browser run shares the files out by their counts) needs no suite:
+  // addresses that no test of the list reaches.
+  if (process.env.E2E_LISTA) {
+    project.provide('suite', { client: 'http://127.0.0.1:9/', zelta: 'http://127.0.0.1:9', destino: 'http://127.0.0.1:9/', apiKey: '' });
+    project.provide('salida', 'http://127.0.0.1:9');
+    return;
+  }
   const suite = await buildAndStartSuite({
     variants: VARIANTS,
     outDir: path.join(ROOT, process.env.E2E_OUT || '.e2e-out'),
@@ -29,9 +37,18 @@ export default async function setup(project: TestProject) {
     env: { AJAX_TIMEOUT: '4000', ESPERA_CANCELAR: '1000' },
   });
   project.provide('suite', suite.urls);
+  const salida = await iniciarSalida();
+  project.provide('salida', salida.url);
   return async () => {
     const fugas = suite.demo.state.fugas;
     await suite.demo.close();
+    await salida.cerrar();
+    // Nothing but loopback: the engines' proxy refused and kept whatever tried to leave.
+    const fuera = salida.intentos.filter((i) => !i.destino.includes(SONDA));
+    if (fuera.length) {
+      console.error(`FAIL requests beyond loopback: ${JSON.stringify(fuera.slice(0, 10))}`);
+      process.exitCode = 1;
+    }
     // Over the whole run of every feature: no secret reached a server it is not meant for.
     // (A throw here would only be logged: the exit code is what fails the run.)
     if (fugas.length) {
@@ -44,5 +61,7 @@ export default async function setup(project: TestProject) {
 declare module 'vitest' {
   export interface ProvidedContext {
     suite: { client: string; zelta: string; destino: string; apiKey: string };
+    /** The proxy of WebKit and Firefox (e2e/salida.ts). */
+    salida: string;
   }
 }

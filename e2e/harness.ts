@@ -5,6 +5,7 @@ import { launch } from './launch';
 import type { Fault, RecordedRequest } from '../demo-server/state';
 import type { objf7 } from '../app/global_api';
 import { EVENTOS, type NombreEvento } from '../app/events';
+import { MOTOR, TAMAÑOS, lanzarMotor, type Lanzado, type Pagina } from './motores';
 
 /** The page's window as server pages see it: what the client lends them as `objf7`. */
 export type ConObjf7 = Window & { objf7: typeof objf7 };
@@ -37,6 +38,15 @@ export const demo = {
     return (await control('GET', '__demo/requests' + (q ? '?' + q : ''))) as RecordedRequest[];
   },
 };
+
+/** A server page with two ajax forms: #externo posts to the Zelta service (a host the token is
+ *  not for), #propio to the destination's echo. */
+export function paginaDeDosDestinos(): string {
+  return `<div class="page" data-page="externo"><div class="page-content">
+      <form id="externo" class="ajax-submit" method="POST" action="${suite.zelta}/cloud/v2/index.cfm?_path=/externo"><input name="a" value="1"><button id="enviar" type="submit">Enviar</button></form>
+      <form id="propio" class="ajax-submit" method="POST" action="${suite.destino}cloud/v2/index.cfm?_path=/demo/eco"><input name="b" value="2"><button id="enviar-propio" type="submit">Enviar</button></form>
+    </div></div>`;
+}
 
 export interface Session {
   page: Page;
@@ -102,8 +112,61 @@ export async function salir(page: Page, antes?: () => Promise<unknown>): Promise
   await page.waitForFunction(() => !!(window as unknown as { objf7?: unknown }).objf7);
 }
 
+/** A session of the engine-neutral tests: playwright-core's Page in Chromium, the same part
+ *  of it (`Pagina`) over WebDriver in WebKit and Firefox. */
+export interface SesionMotor {
+  page: Pagina;
+  errors: string[];
+}
+
+/** How long a step of the engine-neutral tests waits: well inside the test's own limit, so that
+ *  a failure says which step. */
+const ESPERA_MOTOR = 10000;
+
+/** Sessions in this run's engine (E2E_MOTOR), at this size unless `open` says another. */
+export function useMotor(viewport: { width: number; height: number } = TAMAÑOS.telefono) {
+  type Opciones = { viewport?: { width: number; height: number } };
+  if (MOTOR === 'chromium') {
+    const b = useBrowser();
+    return {
+      motor: MOTOR,
+      async open(variant = '/', o: Opciones = {}): Promise<SesionMotor> {
+        const s = await b.open(variant, { viewport: o.viewport ?? viewport });
+        s.page.setDefaultTimeout(ESPERA_MOTOR);
+        return s;
+      },
+    };
+  }
+  let lanzado: Lanzado;
+  const abiertas: Array<{ cerrar(): Promise<void> }> = [];
+  beforeAll(async () => {
+    lanzado = await lanzarMotor(MOTOR as 'webkit' | 'firefox', { proxy: inject('salida') });
+  });
+  afterAll(async () => {
+    await lanzado?.cerrar();
+  });
+  beforeEach(async () => {
+    await demo.reset();
+  });
+  afterEach(async () => {
+    while (abiertas.length) await abiertas.pop()!.cerrar();
+  });
+  return {
+    motor: MOTOR,
+    async open(variant = '/', o: Opciones = {}): Promise<SesionMotor> {
+      const s = await lanzado.abrir(o.viewport ?? viewport, { fn: grabarSucesos, arg: Object.values(EVENTOS) });
+      abiertas.push(s);
+      s.page.setDefaultTimeout(ESPERA_MOTOR);
+      await s.page.goto(new URL(variant.replace(/^\//, ''), suite.client).toString());
+      await s.page.waitForSelector('.page[data-page="home"]');
+      await s.page.waitForFunction(() => !!(window as unknown as { objf7?: unknown }).objf7);
+      return { page: s.page, errors: s.errors };
+    },
+  };
+}
+
 /** The page the main view shows now. */
-export function activePage(page: Page): Promise<string | null> {
+export function activePage(page: Pagina): Promise<string | null> {
   return page.evaluate(() => {
     const pages = document.querySelectorAll('.view-main .pages > .page:not(.cached)');
     const p = pages[pages.length - 1];
@@ -111,19 +174,19 @@ export function activePage(page: Page): Promise<string | null> {
   });
 }
 
-export async function notificationTexts(page: Page): Promise<string[]> {
+export async function notificationTexts(page: Pagina): Promise<string[]> {
   return page.$$eval('.notifications li', (els) => els.map((e) => (e.textContent || '').replace(/\s+/g, ' ').trim()));
 }
 
-export async function waitForNotification(page: Page, text: string): Promise<void> {
+export async function waitForNotification(page: Pagina, text: string): Promise<void> {
   await page.waitForFunction((t) => Array.from(document.querySelectorAll('.notifications li')).some((e) => (e.textContent || '').includes(t)), text);
 }
 
-export async function indicatorShown(page: Page): Promise<boolean> {
+export async function indicatorShown(page: Pagina): Promise<boolean> {
   return page.evaluate(() => !!document.querySelector('.preloader-indicator-overlay, .preloader-indicator-modal'));
 }
 
-export async function storeOf(page: Page): Promise<Record<string, string>> {
+export async function storeOf(page: Pagina): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 }
 
@@ -151,12 +214,12 @@ function grabarSucesos(nombres: string[]): void {
 }
 
 /** The client's events since the document loaded, optionally of one name. */
-export function sucesos(page: Page, nombre?: NombreEvento): Promise<Suceso[]> {
+export function sucesos(page: Pagina, nombre?: NombreEvento): Promise<Suceso[]> {
   return page.evaluate((n) => (window as unknown as ConSucesos).__sucesos.filter((s) => !n || s.nombre === n), nombre);
 }
 
 /** Waits until the document has seen `veces` events of that name (matching `como`). */
-export async function esperarSuceso(page: Page, nombre: NombreEvento, como: Partial<Suceso> = {}, veces = 1): Promise<Suceso> {
+export async function esperarSuceso(page: Pagina, nombre: NombreEvento, como: Partial<Suceso> = {}, veces = 1): Promise<Suceso> {
   const h = await page.waitForFunction(
     ([n, c, k]) => {
       const hits = (window as unknown as ConSucesos).__sucesos.filter((s) => s.nombre === n && Object.entries(c).every(([a, v]) => s[a as keyof typeof s] === v));
@@ -168,14 +231,14 @@ export async function esperarSuceso(page: Page, nombre: NombreEvento, como: Part
 }
 
 /** Runs `accion` and waits for the first event of that name (matching `como`) after it. */
-export async function tras(page: Page, nombre: NombreEvento, accion: () => Promise<unknown>, como: Partial<Suceso> = {}): Promise<Suceso> {
+export async function tras(page: Pagina, nombre: NombreEvento, accion: () => Promise<unknown>, como: Partial<Suceso> = {}): Promise<Suceso> {
   const antes = (await sucesos(page, nombre)).filter((s) => Object.entries(como).every(([a, v]) => s[a as keyof Suceso] === v)).length;
   await accion();
   return esperarSuceso(page, nombre, como, antes + 1);
 }
 
 /** Waits until the framework has no page, dialog, panel or picker transition under way. */
-export async function quieta(page: Page): Promise<void> {
+export async function quieta(page: Pagina): Promise<void> {
   await page.waitForFunction(
     () =>
       !document.querySelector('.view .pages > .page[class*="page-from-"], .view .pages > .page[class*="page-to-"], .modal-out') &&

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it, expect } from 'vitest';
-import { useBrowser, login, demo, storeOf, suite, activePage, waitForNotification, quieta, tras, trasPeticiones, type ConObjf7 } from './harness';
+import { useBrowser, login, demo, storeOf, suite, activePage, waitForNotification, quieta, tras, trasPeticiones, paginaDeDosDestinos, type ConObjf7 } from './harness';
 import { contentSecurityPolicy, resolveBuildSettings } from '../entornos/resolve';
 
 const b = useBrowser();
@@ -12,11 +12,7 @@ describe('secrets', () => {
     const { page } = await b.open();
     await trasPeticiones(page, () => login(page));
     const token = (await storeOf(page)).auth_token;
-    const body = `<div class="page" data-page="externo"><div class="page-content">
-      <form id="externo" class="ajax-submit" method="POST" action="${suite.zelta}/cloud/v2/index.cfm?_path=/externo"><input name="a" value="1"><button id="enviar" type="submit">Enviar</button></form>
-      <form id="propio" class="ajax-submit" method="POST" action="${suite.destino}cloud/v2/index.cfm?_path=/demo/eco"><input name="b" value="2"><button id="enviar-propio" type="submit">Enviar</button></form>
-    </div></div>`;
-    await demo.fault({ route: '/demo/detalle', kind: 'shape', contentType: 'text/html', body });
+    await demo.fault({ route: '/demo/detalle', kind: 'shape', contentType: 'text/html', body: paginaDeDosDestinos() });
     await page.evaluate(() => (window as unknown as ConObjf7).objf7.reload('/cloud/v2/index.cfm?_path=/demo/detalle'));
     await page.waitForSelector('#externo');
     await trasPeticiones(page, async () => {

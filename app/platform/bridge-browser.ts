@@ -9,13 +9,30 @@ function keyEvent(): KeyEvent {
   return { preventDefault() {}, stopPropagation() {} };
 }
 
-/** The browser's back button stands in for the hardware back key: a guard entry in the
- *  history keeps the user inside the client, and each pop is reported as a back key. */
+/** Guard entries the client keeps above its page in the history. */
+const RESERVA = 5;
+
+/** The browser's back button stands in for the hardware back key: guard entries in the
+ *  history keep the user inside the client, and each pop is reported as a back key.
+ *  WebKit's Back skips an entry whose page added the next one without a user's gesture: the
+ *  guards that hold there are those added inside a tap or a key press, so each tap or key
+ *  tops them up to RESERVA (one back after another with no tap between stays inside until
+ *  they run out); the one added at start-up and below every other serves the other engines. */
 function installBackGuard(win: Window, onBack: () => void): void {
-  const mark = { clientGuard: true };
-  win.history.pushState(mark, '');
+  const marca = (n: number) => ({ clientGuard: true, n });
+  const altura = (): number => {
+    const s = win.history.state as { clientGuard?: boolean; n?: number } | null;
+    return s && s.clientGuard ? (s.n ?? 1) : 0;
+  };
+  win.history.pushState(marca(1), '');
+  const reponer = (e: Event) => {
+    if (!e.isTrusted) return;
+    for (let n = altura() + 1; n <= RESERVA; n++) win.history.pushState(marca(n), '');
+  };
+  for (const tipo of ['click', 'keydown', 'touchend']) win.addEventListener(tipo, reponer, { capture: true, passive: true });
   win.addEventListener('popstate', () => {
-    win.history.pushState(mark, '');
+    // Below every guard: one more, so that the next back is the client's too.
+    if (!altura()) win.history.pushState(marca(1), '');
     onBack();
   });
 }
