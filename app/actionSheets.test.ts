@@ -1,9 +1,9 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, onTestFinished, vi } from 'vitest';
 import { App } from './fw7';
 import { useBridge, type Bridge } from './platform/bridge';
 import { createBrowserBridge } from './platform/bridge-browser';
 import { bpmClasses, changeavatar, opendoc, optionsdoc } from './actionSheets';
-import { setBaseUrl, setAuthToken } from './server';
+import { setBaseUrl, setAuthToken, seguirSesion } from './server';
 import { usarDemo, inject, notifications, until, tick } from '../pruebas/utils';
 import { mainView } from './fw7';
 
@@ -182,6 +182,19 @@ describe('documents', () => {
     if (fault) inject(d, { route: '/documentos/enlace', ...fault });
     await opendoc(id);
     expect(notifications().some((t) => t.includes('No puede visualizar el fichero'))).toBe(true);
+    expect(document.querySelector('.actions-modal')).toBeNull();
+    err.mockRestore();
+  });
+
+  it('a link refused with 401 is told by the session alone: no "No puede visualizar el fichero", no sheet', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const rechazado = vi.fn();
+    seguirSesion(rechazado, () => true);
+    onTestFinished(() => seguirSesion(() => {}, () => true));
+    inject(d, { route: '/documentos/enlace', kind: 'status', status: 401 });
+    await opendoc(42);
+    expect(rechazado).toHaveBeenCalledTimes(1);
+    expect(notifications()).toEqual([]);
     expect(document.querySelector('.actions-modal')).toBeNull();
     err.mockRestore();
   });

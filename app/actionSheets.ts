@@ -2,7 +2,7 @@
 import { App } from './fw7';
 import type { F7ModalButton } from './framework7';
 import { tr } from './idiomas';
-import { get, conForma } from './server';
+import { get, conForma, esTokenRechazado } from './server';
 import { esLista, esObjeto, esTexto, objetos, texto } from './guardas';
 import { link } from './core/navegacion';
 import { openlink } from './core/enlaces';
@@ -86,7 +86,8 @@ export function opendoc(id: string | number): Promise<void> {
     (r) => optionsdoc(r.enlace),
     (e) => {
       logError(NO_FICHERO, e);
-      messages.error(NO_FICHERO);
+      // A refused token is told once, by the session's road.
+      if (!esTokenRechazado(e)) messages.error(NO_FICHERO);
     },
   );
 }

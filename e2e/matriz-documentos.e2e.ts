@@ -1,8 +1,9 @@
-// Fault matrix: the document link. Any failure tells the user and opens nothing.
+// Fault matrix: the document link. Any failure tells the user once and opens nothing; a refused
+// token is told by the session alone.
 import { expect } from 'vitest';
 import { login, activePage, waitForNotification, notificationTexts, peticionesResueltas, type Session } from './harness';
 import { abrirDesdeDashboard } from './evidencias-helpers';
-import { matriz, type Peticion } from './matriz';
+import { matriz, caducada, rechazaToken, type Peticion } from './matriz';
 
 const NO_FICHERO = 'No puede visualizar el fichero';
 
@@ -26,10 +27,13 @@ const peticiones: Peticion[] = [
       });
     },
     trigger: (s) => s.page.click('#doc-42'),
-    async outcome(s) {
-      await waitForNotification(s.page, NO_FICHERO);
-      await peticionesResueltas(s.page);
-      expect(await notificationTexts(s.page)).toEqual([expect.stringContaining(NO_FICHERO)]);
+    async outcome(s, f) {
+      if (rechazaToken(f)) await caducada(s);
+      else {
+        await waitForNotification(s.page, NO_FICHERO);
+        await peticionesResueltas(s.page);
+        expect(await notificationTexts(s.page)).toEqual([expect.stringContaining(NO_FICHERO)]);
+      }
       expect(await s.page.$('.actions-modal')).toBeNull();
       expect(await s.page.evaluate(() => (window as unknown as { __ventanas: number }).__ventanas)).toBe(0);
       expect(s.context.pages()).toEqual([s.page]);

@@ -4,12 +4,11 @@ import type { Page } from 'playwright-core';
 import { demo, login, storeOf, indicatorShown, waitForNotification, notificationTexts, suite, esperarPeticiones, peticionesResueltas, type Session } from './harness';
 import { abrirIndice, abrirDesdeIndice, abrirFormulario, esperarPagina, textoDialogo, pulsarDialogo, activePage } from './forms-helpers';
 import { jpeg, abrirDesdeDashboard } from './evidencias-helpers';
-import { matriz, type Falla, type Peticion } from './matriz';
+import { matriz, caducada, rechazaToken, type Falla, type Peticion } from './matriz';
 
 const EXITO = 'Datos enviados con éxito';
 const NO_GUARDADO = 'No se ha podido guardar el registro';
 const NO_ENVIADO = 'No se ha podido enviar el formulario. Los datos siguen en la pantalla.';
-const SESION_CADUCADA = 'La sesión ha caducado. Vuelve a iniciar sesión.';
 
 /** What the user gets once the answer is in. */
 type Fin =
@@ -65,7 +64,7 @@ const FORMULARIOS: Formulario[] = [
 // whatever the form; a 401 says the session expired and offers the login in place.
 function finDe(fin: Respuestas, f: Falla): Fin {
   if (f.kind === 'empty' || f.kind === 'notjson' || f.kind === 'shape') return fin[f.kind];
-  return f.kind === 'status' && f.status === 401 ? ['caducada'] : ['error', NO_ENVIADO];
+  return rechazaToken(f) ? ['caducada'] : ['error', NO_ENVIADO];
 }
 
 async function rellenar(page: Page, campos: Array<[string, string]>): Promise<void> {
@@ -127,13 +126,6 @@ async function sinRespuesta(s: Session, route: string): Promise<void> {
   await peticionesResueltas(s.page);
   expect(await s.page.$('.modal.modal-in')).toBeNull();
   expect(await notificationTexts(s.page)).toEqual([]);
-}
-
-/** The session ran out: told once, and the login offered in place with the user's name. */
-async function caducada(s: Session): Promise<void> {
-  await waitForNotification(s.page, SESION_CADUCADA);
-  expect(await notificationTexts(s.page)).toEqual([expect.stringContaining(SESION_CADUCADA)]);
-  expect(await s.page.inputValue('.modal.modal-in #div_username')).toBe('demo');
 }
 
 const antes = new WeakMap<Session, { store: Record<string, string>; enviado: number; capturas?: string[] }>();

@@ -1,7 +1,14 @@
 // Fault matrix: page loads and the directory login.
 import { expect } from 'vitest';
-import { activePage, waitForNotification, storeOf } from './harness';
-import { matriz, loggedInOnNav, NO_CONECTA, NO_CARGA, type Peticion } from './matriz';
+import { activePage, waitForNotification, storeOf, type Session } from './harness';
+import { matriz, loggedInOnNav, caducada, rechazaToken, NO_CONECTA, NO_CARGA, type Falla, type Peticion } from './matriz';
+
+/** A page that did not load is told (a refused token by the session) and the page stays. */
+async function sigueEnNavegacion(s: Session, f: Falla): Promise<void> {
+  if (rechazaToken(f)) await caducada(s);
+  else await waitForNotification(s.page, NO_CARGA);
+  expect(await activePage(s.page)).toBe('navegacion');
+}
 
 const peticiones: Peticion[] = [
   {
@@ -10,10 +17,7 @@ const peticiones: Peticion[] = [
     route: '/demo/detalle',
     before: loggedInOnNav,
     trigger: (s) => s.page.click('#ir-detalle'),
-    async outcome(s) {
-      await waitForNotification(s.page, NO_CARGA);
-      expect(await activePage(s.page)).toBe('navegacion');
-    },
+    outcome: sigueEnNavegacion,
   },
   {
     name: 'page by reload',
@@ -21,10 +25,7 @@ const peticiones: Peticion[] = [
     route: '/demo/navegacion',
     before: loggedInOnNav,
     trigger: (s) => s.page.click('#recargar'),
-    async outcome(s) {
-      await waitForNotification(s.page, NO_CARGA);
-      expect(await activePage(s.page)).toBe('navegacion');
-    },
+    outcome: sigueEnNavegacion,
   },
   {
     name: 'directory user check',

@@ -1,10 +1,12 @@
 // Fault matrix: the option lists of process forms (hierarchy children, contractors, workers,
-// recipients). A failed load changes nothing and tells the user nothing.
+// recipients). A failed load changes nothing and tells the user nothing; a refused token is
+// told by the session alone.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demo, notificationTexts, esperarPeticiones, peticionesResueltas, type Session } from './harness';
 import { abrirProceso, dom, esperarOpciones } from './procesos-helpers';
-import { matriz, type Falla, type Peticion } from './matriz';
+import { pulsarDialogo } from './forms-helpers';
+import { matriz, caducada, rechazaToken, type Falla, type Peticion } from './matriz';
 
 const JERARQUIA = '/procesos/jerarquia';
 const TERCEROS = '/procesos/obtenerOpcionesComboTercerosParaCategoria';
@@ -101,14 +103,18 @@ async function terminada(s: Session, ruta: string): Promise<Awaited<ReturnType<t
   return nuevas;
 }
 
-/** Nothing told, input kept, and the form still reacts to its rules. */
-async function nadaPerdido(s: Session, visibilidad: boolean, cambiados: string[] = []): Promise<void> {
+/** Input kept, nothing told (a refused token by the session alone), and the form still reacts
+ *  to its rules once the login offered is cancelled. */
+async function nadaPerdido(s: Session, f: Falla, visibilidad: boolean, cambiados: string[] = []): Promise<void> {
   const a = antes.get(s)!;
   const ahora = await formulario(s.page);
   const sin = (o: Record<string, string>) => Object.fromEntries(Object.entries(o).filter(([k]) => !cambiados.includes(k)));
   expect(sin(ahora.valores)).toEqual(sin(a.valores));
   if (visibilidad) expect(ahora.clases).toEqual(a.clases);
-  expect(await notificationTexts(s.page)).toEqual([]);
+  if (rechazaToken(f)) {
+    await caducada(s);
+    await pulsarDialogo(s.page, 'cancel');
+  } else expect(await notificationTexts(s.page)).toEqual([]);
   await s.page.selectOption('#tipo', '2');
   expect(await dom.shown(s.page, 'coste')).toBe(true);
 }
@@ -149,7 +155,7 @@ const peticiones: Peticion[] = [
       expect(await eventos(s.page)).toEqual([]);
       // Children once shown stay shown; a mother change hides the dependents.
       expect([await dom.shown(s.page, 'zona'), await dom.shown(s.page, 'equipo'), await dom.hidden(s.page, 'descripcion')]).toEqual([true, true, true]);
-      await nadaPerdido(s, false, ['centro', 'zona', 'equipo']);
+      await nadaPerdido(s, f, false, ['centro', 'zona', 'equipo']);
     },
   },
   {
@@ -162,13 +168,13 @@ const peticiones: Peticion[] = [
       await peticionesResueltas(page);
     }),
     trigger: cambiar('id_combo_0_contratista_asociado', '2'),
-    async outcome(s) {
+    async outcome(s, f) {
       await terminada(s, TERCEROS);
       await intactos(s);
       expect(await dom.options(s.page, 'id_combo_1_contratista_asociado')).toEqual(['11:Voltia S.L.*', '12:Chispa S.A.']);
       // no change on the contractor select, so no workers request either
       expect(await demo.requests({ server: 'destino', route: TRABAJADORES })).toEqual([]);
-      await nadaPerdido(s, true, ['id_combo_0_contratista_asociado']);
+      await nadaPerdido(s, f, true, ['id_combo_0_contratista_asociado']);
     },
   },
   {
@@ -184,10 +190,10 @@ const peticiones: Peticion[] = [
       expect(await dom.options(page, 'id_combo_2_contratista_asociado')).toEqual(['211:Rut Mar*', '212:Ada Cruz']);
     }),
     trigger: (s) => elegir(s.page, 'id_combo_1_contratista_asociado', '12'),
-    async outcome(s) {
+    async outcome(s, f) {
       await terminada(s, TRABAJADORES);
       await intactos(s);
-      await nadaPerdido(s, true, ['id_combo_1_contratista_asociado']);
+      await nadaPerdido(s, f, true, ['id_combo_1_contratista_asociado']);
     },
   },
   {
@@ -198,10 +204,10 @@ const peticiones: Peticion[] = [
       expect(await dom.options(page, 'usuarioReceptor_12')).toEqual(['31:Marta Gil*', '32:Luis Romero']);
     }),
     trigger: cambiar('cargoReceptor_12', '4'),
-    async outcome(s) {
+    async outcome(s, f) {
       await terminada(s, RECEPTORES);
       await intactos(s);
-      await nadaPerdido(s, true, ['cargoReceptor_12']);
+      await nadaPerdido(s, f, true, ['cargoReceptor_12']);
     },
   },
 ];

@@ -2,11 +2,12 @@
 // the outcome the client promises, no uncaught error, the indicator gone, nothing lost.
 import { describe, it, expect } from 'vitest';
 import type { Fault } from '../demo-server/state';
-import { useBrowser, login, demo, indicatorShown, peticionesResueltas, quieta, type Session, type ConObjf7 } from './harness';
+import { useBrowser, login, demo, indicatorShown, peticionesResueltas, quieta, waitForNotification, notificationTexts, type Session, type ConObjf7 } from './harness';
 
 export const NO_CONECTA = 'No se puede conectar con el servidor';
 export const NO_CARGA = 'No se ha podido cargar el contenido';
 export const NAV = '/cloud/v2/index.cfm?_path=/demo/navegacion';
+export const SESION_CADUCADA = 'La sesión ha caducado. Vuelve a iniciar sesión.';
 
 export type Falla = Omit<Fault, 'route' | 'server'>;
 export const FALLAS: Array<[string, Falla]> = [
@@ -20,6 +21,20 @@ export const FALLAS: Array<[string, Falla]> = [
   // every time: Chromium retries an idempotent request once on a reset connection
   ['a reset connection', { kind: 'reset', times: 0 }],
 ];
+
+/** The server refusing the token the request carried. */
+export function rechazaToken(f: Falla): boolean {
+  return f.kind === 'status' && f.status === 401;
+}
+
+/** The session ran out: told once, even after every answer is in, and the login offered in
+ *  place with the user's name. */
+export async function caducada(s: Session): Promise<void> {
+  await waitForNotification(s.page, SESION_CADUCADA);
+  await peticionesResueltas(s.page);
+  expect(await notificationTexts(s.page)).toEqual([expect.stringContaining(SESION_CADUCADA)]);
+  expect(await s.page.inputValue('.modal.modal-in #div_username')).toBe('demo');
+}
 
 export interface Peticion {
   name: string;
