@@ -340,6 +340,8 @@ describe('pictures, signatures and drafts', () => {
     await abrirInspeccion();
     await page.fill('#lugar', 'Nave 3, muelle norte');
     await firmar(page, 'pad-F-300');
+    // The stroke's end fills the pad's fields; the draft is judged from there on.
+    await page.waitForFunction(() => (document.getElementById('firma_fase_cierre_id') as HTMLInputElement | null)?.value === 'F-300');
     const imagen = await jpeg(page, 800, 600);
     // A picture added writes the draft at once.
     await tras(page, 'vardelo:borrador-guardado', () => foto(page, '#inspeccion-camara', imagen));
