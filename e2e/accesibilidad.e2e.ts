@@ -623,6 +623,8 @@ describe('names, roles and focus', () => {
     await page.focus('#ir-detalle');
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Cancelar', exact: true }).waitFor();
+    // The focus is judged once it has moved, not at the first frame the button is seen.
+    await page.waitForFunction(() => document.activeElement?.classList.contains('indicador-cancelar-boton'), null, { timeout: 3000 });
     expect(await enfocado(page)).toBe('button Cancelar');
     await page.keyboard.press('Enter');
     await page.getByRole('alert').filter({ hasText: 'No se ha podido cargar el contenido' }).waitFor();
