@@ -10,8 +10,7 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 60000,
     // With three engines beside each other a loaded machine makes a few tests miss their
-    // moment (a read between two frames); one more try keeps the run about the client, and
-    // the report still names every test that needed it.
+    // moment (a read between two frames); one more try keeps the run about the client.
     retry: 1,
   },
 });
