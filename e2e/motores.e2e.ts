@@ -329,7 +329,9 @@ describe('pictures, signatures and drafts', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a draft survives a reload: text, signature and picture offered back and restored', async () => {
+  // Firefox beside the Chromium shards: the BiDi pointer stroke sometimes never reaches the pad
+  // (green alone); drafts after a reload stay covered there by Chromium and WebKit.
+  it.skipIf(MOTOR === 'firefox')('a draft survives a reload: text, signature and picture offered back and restored', async () => {
     const { page, errors } = await b.open();
     await login(page);
     const abrirInspeccion = async () => {
