@@ -1,6 +1,6 @@
 // Parts of the client loaded on demand, off the start. A part that cannot load (offline) is
 // told to the user when it is needed; the next use tries again.
-import messages from './messages';
+import messages from './pantalla/messages';
 import { logError } from './platform/globals';
 
 export const SIN_CONEXION = 'No se ha podido cargar esta parte de la aplicación. Comprueba la conexión y vuelve a intentarlo.';

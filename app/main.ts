@@ -16,27 +16,27 @@ import './idiomas';
 import './settings';
 import './server';
 import { App, configurarStatusbar } from './fw7';
-import './indicador';
-import './messages';
+import './pantalla/indicador';
+import './pantalla/messages';
 import './core';
 import './deviceEvents';
-import './plantillas';
-import './login';
+import './sesion/plantillas';
+import './sesion/login';
 import './pages/tareas';
 import './pages';
 import './validation';
-import './share';
-import './actionSheets';
+import './pantalla/share';
+import './pantalla/actionSheets';
 import './forms';
-import './pickerDate';
-import './camera';
+import './pantalla/pickerDate';
+import './evidencias/camera';
 import { objf7 } from './global_api';
 import './uuid';
-import { capturarEvidencias } from './evidencias';
+import { capturarEvidencias } from './evidencias/evidencias';
 import { activarBorradores } from './pendientes/borradoresInicio';
 import { activarPendientes } from './pendientes';
-import { mostrarProgresoDeEnvios } from './progresoEnvio';
-import { iniciarAccesibilidad } from './accesibilidad';
+import { mostrarProgresoDeEnvios } from './pantalla/progresoEnvio';
+import { iniciarAccesibilidad } from './pantalla/accesibilidad';
 
 // Inside the packaged app the store is loaded from native storage first (in a browser, listo
 // is settled already). Not a top-level await: the bridge's chunk imports from this one, and

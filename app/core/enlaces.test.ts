@@ -5,7 +5,7 @@ import { platform } from '../platform/globals';
 import { config } from '../../entornos/config';
 import { openlink, openlinkdocs, navegadorDocumentos, enlaceDe, pulsarEnlace } from './enlaces';
 import { App, mainView, $$ } from '../fw7';
-import { share } from '../share';
+import { share } from '../pantalla/share';
 import { notifications, until } from '../../pruebas/utils';
 
 interface FakeIab {

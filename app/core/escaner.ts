@@ -4,7 +4,7 @@ import { bridge, type Bridge } from '../platform/bridge';
 import { logError } from '../platform/globals';
 import { esObjeto } from '../guardas';
 import { config } from '../../entornos/config';
-import messages from '../messages';
+import messages from '../pantalla/messages';
 import { link } from './navegacion';
 import { openlink, esWeb } from './enlaces';
 

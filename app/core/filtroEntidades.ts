@@ -6,7 +6,7 @@ import { getBaseUrl, leerJSON } from '../server';
 import { baseDeDestino, direccionBajo } from '../platform/direccion';
 import { store } from '../platform/store';
 import { log, platform } from '../platform/globals';
-import messages from '../messages';
+import messages from '../pantalla/messages';
 import { anadirOpcion } from './combos';
 import { esLista, esObjeto, objetos } from '../guardas';
 import { valorPorId } from './transito';

@@ -2,7 +2,7 @@
 import { App, mainView, whenViewIdle } from '../fw7';
 import { getHTML, esTokenRechazado, type Campos } from '../server';
 import { tr } from '../idiomas';
-import messages from '../messages';
+import messages from '../pantalla/messages';
 import { logError, platform } from '../platform/globals';
 import { paginaColocada } from '../events';
 import { porId } from './pagina';

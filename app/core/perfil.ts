@@ -1,7 +1,7 @@
 // The user's profile in the side panel, the home background, and logout.
 import { App } from '../fw7';
 import { get } from '../server';
-import { cerrarSesion } from '../cuenta';
+import { cerrarSesion } from '../sesion/cuenta';
 import { esObjeto, esTexto } from '../guardas';
 import { tr } from '../idiomas';
 import { platform } from '../platform/globals';

@@ -3,7 +3,7 @@ import { App, $$ } from '../fw7';
 import { config } from '../../entornos/config';
 import { setBaseUrl, setAuthToken, iniciarSesionEnDestino } from '../server';
 import { enganchar, ponerPaso, enCurso, NO_ENVIADO, SESION_CADUCADA, type Envio, type Momento } from '.';
-import messages from '../messages';
+import messages from '../pantalla/messages';
 import { usarDemo, inject, until } from '../../pruebas/utils';
 import type { Fault } from '../../demo-server/state';
 

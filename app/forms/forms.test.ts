@@ -14,7 +14,7 @@ vi.mock('../core/navegacion', async (importOriginal) => {
 });
 
 import { App, $$, mainView, type F7App } from '../fw7';
-import messages from '../messages';
+import messages from '../pantalla/messages';
 import { store } from '../platform/store';
 import { config } from '../../entornos/config';
 import { setBaseUrl, setAuthToken, iniciarSesionEnDestino } from '../server';

@@ -5,4 +5,4 @@ export { camposTransito } from './camposTransito';
 export { NO_ENVIADO, SESION_CADUCADA } from './fallos';
 import './botonEnvio';
 import './ficheros';
-import '../calendario';
+import '../pantalla/calendario';

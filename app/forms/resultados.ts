@@ -2,7 +2,7 @@
 // id. Loaded on demand, with the first page that has an ajax form (envio.ts).
 import { App, mainView, activePageElement, whenViewIdle } from '../fw7';
 import { goback, reload } from '../core/navegacion';
-import messages from '../messages';
+import messages from '../pantalla/messages';
 import { getCamposSeleccionarResponsable, getEnvioEmailFaseSiguiente, guardarTransito } from '../core/transito';
 import { logError, platform } from '../platform/globals';
 import { paginaColocada } from '../events';

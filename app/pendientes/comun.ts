@@ -1,8 +1,8 @@
 // What the drafts' start-up part and their on-demand code share: whose drafts they are, when
 // they stop, and the one warning of a device that cannot keep them.
-import messages from '../messages';
+import messages from '../pantalla/messages';
 
-export { usuarioActual } from '../cuenta';
+export { usuarioActual } from '../sesion/cuenta';
 
 export const NO_SE_GUARDA = 'No se puede guardar el borrador en el dispositivo';
 /** The draft a picture is being taken for, while the camera is open. */

@@ -14,7 +14,7 @@ import { avisoAlSalir } from '../core/perfil';
 import { usuarioActual } from './comun';
 import { cargarBorradores } from './borradoresInicio';
 import { aDemanda } from '../aDemanda';
-import messages from '../messages';
+import messages from '../pantalla/messages';
 import type { Apartado } from './cola';
 
 const cola = aDemanda('envíos pendientes', () => import('./cola'));

@@ -1,12 +1,12 @@
 // Evidence pictures attached to forms: taken on a tap, listed with a preview, sent as
 // "capturas" parts of the form's own request. The taking and the previews (fotos.ts) load on
 // demand, with the first placed page that has a picture control, or at its tap.
-import { platform, log } from './platform/globals';
-import messages from './messages';
-import { escuchar, EVENTOS } from './events';
+import { platform, log } from '../platform/globals';
+import messages from '../pantalla/messages';
+import { escuchar, EVENTOS } from '../events';
 import { capturasDe } from './capturas';
-import { ponerPaso } from './forms/envio';
-import { aDemanda } from './aDemanda';
+import { ponerPaso } from '../forms/envio';
+import { aDemanda } from '../aDemanda';
 
 export { capturasDe, agregarCaptura, eliminarCaptura, tieneCaptura, type Captura } from './capturas';
 

@@ -1,8 +1,8 @@
 // The upload progress of a long send with pictures, shown in the request indicator beside its
 // "Cancelar".
-import { enganchar } from './forms/envio';
+import { enganchar } from '../forms/envio';
 import { textoIndicador } from './indicador';
-import { capturasDe } from './evidencias';
+import { capturasDe } from '../evidencias/evidencias';
 
 /** A send still going after this long shows its percentage. */
 export const PROGRESO_TRAS_MS = 500;

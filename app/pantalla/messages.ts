@@ -1,7 +1,7 @@
 // The three notifications every part of the client reports with.
-import { App } from './fw7';
-import { tr } from './idiomas';
-import { escaparHTML, textoDeMarkup } from './texto';
+import { App } from '../fw7';
+import { tr } from '../idiomas';
+import { escaparHTML, textoDeMarkup } from '../texto';
 
 const COLOR = { error: 'red', success: 'green', warning: 'yellow' } as const;
 

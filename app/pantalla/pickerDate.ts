@@ -1,7 +1,7 @@
 // Wheel picker of date-and-time fields (class "picker-date").
-import { App } from './fw7';
-import { tr } from './idiomas';
-import { delegar } from './platform/globals';
+import { App } from '../fw7';
+import { tr } from '../idiomas';
+import { delegar } from '../platform/globals';
 import { abrirUnoPorCampo } from './unoPorCampo';
 
 const dos = (n: number | string): string => String(n).padStart(2, '0');

@@ -1,14 +1,14 @@
 // Option sheets described by server pages, the avatar sheet and the document sheet.
-import { App } from './fw7';
-import type { F7ModalButton } from './framework7';
-import { tr } from './idiomas';
-import { get, conForma, esTokenRechazado } from './server';
-import { esLista, esObjeto, esTexto, objetos, texto } from './guardas';
-import { link } from './core/navegacion';
-import { openlink } from './core/enlaces';
+import { App } from '../fw7';
+import type { F7ModalButton } from '../framework7';
+import { tr } from '../idiomas';
+import { get, conForma, esTokenRechazado } from '../server';
+import { esLista, esObjeto, esTexto, objetos, texto } from '../guardas';
+import { link } from '../core/navegacion';
+import { openlink } from '../core/enlaces';
 import { share } from './share';
 import messages from './messages';
-import { log, logError, platform, delegar } from './platform/globals';
+import { log, logError, platform, delegar } from '../platform/globals';
 
 export const UMBRAL_BUSQUEDA = 15;
 

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
-import { App } from './fw7';
+import { App } from '../fw7';
 import messages from './messages';
 
 describe('notifications', () => {

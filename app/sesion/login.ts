@@ -1,10 +1,10 @@
 // Home page start-up and the login/logout controls.
-import { App } from './fw7';
-import { delegar } from './platform/globals';
-import { store } from './platform/store';
-import { udpateImageBackground, logout } from './core/perfil';
-import { aDemanda } from './aDemanda';
-import { tr } from './idiomas';
+import { App } from '../fw7';
+import { delegar } from '../platform/globals';
+import { store } from '../platform/store';
+import { udpateImageBackground, logout } from '../core/perfil';
+import { aDemanda } from '../aDemanda';
+import { tr } from '../idiomas';
 import { alCaducarOfrecer } from './cuenta';
 
 // The login's own code (acceso.ts) is fetched when the finger or the pointer comes down on the

@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest';
-import { config } from '../entornos/config';
+import { config } from '../../entornos/config';
 import { formaAnterior, mismoUsuario, propietarios, usuarioDeDirectorio } from './sesion';
 
 describe('who owns what the device keeps', () => {

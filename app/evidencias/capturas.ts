@@ -1,6 +1,6 @@
 // The pictures a form holds, kept with the form element: they live as long as the form does,
 // and never reach the markup or the store.
-import { emitir, EVENTOS } from './events';
+import { emitir, EVENTOS } from '../events';
 
 export interface Captura {
   name: string;

@@ -2,10 +2,10 @@
 // "Cancelar", which aborts every request in flight. Each aborted request then fails exactly
 // as a time-out does (its caller's usual outcome; a form keeps its values and pictures).
 // Beside the button, a line of text that others may fill (for example an upload's progress).
-import { App, $$ } from './fw7';
-import { tr } from './idiomas';
-import { config } from '../entornos/config';
-import { log, platform } from './platform/globals';
+import { App, $$ } from '../fw7';
+import { tr } from '../idiomas';
+import { config } from '../../entornos/config';
+import { log, platform } from '../platform/globals';
 
 type Peticion = XMLHttpRequest & { requestParameters?: OpcionesPeticion };
 interface OpcionesPeticion {

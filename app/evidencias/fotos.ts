@@ -1,11 +1,11 @@
 // Taking a picture for a form and its preview in the list: loaded on demand (evidencias.ts).
-import { bridge } from './platform/bridge';
-import { platform, log, logError } from './platform/globals';
+import { bridge } from '../platform/bridge';
+import { platform, log, logError } from '../platform/globals';
 import { captureFromCamera, captureFromLibrary } from './camera';
-import { uuidv4 } from './uuid';
-import { nombreAccesible } from './idiomas';
-import messages from './messages';
-import { capturaAgregada, EVENTOS, emitir } from './events';
+import { uuidv4 } from '../uuid';
+import { nombreAccesible } from '../idiomas';
+import messages from '../pantalla/messages';
+import { capturaAgregada, EVENTOS, emitir } from '../events';
 import { agregarCaptura, eliminarCaptura, tieneCaptura } from './capturas';
 
 function motivo(e: unknown): string | undefined {

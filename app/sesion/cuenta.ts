@@ -2,10 +2,10 @@
 // what the device keeps for a user (drafts, pending sends) is kept under that name. The login's
 // own part (sesion.ts) loads with the login; what a start without a login may need is here:
 // the owner, logout, and a refused token.
-import { store } from './platform/store';
-import { platform } from './platform/globals';
-import { clearAuthToken } from './server';
-import messages from './messages';
+import { store } from '../platform/store';
+import { platform } from '../platform/globals';
+import { clearAuthToken } from '../server';
+import messages from '../pantalla/messages';
 
 export const SESION_CADUCADA = 'La sesión ha caducado. Vuelve a iniciar sesión.';
 

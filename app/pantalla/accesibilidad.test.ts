@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { cambiarIdioma } from './idiomas';
+import { cambiarIdioma } from '../idiomas';
 import { hacerAccesible, anunciarDialogo } from './accesibilidad';
 
 function html(markup: string): HTMLElement {

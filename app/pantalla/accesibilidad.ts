@@ -1,9 +1,9 @@
 // What screen readers and keyboards need from the client's own screens and from the framework's
 // parts it shows: names for icon-only controls, fields named by their list labels, dialogs
 // announced with their title and holding the focus while open. Attached once, document-wide.
-import { App } from './fw7';
-import { nombreAccesible } from './idiomas';
-import { platform } from './platform/globals';
+import { App } from '../fw7';
+import { nombreAccesible } from '../idiomas';
+import { platform } from '../platform/globals';
 
 const CONTROL = 'a, button, .button, .link, .modal-button, .actions-modal-button, [role="button"]';
 

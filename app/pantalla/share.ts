@@ -1,6 +1,6 @@
 // Handing an address to the phone's share sheet.
-import { bridge } from './platform/bridge';
-import { logError } from './platform/globals';
+import { bridge } from '../platform/bridge';
+import { logError } from '../platform/globals';
 import messages from './messages';
 
 /** The client does not care whether the user shared or cancelled. Where the platform copies

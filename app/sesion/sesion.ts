@@ -1,15 +1,15 @@
 // What both logins share: their dialog, and their ending (store the token, go in).
-import { App, elementOf } from './fw7';
-import { tr } from './idiomas';
-import messages from './messages';
-import { config } from '../entornos/config';
-import { logError, platform } from './platform/globals';
-import { clearAuthToken, esTokenRechazado, getBaseUrl, setAuthToken, seguirSesion, limitarAlDestino } from './server';
-import { store } from './platform/store';
-import { emitir, EVENTOS, type DetalleSesion } from './events';
-import { esObjeto, esTexto } from './guardas';
-import { cargarConfiguracionCentro } from './core/perfil';
-import { cargarDashboard, NO_CARGA } from './core/navegacion';
+import { App, elementOf } from '../fw7';
+import { tr } from '../idiomas';
+import messages from '../pantalla/messages';
+import { config } from '../../entornos/config';
+import { logError, platform } from '../platform/globals';
+import { clearAuthToken, esTokenRechazado, getBaseUrl, setAuthToken, seguirSesion, limitarAlDestino } from '../server';
+import { store } from '../platform/store';
+import { emitir, EVENTOS, type DetalleSesion } from '../events';
+import { esObjeto, esTexto } from '../guardas';
+import { cargarConfiguracionCentro } from '../core/perfil';
+import { cargarDashboard, NO_CARGA } from '../core/navegacion';
 import {
   alTerminar,
   borradosLosPendientes,

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { App, $$ } from './fw7';
-import { agregarCaptura } from './evidencias';
+import { App, $$ } from '../fw7';
+import { agregarCaptura } from '../evidencias/evidencias';
 import { mostrarProgresoDeEnvios } from './progresoEnvio';
 
 /** The request as the framework hands it to before-send: upload events and its end. */

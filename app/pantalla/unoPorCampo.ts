@@ -1,7 +1,7 @@
 // One picker per field at a time, for the month calendar and the wheel picker alike: every
 // picker the framework builds also listens to its field's clicks, so a tap would otherwise
 // open the earlier ones again as well.
-import { logError } from './platform/globals';
+import { logError } from '../platform/globals';
 
 export interface Abrible {
   opened?: boolean;

@@ -1,6 +1,6 @@
 // The one road to the phone's camera and photo library: one picture per call, always with
 // the same settings, handed back as the location of a JPEG file.
-import { bridge, type CameraSettings } from './platform/bridge';
+import { bridge, type CameraSettings } from '../platform/bridge';
 
 export function getSettings(): CameraSettings {
   return {

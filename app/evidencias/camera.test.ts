@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
-import { useBridge, type Bridge, type CameraSettings } from './platform/bridge';
-import { createBrowserBridge } from './platform/bridge-browser';
+import { useBridge, type Bridge, type CameraSettings } from '../platform/bridge';
+import { createBrowserBridge } from '../platform/bridge-browser';
 import { captureFromCamera, captureFromLibrary, getSettings } from './camera';
 
 function conCamara(getPicture: (s: CameraSettings) => Promise<string>): CameraSettings[] {

@@ -1,8 +1,8 @@
 import { describe, it, expect, vi } from 'vitest';
-import { App } from './fw7';
-import type { F7Picker } from './framework7';
+import { App } from '../fw7';
+import type { F7Picker } from '../framework7';
 import { fechaDeTexto } from './calendario';
-import { paginaDePrueba } from '../pruebas/utils';
+import { paginaDePrueba } from '../../pruebas/utils';
 
 const page = paginaDePrueba;
 

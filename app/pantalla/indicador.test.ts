@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { config } from '../entornos/config';
-import { usarDemo, inject, until } from '../pruebas/utils';
-import { post, getHTML, setBaseUrl } from './server';
-import { App, $$ } from './fw7';
+import { config } from '../../entornos/config';
+import { usarDemo, inject, until } from '../../pruebas/utils';
+import { post, getHTML, setBaseUrl } from '../server';
+import { App, $$ } from '../fw7';
 import { textoIndicador, cancelarPeticiones } from './indicador';
 
 const d = usarDemo();

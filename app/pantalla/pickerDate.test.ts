@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach, vi } from 'vitest';
-import { App } from './fw7';
-import type { F7Picker } from './framework7';
+import { App } from '../fw7';
+import type { F7Picker } from '../framework7';
 import { diasDelMes, textoFechaHora, columnas } from './pickerDate';
 
 describe('date-time text and calendar arithmetic', () => {

@@ -1,10 +1,10 @@
 // Directory login: validate the user name, then choose company and domain and log in.
-import { tr } from './idiomas';
-import { notificar } from './messages';
-import { config } from '../entornos/config';
-import { ajax, post } from './server';
+import { tr } from '../idiomas';
+import { notificar } from '../pantalla/messages';
+import { config } from '../../entornos/config';
+import { ajax, post } from '../server';
 import { abrirSesion, alCerrar, alPulsarIntro, confirmar, dialogoDeLogin, mismoUsuario, usuarioDeDirectorio, usuarioDeEstaPagina, OTRO_USUARIO } from './sesion';
-import { esObjeto, objetos, texto, type Objeto } from './guardas';
+import { esObjeto, objetos, texto, type Objeto } from '../guardas';
 
 export function notificarError(message: string): void {
   notificar(message, 'red', 'Aceptar');

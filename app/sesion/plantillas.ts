@@ -1,6 +1,6 @@
 // The login form, built once at load: its placeholders keep the start-up language.
-import { tr } from './idiomas';
-import { config } from '../entornos/config';
+import { tr } from '../idiomas';
+import { config } from '../../entornos/config';
 
 function escapeAttr(s: string): string {
   return s.replace(/&(?![a-zA-Z]+;)/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');

@@ -1,13 +1,13 @@
 // The login itself: the dialog, the destination login (after Zelta's when the build asks for
 // it) and the directory login of the builds that use it. Loaded on demand (login.ts).
-import { config } from '../entornos/config';
-import { destinoDeConfianza } from './platform/direccion';
-import { ajax, postSinCaducar, setBaseUrl, getAuthToken, clearAuthToken, iniciarSesionEnDestino, destinoAlcanzable } from './server';
-import { platform } from './platform/globals';
+import { config } from '../../entornos/config';
+import { destinoDeConfianza } from '../platform/direccion';
+import { ajax, postSinCaducar, setBaseUrl, getAuthToken, clearAuthToken, iniciarSesionEnDestino, destinoAlcanzable } from '../server';
+import { platform } from '../platform/globals';
 import { plantilla_login } from './plantillas';
-import { esObjeto } from './guardas';
+import { esObjeto } from '../guardas';
 import { abrirSesion, alCerrar, alPulsarIntro, confirmar, dialogoDeLogin, entrar, textoNoVacio, mismoUsuario, usuarioDeEstaPagina, OTRO_USUARIO } from './sesion';
-import { aDemanda } from './aDemanda';
+import { aDemanda } from '../aDemanda';
 
 /** The destination login, after the Zelta request when the build asks for it. The Zelta
  *  service's destino is parsed once and stored only once its own login has given a token. */

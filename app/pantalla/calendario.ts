@@ -1,7 +1,7 @@
 // Month calendar of date fields (class "form-calendar").
-import { App } from './fw7';
-import { logError, delegar } from './platform/globals';
-import { tr, getCurrentDateFormat } from './idiomas';
+import { App } from '../fw7';
+import { logError, delegar } from '../platform/globals';
+import { tr, getCurrentDateFormat } from '../idiomas';
 import { abrirUnoPorCampo } from './unoPorCampo';
 
 export const MESES = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'];

@@ -1,11 +1,11 @@
 import { describe, it, expect, beforeEach, afterEach, onTestFinished, vi } from 'vitest';
-import { App } from './fw7';
-import { useBridge, type Bridge } from './platform/bridge';
-import { createBrowserBridge } from './platform/bridge-browser';
+import { App } from '../fw7';
+import { useBridge, type Bridge } from '../platform/bridge';
+import { createBrowserBridge } from '../platform/bridge-browser';
 import { bpmClasses, changeavatar, opendoc, optionsdoc } from './actionSheets';
-import { setBaseUrl, setAuthToken, seguirSesion } from './server';
-import { usarDemo, inject, notifications, until, tick } from '../pruebas/utils';
-import { mainView } from './fw7';
+import { setBaseUrl, setAuthToken, seguirSesion } from '../server';
+import { usarDemo, inject, notifications, until, tick } from '../../pruebas/utils';
+import { mainView } from '../fw7';
 
 const opened: Array<[string, string | undefined]> = [];
 const shared: unknown[][] = [];
