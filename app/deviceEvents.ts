@@ -39,12 +39,11 @@ export function onBackKeyDown(e: KeyEvent): void {
 export function onMenuKeyDown(): void {}
 export function onSearchKeyDown(): void {}
 
-function suscribir(): void {
+/** The bridge's lifecycle and keys, subscribed once. */
+export function instalarEventosDelDispositivo(): void {
   const b = bridge();
   b.onDeviceReady(() => void onDeviceReady());
   b.onBackKey(onBackKeyDown);
   b.onMenuKey(onMenuKeyDown);
   b.onSearchKey(onSearchKeyDown);
 }
-
-suscribir();

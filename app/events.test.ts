@@ -4,9 +4,11 @@ import { config } from '../entornos/config';
 import { setBaseUrl, setAuthToken, iniciarSesionEnDestino } from './server';
 import { EVENTOS, escuchar } from './events';
 import { link } from './core/navegacion';
-import './forms';
+import { instalarFormularios } from './forms';
 import { usarDemo, inject, until } from '../pruebas/utils';
 import type { Fault } from '../demo-server/state';
+
+instalarFormularios();
 
 describe('the events of a form send', () => {
   const d = usarDemo();

@@ -52,6 +52,7 @@ export interface F7App {
   addView(selector: string, params?: Record<string, unknown>): F7View;
   onPageInit(name: string, fn: (page: F7Page) => void): void;
   onPageReinit(name: string, fn: (page: F7Page) => void): void;
+  onPageBeforeInit(name: string, fn: (page: F7Page) => void): void;
   onPageBack(name: string, fn: (page: F7Page) => void): void;
   onPageBeforeRemove(name: string, fn: (page: F7Page) => void): void;
   alert(text: string, title?: string | (() => void), callbackOk?: () => void): HTMLElement;

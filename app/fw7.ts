@@ -21,18 +21,19 @@ export const $$: Dom7Static = w.Dom7;
 // querying the whole document: for every field of a page being placed (its material inputs
 // look for their enclosing items up to the document) and for every event that reaches a
 // delegated listener. Answered at once, with the same answer.
-const esOriginal = $$.fn.is as (this: ArrayLike<unknown>, selector: unknown) => boolean;
-$$.fn.is = function (this: ArrayLike<unknown>, selector: unknown): boolean {
-  const el = this[0];
-  if (typeof selector === 'string' && (el === platform.document || el === platform.window)) return false;
-  return esOriginal.call(this, selector);
-};
+function ajustarDom7(): void {
+  const esOriginal = $$.fn.is as (this: ArrayLike<unknown>, selector: unknown) => boolean;
+  $$.fn.is = function (this: ArrayLike<unknown>, selector: unknown): boolean {
+    const el = this[0];
+    if (typeof selector === 'string' && (el === platform.document || el === platform.window)) return false;
+    return esOriginal.call(this, selector);
+  };
+}
 
 // The framework's own item template of list-select popups, with every value escaped: an
 // option's label is the text of an <option>, which the stock template puts back as markup.
 // The template engine's own "escape" helper runs the page's global escape() (URL encoding)
-// first, so it has one of ours.
-w.Template7.registerHelper('texto', (value) => escaparHTML(value));
+// first, so it has one of ours ("texto", registered with the app).
 const TITULO_OPCION = '<div class="item-inner"><div class="item-title{{#if color}} color-{{texto color}}{{/if}}">{{texto text}}</div></div>';
 const MEDIA_OPCION = '{{#if icon}}<i class="icon {{texto icon}}"></i>{{/if}}{{#if image}}<img src="{{texto image}}">{{/if}}';
 const SMART_SELECT_ITEM =
@@ -51,7 +52,7 @@ const SMART_SELECT_ITEM =
 const SMART_SELECT_NAVBAR =
   '<div class="navbar {{#if navbarTheme}}theme-{{texto navbarTheme}}{{/if}}"><div class="navbar-inner">{{leftTemplate}}<div class="center sliding">{{texto pageTitle}}</div></div></div>';
 
-export const App: F7App = new w.Framework7({
+const parametros = () => ({
   init: false,
   material: true,
   cache: false,
@@ -71,24 +72,24 @@ export const App: F7App = new w.Framework7({
 // A list select's row shows the chosen text in its .item-after. A row without one gets one
 // from the library with that text as markup, at page set-up and after every option the
 // client adds; an empty one made first is filled with the text as text.
-const iniciarListas = App.initSmartSelects.bind(App);
-App.initSmartSelects = (contenedor: unknown) => {
-  $$(contenedor as HTMLElement).each(function (this: HTMLElement) {
-    if (!(this instanceof Element)) return;
-    const filas = this.matches('.smart-select') ? [this] : Array.from(this.querySelectorAll('.smart-select'));
-    for (const fila of filas) {
-      const sel = fila.querySelector('select');
-      const inner = fila.querySelector('.item-inner');
-      if (!sel || !sel.options.length || !inner || fila.querySelector('.item-after')) continue;
-      const after = platform.document.createElement('div');
-      after.className = 'item-after';
-      inner.appendChild(after);
-    }
-  });
-  iniciarListas(contenedor);
-};
-
-export const mainView: F7View = App.addView('.view-main', { dynamicNavbar: true, domCache: false });
+function ajustarListas(app: F7App): void {
+  const iniciarListas = app.initSmartSelects.bind(app);
+  app.initSmartSelects = (contenedor: unknown) => {
+    $$(contenedor as HTMLElement).each(function (this: HTMLElement) {
+      if (!(this instanceof Element)) return;
+      const filas = this.matches('.smart-select') ? [this] : Array.from(this.querySelectorAll('.smart-select'));
+      for (const fila of filas) {
+        const sel = fila.querySelector('select');
+        const inner = fila.querySelector('.item-inner');
+        if (!sel || !sel.options.length || !inner || fila.querySelector('.item-after')) continue;
+        const after = platform.document.createElement('div');
+        after.className = 'item-after';
+        inner.appendChild(after);
+      }
+    });
+    iniciarListas(contenedor);
+  };
+}
 
 // The main view fetches by address only the shell page itself, which it downloads again to
 // rebuild the home page on the way back. Everything else it shows is a server page the client
@@ -105,13 +106,15 @@ function sinFragmento(url: string): string {
     return '';
   }
 }
-const cargarDireccion = App.get.bind(App);
-App.get = (url, view, ignoreCache, callback) => {
-  if (typeof url === 'string' && sinFragmento(url) === SHELL) return cargarDireccion(url, view, ignoreCache, callback);
-  log('la vista principal no carga direcciones', String(url).slice(0, 200));
-  callback('', true);
-  return false;
-};
+function ajustarCargas(app: F7App): void {
+  const cargarDireccion = app.get.bind(app);
+  app.get = (url, view, ignoreCache, callback) => {
+    if (typeof url === 'string' && sinFragmento(url) === SHELL) return cargarDireccion(url, view, ignoreCache, callback);
+    log('la vista principal no carga direcciones', String(url).slice(0, 200));
+    callback('', true);
+    return false;
+  };
+}
 
 // The framework's material-input routines read every field's value as text, but a multiple
 // select's value is a list: a server page with one inside .item-input failed to place
@@ -126,20 +129,21 @@ function conValor(el: Element): boolean {
 function esEntrada(el: Element): boolean {
   return NO_ENTRADAS.indexOf(el.getAttribute('type') || '') < 0;
 }
-App.initPageMaterialInputs = (pageContainer: unknown) => {
-  $$(pageContainer as HTMLElement)
-    .find('.item-input')
-    .each(function (this: HTMLElement) {
-      const itemInput = $$(this);
-      itemInput.find('input, select, textarea').each(function (this: HTMLElement) {
-        if (!esEntrada(this)) return;
-        itemInput.addClass('item-input-field');
-        if (conValor(this)) $$(this).parents('.item-input, .input-field').add($$(this).parents('.item-inner')).addClass('not-empty-state');
+function ajustarEntradas(app: F7App): void {
+  app.initPageMaterialInputs = (pageContainer: unknown) => {
+    $$(pageContainer as HTMLElement)
+      .find('.item-input')
+      .each(function (this: HTMLElement) {
+        const itemInput = $$(this);
+        itemInput.find('input, select, textarea').each(function (this: HTMLElement) {
+          if (!esEntrada(this)) return;
+          itemInput.addClass('item-input-field');
+          if (conValor(this)) $$(this).parents('.item-input, .input-field').add($$(this).parents('.item-inner')).addClass('not-empty-state');
+        });
+        if (itemInput.parents('.input-item, .inputs-list').length > 0) return;
+        itemInput.parents('.list-block').eq(0).addClass('inputs-list');
       });
-      if (itemInput.parents('.input-item, .inputs-list').length > 0) return;
-      itemInput.parents('.list-block').eq(0).addClass('inputs-list');
-    });
-};
+  };
 // Plain listeners on the document that look at the field itself and walk its ancestors
 // once: they run for every change, focus and blur of every field, and a process form
 // raises hundreds of changes.
@@ -163,39 +167,40 @@ function estados(el: HTMLElement): HTMLElement[] {
 function marcar(els: HTMLElement[], clase: string, si: boolean): void {
   for (const e of els) e.classList.toggle(clase, si);
 }
-App.initMaterialWatchInputs = () => {
-  const doc = platform.document;
-  doc.addEventListener(
-    'change',
-    (e) => {
-      const t = e.target;
-      if (esCampo(t) && esEntrada(t)) marcar(estados(t), 'not-empty-state', conValor(t));
-    },
-    true,
-  );
-  doc.addEventListener(
-    'focus',
-    (e) => {
-      const t = e.target;
-      if (!esCampo(t) || !esEntrada(t)) return;
-      const els = estados(t);
-      marcar(els, 'not-empty-state', false);
-      marcar(els, 'focus-state', true);
-    },
-    true,
-  );
-  doc.addEventListener(
-    'blur',
-    (e) => {
-      const t = e.target;
-      if (!esCampo(t) || !esEntrada(t)) return;
-      const els = estados(t);
-      marcar(els, 'focus-state', false);
-      marcar(els, 'not-empty-state', conValor(t));
-    },
-    true,
-  );
-};
+  app.initMaterialWatchInputs = () => {
+    const doc = platform.document;
+    doc.addEventListener(
+      'change',
+      (e) => {
+        const t = e.target;
+        if (esCampo(t) && esEntrada(t)) marcar(estados(t), 'not-empty-state', conValor(t));
+      },
+      true,
+    );
+    doc.addEventListener(
+      'focus',
+      (e) => {
+        const t = e.target;
+        if (!esCampo(t) || !esEntrada(t)) return;
+        const els = estados(t);
+        marcar(els, 'not-empty-state', false);
+        marcar(els, 'focus-state', true);
+      },
+      true,
+    );
+    doc.addEventListener(
+      'blur',
+      (e) => {
+        const t = e.target;
+        if (!esCampo(t) || !esEntrada(t)) return;
+        const els = estados(t);
+        marcar(els, 'focus-state', false);
+        marcar(els, 'not-empty-state', conValor(t));
+      },
+      true,
+    );
+  };
+}
 
 // The framework looks for its request indicator in the whole document on every show and
 // hide, a long page included (a page load hides it twice); it only ever puts it among the
@@ -203,31 +208,49 @@ App.initMaterialWatchInputs = () => {
 function partesDelIndicador(clases: string[]): Element[] {
   return Array.from(platform.document.body.children).filter((el) => clases.some((c) => el.classList.contains(c)));
 }
-App.showIndicator = () => {
-  if (partesDelIndicador(['preloader-indicator-overlay']).length) return;
-  const html = App.params.materialPreloaderHtml;
-  const preloader = App.params.material && typeof html === 'string' ? html : '';
-  platform.document.body.insertAdjacentHTML(
-    'beforeend',
-    `<div class="preloader-indicator-overlay"></div><div class="preloader-indicator-modal"><span class="preloader preloader-white">${preloader}</span></div>`,
-  );
-};
-App.hideIndicator = () => {
-  for (const el of partesDelIndicador(['preloader-indicator-overlay', 'preloader-indicator-modal'])) el.remove();
-};
+function ajustarIndicador(app: F7App): void {
+  app.showIndicator = () => {
+    if (partesDelIndicador(['preloader-indicator-overlay']).length) return;
+    const html = app.params.materialPreloaderHtml;
+    const preloader = app.params.material && typeof html === 'string' ? html : '';
+    platform.document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div class="preloader-indicator-overlay"></div><div class="preloader-indicator-modal"><span class="preloader preloader-white">${preloader}</span></div>`,
+    );
+  };
+  app.hideIndicator = () => {
+    for (const el of partesDelIndicador(['preloader-indicator-overlay', 'preloader-indicator-modal'])) el.remove();
+  };
+}
 
-// Request activity indicator: one on/off state shared by every request.
-$$(document).on('ajaxStart', () => App.showIndicator());
-$$(document).on('ajaxComplete ajaxError', () => App.hideIndicator());
+/** The framework's app and the main view over the shell page, with the client's corrections
+ *  of the framework; made once, before anything uses App (the texts are chosen by then). */
+export let App!: F7App;
+export let mainView!: F7View;
 
-// Every request of the framework (the server client's, the router's, ajax forms) gets the
-// build's time limit unless its caller set one.
-$$(document).on('ajaxBeforeCreate', (e: CustomEvent<{ options: { timeout?: number } }>) => {
-  const options = e.detail && e.detail.options;
-  if (options && !(Number(options.timeout) > 0) && config.AJAX_TIMEOUT > 0) options.timeout = config.AJAX_TIMEOUT;
-});
+export function instalarFramework(): void {
+  if (App) return;
+  ajustarDom7();
+  w.Template7.registerHelper('texto', (value) => escaparHTML(value));
+  App = new w.Framework7(parametros());
+  ajustarListas(App);
+  mainView = App.addView('.view-main', { dynamicNavbar: true, domCache: false });
+  ajustarCargas(App);
+  ajustarEntradas(App);
+  ajustarIndicador(App);
+  // Request activity indicator: one on/off state shared by every request.
+  $$(document).on('ajaxStart', () => App.showIndicator());
+  $$(document).on('ajaxComplete ajaxError', () => App.hideIndicator());
 
-platform.document.documentElement.classList.remove('with-statusbar-overlay');
+  // Every request of the framework (the server client's, the router's, ajax forms) gets the
+  // build's time limit unless its caller set one.
+  $$(document).on('ajaxBeforeCreate', (e: CustomEvent<{ options: { timeout?: number } }>) => {
+    const options = e.detail && e.detail.options;
+    if (options && !(Number(options.timeout) > 0) && config.AJAX_TIMEOUT > 0) options.timeout = config.AJAX_TIMEOUT;
+  });
+
+  platform.document.documentElement.classList.remove('with-statusbar-overlay');
+}
 
 /** Runs fn once the main view accepts a page change (not during a page animation). */
 export function whenViewIdle(fn: () => void, waitedMs = 0): void {

@@ -1,5 +1,5 @@
 // What server pages may call: exactly these five members become `objf7`.
-import { bpmClasses, changeavatar } from './pantalla/actionSheets';
+import { bpmClasses, changeavatar } from './pantalla';
 import { openlinkdocs, upScanner, reload } from './core';
 
 export const objf7 = Object.freeze({

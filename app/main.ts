@@ -1,5 +1,6 @@
-// Entry of the client: the platform first, then the components in their fixed order, then
-// the final steps.
+// Entry of the client: the list of what starts when. Every other module only defines; its
+// installation is called here, once. First what the home page needs from its first frame,
+// then, once it is drawn, the rest (or at once, at the first touch, key or page before that).
 import 'framework7/dist/css/framework7.material.css';
 // The framework's colour classes (373 KB) are only needed by server pages: loaded once the
 // home page is up, in their place in the cascade (right after the framework's).
@@ -8,49 +9,50 @@ import '../assets/css/common.css';
 import '../res/colors.css';
 import '../res/theme.css';
 import '../assets/css/custom.css';
-
 import 'material-icons/iconfont/filled.css';
-import { listo } from './platform/arranque';
-import { platform } from './platform/globals';
-import './idiomas';
-import './settings';
-import './server';
-import { App, configurarStatusbar } from './fw7';
-import './pantalla/indicador';
-import './pantalla/messages';
-import './core';
-import './deviceEvents';
-import './sesion/plantillas';
-import './sesion/login';
-import './pages/tareas';
-import './pages';
-import './validation';
-import './pantalla/share';
-import './pantalla/actionSheets';
-import './forms';
-import './pantalla/pickerDate';
-import './evidencias/camera';
-import { objf7 } from './global_api';
-import './uuid';
-import { capturarEvidencias } from './evidencias/evidencias';
-import { activarBorradores } from './pendientes/borradoresInicio';
-import { activarPendientes } from './pendientes';
-import { mostrarProgresoDeEnvios } from './pantalla/progresoEnvio';
-import { iniciarAccesibilidad } from './pantalla/accesibilidad';
 
-// Inside the packaged app the store is loaded from native storage first (in a browser, listo
-// is settled already). Not a top-level await: the bridge's chunk imports from this one, and
-// would wait for this module to finish.
-void listo.then(() => {
+import { arrancar } from './platform/arranque';
+import { platform } from './platform/globals';
+import { instalarTrasElPrimerCuadro } from './platform/instalacion';
+import { App, configurarStatusbar, instalarFramework } from './fw7';
+import { instalarLogin } from './sesion';
+import { instalarEventosDelDispositivo } from './deviceEvents';
+import { instalarPantalla } from './pantalla';
+import { instalarCore } from './core';
+import { instalarPaginas } from './pages';
+import { instalarFormularios } from './forms';
+import { capturarEvidencias } from './evidencias';
+import { instalarPendientes } from './pendientes';
+import { objf7 } from './global_api';
+
+// The rest of the start waits at most this long after the home page's first frame.
+const PLAZO_MS = 1000;
+
+/** What a tap anywhere beyond the home page's login needs: installed in this order. */
+function instalarElResto(): void {
   platform.setGlobal('objf7', objf7);
+  instalarEventosDelDispositivo();
+  instalarPantalla();
+  instalarCore();
+  instalarPaginas();
+  instalarFormularios();
+  capturarEvidencias();
+  instalarPendientes();
+  platform.addStylesheetAfterFirst(coloresUrl);
+}
+
+// The phone bridge and the store first: inside the packaged app the store is loaded from
+// native storage (in a browser, listo is settled already). Not a top-level await: the bridge's
+// chunk imports from this one, and would wait for this module to finish.
+const { listo } = arrancar();
+void listo.then(() => {
+  instalarFramework();
   App.onPageInit('*', configurarStatusbar);
   App.onPageReinit('*', configurarStatusbar);
-  capturarEvidencias();
-  activarBorradores();
-  activarPendientes();
-  mostrarProgresoDeEnvios();
-  iniciarAccesibilidad();
+  instalarLogin();
   App.init();
   platform.mark('vardelo:home-ready');
-  platform.addStylesheetAfterFirst(coloresUrl);
+  const resto = instalarTrasElPrimerCuadro(instalarElResto, PLAZO_MS);
+  // A page placed before then finds its handlers in place.
+  App.onPageBeforeInit('*', () => resto.completar());
 });

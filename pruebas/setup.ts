@@ -8,5 +8,8 @@ const body = /<body>([\s\S]*)<\/body>/.exec(shell)?.[1] ?? '';
 document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
 localStorage.clear();
 
-// The components expect the phone bridge to be chosen before they load, as main does.
-await import('../app/platform/arranque');
+// The components expect the phone bridge chosen and the framework there, as main does first.
+const { arrancar } = await import('../app/platform/arranque');
+arrancar();
+const { instalarFramework } = await import('../app/fw7');
+instalarFramework();

@@ -45,7 +45,6 @@ function camposBusqueda(texto: string, root: Ambito): Record<string, string> {
   };
 }
 
-
 export function activarFiltroEntidades(sel: HTMLSelectElement, root: Ambito): void {
   if (!sel.name) return;
   buscadores.delete(sel.name);
@@ -106,10 +105,13 @@ function campoDe(nombre: string): HTMLInputElement | null {
   return null;
 }
 
-platform.document.addEventListener('change', (e) => {
-  const campo = e.target;
-  if (!(campo instanceof HTMLInputElement) || campo.type !== 'search') return;
-  const lista = campo.closest('[data-select-name]');
-  const fn = lista && buscadores.get(lista.getAttribute('data-select-name') || '');
-  if (fn) fn(campo);
-});
+/** The entity search fields of the pages, document-wide. */
+export function instalarFiltroEntidades(): void {
+  platform.document.addEventListener('change', (e) => {
+    const campo = e.target;
+    if (!(campo instanceof HTMLInputElement) || campo.type !== 'search') return;
+    const lista = campo.closest('[data-select-name]');
+    const fn = lista && buscadores.get(lista.getAttribute('data-select-name') || '');
+    if (fn) fn(campo);
+  });
+}

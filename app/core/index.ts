@@ -1,5 +1,6 @@
 // The names of `core` that the other components use, gathered from one file per concern.
 import { aDemanda } from '../aDemanda';
+import { instalarFiltroEntidades } from './filtroEntidades';
 
 export { link, reload, cargarDashboard, goback, gobackConfirm, openContent } from './navegacion';
 export {
@@ -20,4 +21,9 @@ const escaner = aDemanda('escáner', () => import('./escaner'));
 /** The one-shot scan that server pages start (objf7.upScanner); its code loads at that tap. */
 export function upScanner(): void {
   escaner.usar((m) => m.upScanner());
+}
+
+/** What core does document-wide: the entity search fields of the pages. */
+export function instalarCore(): void {
+  instalarFiltroEntidades();
 }

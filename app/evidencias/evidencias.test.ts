@@ -4,6 +4,9 @@ import { useBridge, type Bridge, type CameraSettings } from '../platform/bridge'
 import { createBrowserBridge } from '../platform/bridge-browser';
 import { capturarEvidencias, capturasDe } from './evidencias';
 import { notifications, tick, until } from '../../pruebas/utils';
+import { instalarFormularios } from '../forms';
+
+instalarFormularios();
 
 const ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

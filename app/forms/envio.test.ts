@@ -2,10 +2,12 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { App, $$ } from '../fw7';
 import { config } from '../../entornos/config';
 import { setBaseUrl, setAuthToken, iniciarSesionEnDestino } from '../server';
-import { enganchar, ponerPaso, enCurso, NO_ENVIADO, SESION_CADUCADA, type Envio, type Momento } from '.';
+import { enganchar, ponerPaso, enCurso, instalarFormularios, NO_ENVIADO, SESION_CADUCADA, type Envio, type Momento } from '.';
 import messages from '../pantalla/messages';
 import { usarDemo, inject, until } from '../../pruebas/utils';
 import type { Fault } from '../../demo-server/state';
+
+instalarFormularios();
 
 const d = usarDemo();
 

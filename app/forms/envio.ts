@@ -169,23 +169,6 @@ function formularioDe(target: EventTarget | null): HTMLFormElement | null {
 export const SIN_RESULTADO = 'El formulario se ha enviado, pero no se ha podido cargar lo que sigue. Comprueba la conexión.';
 const resultados = aDemanda('resultados', () => import('./resultados'), SIN_RESULTADO);
 
-App.onPageInit('*', (page) => {
-  // By tag: the browser's quick query (a list of class selectors walks every element of a long page).
-  const forms = Array.from(page.container.getElementsByTagName('form')).filter((f) => f.matches(AJAX));
-  forms.forEach(sinValidacionDelNavegador);
-  if (forms.length) resultados.precargar();
-});
-// Forms added to a page later: claimed at the tap or the Enter that would send them, before
-// the browser's own check runs.
-platform.document.addEventListener('click', (e) => sinValidacionDelNavegador(formularioDe(e.target)), true);
-platform.document.addEventListener(
-  'keydown',
-  (e) => {
-    if (e.key === 'Enter') sinValidacionDelNavegador(formularioDe(e.target));
-  },
-  true,
-);
-
 // ---------------------------------------------------------------------------------------
 // One send at a time
 
@@ -226,18 +209,6 @@ function recogido(envio: Envio): boolean {
   }
 }
 
-// Captured on the document: runs before the framework's own submit listener.
-platform.document.addEventListener(
-  'submit',
-  (e) => {
-    if (!(e.target instanceof HTMLFormElement) || !enVuelo.has(e.target)) return;
-    e.preventDefault();
-    e.stopImmediatePropagation();
-    log('Envío en curso; se ignora el nuevo intento', e.target.id);
-  },
-  true,
-);
-
 // ---------------------------------------------------------------------------------------
 // The road
 
@@ -260,51 +231,79 @@ const statusDe = (xhr: XMLHttpRequest | undefined): number => {
   }
 };
 
-$$(document).on('beforeSubmit', 'form', function (this: HTMLFormElement, e: CustomEvent<Detalle>) {
-  const detalle = e.detail || {};
-  const envio: Envio = { form: this, id: this.id || '', xhr: detalle.xhr, data: detalle.data, status: 0, hora: Date.now() };
-  if (detalle.xhr) porPeticion.set(detalle.xhr, envio);
-  for (const nombre of ORDEN) {
-    const paso = pasos[nombre];
-    if (!paso || paso(envio) === 'sigue') continue;
-    e.preventDefault();
-    e.stopImmediatePropagation();
-    if (envio.xhr) neutralizar(envio.xhr);
-    terminar('detenido', envio);
-    return;
-  }
-  resultados.precargar();
-  avisar('antes', envio);
-  despegar(envio);
-});
-
-$$(document).on('submitted', 'form', function (this: HTMLFormElement, e: CustomEvent<Detalle>) {
-  const detalle = e.detail || {};
-  const envio = envioDe(this, detalle.xhr);
-  envio.status = statusDe(envio.xhr);
-  envio.respuesta = texto(detalle.data);
-  const listos = resultados.listo();
-  if (listos) {
-    try {
-      listos.responder(this, detalle.data, envio.xhr);
-    } finally {
-      terminar('enviado', envio);
+/** The one before-send listener of the ajax forms and the outcome of every send. */
+export function instalarEnvio(): void {
+  App.onPageInit('*', (page) => {
+    // By tag: the browser's quick query (a list of class selectors walks every element of a long page).
+    const forms = Array.from(page.container.getElementsByTagName('form')).filter((f) => f.matches(AJAX));
+    forms.forEach(sinValidacionDelNavegador);
+    if (forms.length) resultados.precargar();
+  });
+  // Forms added to a page later: claimed at the tap or the Enter that would send them, before
+  // the browser's own check runs.
+  platform.document.addEventListener('click', (e) => sinValidacionDelNavegador(formularioDe(e.target)), true);
+  platform.document.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key === 'Enter') sinValidacionDelNavegador(formularioDe(e.target));
+    },
+    true,
+  );
+  // Captured on the document: runs before the framework's own submit listener.
+  platform.document.addEventListener(
+    'submit',
+    (e) => {
+      if (!(e.target instanceof HTMLFormElement) || !enVuelo.has(e.target)) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      log('Envío en curso; se ignora el nuevo intento', e.target.id);
+    },
+    true,
+  );
+  $$(document).on('beforeSubmit', 'form', function (this: HTMLFormElement, e: CustomEvent<Detalle>) {
+    const detalle = e.detail || {};
+    const envio: Envio = { form: this, id: this.id || '', xhr: detalle.xhr, data: detalle.data, status: 0, hora: Date.now() };
+    if (detalle.xhr) porPeticion.set(detalle.xhr, envio);
+    for (const nombre of ORDEN) {
+      const paso = pasos[nombre];
+      if (!paso || paso(envio) === 'sigue') continue;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      if (envio.xhr) neutralizar(envio.xhr);
+      terminar('detenido', envio);
+      return;
     }
-    return;
-  }
-  resultados
-    .cargar()
-    .then(
-      (m) => m.responder(this, detalle.data, envio.xhr),
-      () => {},
-    )
-    .finally(() => terminar('enviado', envio));
-});
-
-$$(document).on('submitError', 'form', function (this: HTMLFormElement, e: CustomEvent<Detalle>) {
-  const envio = envioDe(this, e.detail && e.detail.xhr);
-  envio.status = statusDe(envio.xhr);
-  envio.fallo ??= envio.status ? 'status' : 'red';
-  if (!recogido(envio)) avisarFallo(envio.status);
-  terminar('fallido', envio);
-});
+    resultados.precargar();
+    avisar('antes', envio);
+    despegar(envio);
+  });
+  $$(document).on('submitted', 'form', function (this: HTMLFormElement, e: CustomEvent<Detalle>) {
+    const detalle = e.detail || {};
+    const envio = envioDe(this, detalle.xhr);
+    envio.status = statusDe(envio.xhr);
+    envio.respuesta = texto(detalle.data);
+    const listos = resultados.listo();
+    if (listos) {
+      try {
+        listos.responder(this, detalle.data, envio.xhr);
+      } finally {
+        terminar('enviado', envio);
+      }
+      return;
+    }
+    resultados
+      .cargar()
+      .then(
+        (m) => m.responder(this, detalle.data, envio.xhr),
+        () => {},
+      )
+      .finally(() => terminar('enviado', envio));
+  });
+  $$(document).on('submitError', 'form', function (this: HTMLFormElement, e: CustomEvent<Detalle>) {
+    const envio = envioDe(this, e.detail && e.detail.xhr);
+    envio.status = statusDe(envio.xhr);
+    envio.fallo ??= envio.status ? 'status' : 'red';
+    if (!recogido(envio)) avisarFallo(envio.status);
+    terminar('fallido', envio);
+  });
+}

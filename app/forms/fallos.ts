@@ -1,6 +1,6 @@
 // One notification when an ajax form's request fails.
 import messages from '../pantalla/messages';
-import { sesionCaducada, SESION_CADUCADA } from '../sesion/cuenta';
+import { sesionCaducada, SESION_CADUCADA } from '../sesion';
 
 export const NO_ENVIADO = 'No se ha podido enviar el formulario. Los datos siguen en la pantalla.';
 export { SESION_CADUCADA };

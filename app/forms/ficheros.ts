@@ -12,9 +12,12 @@ function mostrarNombres(input: HTMLInputElement): void {
   }
 }
 
-// The target is checked by itself: a delegated selector would query the whole document on
-// every change of every field, and the V2 engine raises many of them.
-platform.document.addEventListener('change', (e) => {
-  const t = e.target;
-  if (t instanceof HTMLInputElement && t.type === 'file' && t.hasAttribute('data-update-fieldname')) mostrarNombres(t);
-});
+/** The chosen file names beside every file field. */
+export function instalarFicheros(): void {
+  // The target is checked by itself: a delegated selector would query the whole document on
+  // every change of every field, and the V2 engine raises many of them.
+  platform.document.addEventListener('change', (e) => {
+    const t = e.target;
+    if (t instanceof HTMLInputElement && t.type === 'file' && t.hasAttribute('data-update-fieldname')) mostrarNombres(t);
+  });
+}

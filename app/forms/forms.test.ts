@@ -18,10 +18,12 @@ import messages from '../pantalla/messages';
 import { store } from '../platform/store';
 import { config } from '../../entornos/config';
 import { setBaseUrl, setAuthToken, iniciarSesionEnDestino } from '../server';
-import { camposTransito, envioDetenido } from '.';
+import { camposTransito, envioDetenido, instalarFormularios } from '.';
 import { demoSuite, tick, until } from '../../pruebas/utils';
 import type { Demo } from '../../demo-server/index';
 import { routeOf } from '../../demo-server/http';
+
+instalarFormularios();
 
 let spies: Array<{ mockRestore(): void }> = [];
 let fixture: HTMLElement;

@@ -3,6 +3,13 @@
 export { enganchar, ponerPaso, envioDetenido, enCurso, type Envio, type Paso, type Momento, type Respuesta, type NombrePaso } from './envio';
 export { camposTransito } from './camposTransito';
 export { NO_ENVIADO, SESION_CADUCADA } from './fallos';
-import './botonEnvio';
-import './ficheros';
-import '../pantalla/calendario';
+import { instalarEnvio } from './envio';
+import { instalarBotonEnvio } from './botonEnvio';
+import { instalarFicheros } from './ficheros';
+
+/** The road of every ajax form and the forms' own small behaviours. */
+export function instalarFormularios(): void {
+  instalarEnvio();
+  instalarBotonEnvio();
+  instalarFicheros();
+}

@@ -7,7 +7,9 @@ import { store } from '../platform/store';
 import * as nav from '../core/navegacion';
 import { iniciarDashboard, extractValues, filtrosDiario } from './paneles';
 import { until, tick } from '../../pruebas/utils';
-import '../pages';
+import { instalarPaginas } from '../pages';
+
+instalarPaginas();
 
 function montar(html: string): HTMLElement {
   document.querySelectorAll('.prueba-paneles').forEach((e) => e.remove());

@@ -16,8 +16,6 @@ export function iniciarDashboard(page: F7Page): void {
   dashboard.usar((m) => m.iniciarDashboard(page));
 }
 
-App.onPageInit('dashboard', iniciarDashboard);
-
 // ---- activity diary --------------------------------------------------------------------
 
 /** The values of every element matching the selector, in document order. */
@@ -57,24 +55,6 @@ export function filtrosDiario(): Record<string, string> {
   };
 }
 
-App.onPageInit('diary_activity', (page: F7Page) => {
-  const boton = porIdEnPaginaODocumento(page.container, 'button_filtrar');
-  if (!boton) {
-    log('diary_activity sin button_filtrar');
-    return;
-  }
-  boton.addEventListener('click', (e) => {
-    e.preventDefault();
-    const filter = page.container.getAttribute('data_filter');
-    if (filter === null) {
-      log('diary_activity sin data_filter');
-      return;
-    }
-    marcarElegidas();
-    void reload('/cloud/v2/index.cfm?_path=/tareas/index', { filter, diary_activity: 1, filtros: filtrosDiario() });
-  });
-});
-
 function marcarSelect(s: HTMLSelectElement): void {
   for (const o of Array.from(s.options)) o.toggleAttribute('selected', o.selected);
 }
@@ -84,30 +64,50 @@ function marcarElegidas(): void {
   for (const n of MULTIPLES) platform.document.querySelectorAll<HTMLSelectElement>(`select[name="${n}"]`).forEach(marcarSelect);
 }
 
-// Smart selects and plain ones both report a change on the select.
-platform.document.addEventListener('change', (e) => {
-  const s = e.target;
-  if (s instanceof HTMLSelectElement && (MULTIPLES as readonly string[]).includes(s.name)) marcarSelect(s);
-});
-
 // ---- geolocated format -----------------------------------------------------------------
 
-App.onPageInit('format-geolocation', (page: F7Page) => {
-  try {
-    log(page.name);
-    bridge()
-      .geolocation!.getCurrentPosition()
-      .then(
-        (p) => {
-          store.set('longitude', String(p.longitude));
-          store.set('latitude', String(p.latitude));
-        },
-        () => {},
-      );
-    const campo = (id: string) => porIdEnPaginaODocumento(page.container, id) as HTMLInputElement | null;
-    campo('geo_long')!.value = store.get('longitude') ?? '';
-    campo('geo_lat')!.value = store.get('latitude') ?? '';
-  } catch (e) {
-    logError('Error al obtener la geolocalizacion', e);
-  }
-});
+/** The dashboard, the activity diary and the geolocated format pages. */
+export function instalarPaneles(): void {
+  App.onPageInit('dashboard', iniciarDashboard);
+  App.onPageInit('diary_activity', (page: F7Page) => {
+    const boton = porIdEnPaginaODocumento(page.container, 'button_filtrar');
+    if (!boton) {
+      log('diary_activity sin button_filtrar');
+      return;
+    }
+    boton.addEventListener('click', (e) => {
+      e.preventDefault();
+      const filter = page.container.getAttribute('data_filter');
+      if (filter === null) {
+        log('diary_activity sin data_filter');
+        return;
+      }
+      marcarElegidas();
+      void reload('/cloud/v2/index.cfm?_path=/tareas/index', { filter, diary_activity: 1, filtros: filtrosDiario() });
+    });
+  });
+  // Smart selects and plain ones both report a change on the select.
+  platform.document.addEventListener('change', (e) => {
+    const s = e.target;
+    if (s instanceof HTMLSelectElement && (MULTIPLES as readonly string[]).includes(s.name)) marcarSelect(s);
+  });
+  App.onPageInit('format-geolocation', (page: F7Page) => {
+    try {
+      log(page.name);
+      bridge()
+        .geolocation!.getCurrentPosition()
+        .then(
+          (p) => {
+            store.set('longitude', String(p.longitude));
+            store.set('latitude', String(p.latitude));
+          },
+          () => {},
+        );
+      const campo = (id: string) => porIdEnPaginaODocumento(page.container, id) as HTMLInputElement | null;
+      campo('geo_long')!.value = store.get('longitude') ?? '';
+      campo('geo_lat')!.value = store.get('latitude') ?? '';
+    } catch (e) {
+      logError('Error al obtener la geolocalizacion', e);
+    }
+  });
+}

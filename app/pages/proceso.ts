@@ -30,10 +30,13 @@ export function iniciarSeleccionResponsable(page: F7Page): void {
   }
 }
 
-App.onPageInit('bpmform', iniciarFormularioProceso);
-App.onPageInit('bpmform-geolocation', iniciarFormularioProceso);
-App.onPageInit('responsibleToTransitForm', iniciarSeleccionResponsable);
-escuchar(EVENTOS.paginaColocada, () => {
-  formulario.precargar();
-  precargarMotores();
-});
+/** The process form pages and the next phase's recipients. */
+export function instalarProceso(): void {
+  App.onPageInit('bpmform', iniciarFormularioProceso);
+  App.onPageInit('bpmform-geolocation', iniciarFormularioProceso);
+  App.onPageInit('responsibleToTransitForm', iniciarSeleccionResponsable);
+  escuchar(EVENTOS.paginaColocada, () => {
+    formulario.precargar();
+    precargarMotores();
+  });
+}

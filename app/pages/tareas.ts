@@ -20,4 +20,7 @@ export function iniciarTarea(page: F7Page): void {
   mostrarCamposDependientes(root);
 }
 
-App.onPageInit('taskform', iniciarTarea);
+/** The task form page. */
+export function instalarTareas(): void {
+  App.onPageInit('taskform', iniciarTarea);
+}

@@ -2,10 +2,12 @@ import { describe, it, expect, beforeEach, afterEach, onTestFinished, vi } from 
 import { App } from '../fw7';
 import { useBridge, type Bridge } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/bridge-browser';
-import { bpmClasses, changeavatar, opendoc, optionsdoc } from './actionSheets';
+import { bpmClasses, changeavatar, opendoc, optionsdoc, instalarActionSheets } from './actionSheets';
 import { setBaseUrl, setAuthToken, seguirSesion } from '../server';
 import { usarDemo, inject, notifications, until, tick } from '../../pruebas/utils';
 import { mainView } from '../fw7';
+
+instalarActionSheets();
 
 const opened: Array<[string, string | undefined]> = [];
 const shared: unknown[][] = [];

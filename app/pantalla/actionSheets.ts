@@ -115,26 +115,26 @@ export function descripcionDe(id: string): { title: string; options: unknown } |
   }
 }
 
-delegar('click', '[data-action-sheet]', function (this: HTMLElement, e: Event) {
-  e.preventDefault();
-  const d = descripcionDe(this.getAttribute('data-action-sheet') || '');
-  if (!d) {
-    log('data-action-sheet sin descripción válida', this.getAttribute('data-action-sheet'));
-    return;
-  }
-  bpmClasses(d.title, d.options);
-});
-
-delegar('click', '.openlink', function (this: HTMLElement, e: Event) {
-  e.preventDefault();
-  const url = this.getAttribute('data-link');
-  if (url) openlink(url);
-});
-
-delegar('click', '[data-open-doc]', function (this: HTMLElement) {
-  void opendoc(this.getAttribute('data-open-doc') || '');
-});
-
-delegar('keyup input', '.search-action', function (this: HTMLInputElement) {
-  filtrarBotones(this.value);
-});
+/** The action sheets, links and documents that server pages ask for, document-wide. */
+export function instalarActionSheets(): void {
+  delegar('click', '[data-action-sheet]', function (this: HTMLElement, e: Event) {
+    e.preventDefault();
+    const d = descripcionDe(this.getAttribute('data-action-sheet') || '');
+    if (!d) {
+      log('data-action-sheet sin descripción válida', this.getAttribute('data-action-sheet'));
+      return;
+    }
+    bpmClasses(d.title, d.options);
+  });
+  delegar('click', '.openlink', function (this: HTMLElement, e: Event) {
+    e.preventDefault();
+    const url = this.getAttribute('data-link');
+    if (url) openlink(url);
+  });
+  delegar('click', '[data-open-doc]', function (this: HTMLElement) {
+    void opendoc(this.getAttribute('data-open-doc') || '');
+  });
+  delegar('keyup input', '.search-action', function (this: HTMLInputElement) {
+    filtrarBotones(this.value);
+  });
+}

@@ -3,6 +3,9 @@ import { App } from '../fw7';
 import type { F7Picker } from '../framework7';
 import { fechaDeTexto } from './calendario';
 import { paginaDePrueba } from '../../pruebas/utils';
+import { instalarCalendario } from './calendario';
+
+instalarCalendario();
 
 const page = paginaDePrueba;
 

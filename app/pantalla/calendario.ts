@@ -27,27 +27,30 @@ function limite(campo: Element, atributo: string): Date | undefined {
   return fecha ?? undefined;
 }
 
-delegar<HTMLInputElement>('click', '.form-calendar', function () {
-  abrirUnoPorCampo(
-    this,
-    () => {
-      const params: Record<string, unknown> = {
-        input: this,
-        dateFormat: getCurrentDateFormat(),
-        monthNames: MESES.map(tr),
-        monthNamesShort: MESES_CORTOS.map(tr),
-        dayNames: DIAS.map(tr),
-        dayNamesShort: DIAS_CORTOS.map(tr),
-        toolbarCloseText: tr('Aceptar'),
-        headerPlaceholder: tr('Seleccione una fecha'),
-        onClose: (c: { destroy(): void }) => setTimeout(() => c.destroy(), 0),
-      };
-      const max = limite(this, 'max-date');
-      const min = limite(this, 'min-date');
-      if (max) params.maxDate = max;
-      if (min) params.minDate = min;
-      return App.calendar(params);
-    },
-    'No se ha podido abrir el calendario',
-  );
-});
+/** The month calendar of every .form-calendar field. */
+export function instalarCalendario(): void {
+  delegar<HTMLInputElement>('click', '.form-calendar', function () {
+    abrirUnoPorCampo(
+      this,
+      () => {
+        const params: Record<string, unknown> = {
+          input: this,
+          dateFormat: getCurrentDateFormat(),
+          monthNames: MESES.map(tr),
+          monthNamesShort: MESES_CORTOS.map(tr),
+          dayNames: DIAS.map(tr),
+          dayNamesShort: DIAS_CORTOS.map(tr),
+          toolbarCloseText: tr('Aceptar'),
+          headerPlaceholder: tr('Seleccione una fecha'),
+          onClose: (c: { destroy(): void }) => setTimeout(() => c.destroy(), 0),
+        };
+        const max = limite(this, 'max-date');
+        const min = limite(this, 'min-date');
+        if (max) params.maxDate = max;
+        if (min) params.minDate = min;
+        return App.calendar(params);
+      },
+      'No se ha podido abrir el calendario',
+    );
+  });
+}

@@ -3,7 +3,11 @@ import { config } from '../../entornos/config';
 import { usarDemo, inject, until } from '../../pruebas/utils';
 import { post, getHTML, setBaseUrl } from '../server';
 import { App, $$ } from '../fw7';
-import { textoIndicador, cancelarPeticiones } from './indicador';
+import { textoIndicador, cancelarPeticiones, instalarIndicador } from './indicador';
+import { instalarFormularios } from '../forms';
+
+instalarIndicador();
+instalarFormularios();
 
 const d = usarDemo();
 beforeEach(() => {

@@ -17,15 +17,17 @@ interface OpcionesPeticion {
 // a form request that the validation stopped (never really sent) is never in here.
 const enCurso = new Set<Peticion>();
 
-$$(document).on('ajaxStart', (e: CustomEvent<{ xhr?: Peticion }>) => {
-  const xhr = e.detail && e.detail.xhr;
-  if (!xhr || typeof xhr.addEventListener !== 'function') return;
-  xhr.addEventListener('loadstart', () => enCurso.add(xhr));
-  xhr.addEventListener('loadend', () => enCurso.delete(xhr));
-});
-$$(document).on('ajaxComplete', (e: CustomEvent<{ xhr?: Peticion }>) => {
-  if (e.detail && e.detail.xhr) enCurso.delete(e.detail.xhr);
-});
+function seguirPeticiones(): void {
+  $$(document).on('ajaxStart', (e: CustomEvent<{ xhr?: Peticion }>) => {
+    const xhr = e.detail && e.detail.xhr;
+    if (!xhr || typeof xhr.addEventListener !== 'function') return;
+    xhr.addEventListener('loadstart', () => enCurso.add(xhr));
+    xhr.addEventListener('loadend', () => enCurso.delete(xhr));
+  });
+  $$(document).on('ajaxComplete', (e: CustomEvent<{ xhr?: Peticion }>) => {
+    if (e.detail && e.detail.xhr) enCurso.delete(e.detail.xhr);
+  });
+}
 
 /** Ends one request the way the framework ends one whose time limit has passed: abort, then
  *  the document's error and complete events and the request's own error and complete
@@ -131,15 +133,19 @@ export function textoIndicador(texto: string): void {
   pintar();
 }
 
-// Every way the indicator shows or hides (the request hooks, reload, the validation's alerts)
-// goes through these two methods of the application instance.
-const mostrar = App.showIndicator.bind(App);
-const ocultar = App.hideIndicator.bind(App);
-App.showIndicator = () => {
-  mostrar();
-  alMostrar();
-};
-App.hideIndicator = () => {
-  ocultar();
-  alOcultar();
-};
+/** Follows the requests in flight and puts "Cancelar" under the indicator. Every way the
+ *  indicator shows or hides (the request hooks, reload, the validation's alerts) goes through
+ *  these two methods of the application instance. */
+export function instalarIndicador(): void {
+  seguirPeticiones();
+  const mostrar = App.showIndicator.bind(App);
+  const ocultar = App.hideIndicator.bind(App);
+  App.showIndicator = () => {
+    mostrar();
+    alMostrar();
+  };
+  App.hideIndicator = () => {
+    ocultar();
+    alOcultar();
+  };
+}

@@ -1,7 +1,9 @@
 import { describe, it, expect, afterEach, vi } from 'vitest';
 import { App } from '../fw7';
 import type { F7Picker } from '../framework7';
-import { diasDelMes, textoFechaHora, columnas } from './pickerDate';
+import { diasDelMes, textoFechaHora, columnas, instalarPickerDate } from './pickerDate';
+
+instalarPickerDate();
 
 describe('date-time text and calendar arithmetic', () => {
   it.each([

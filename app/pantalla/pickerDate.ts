@@ -65,4 +65,7 @@ export function onPickerDate(this: HTMLInputElement): void {
   abrirUnoPorCampo(this, crear, 'No se ha podido abrir el selector de fecha');
 }
 
-delegar('click', '.picker-date', onPickerDate);
+/** The date and time picker of every .picker-date field. */
+export function instalarPickerDate(): void {
+  delegar('click', '.picker-date', onPickerDate);
+}

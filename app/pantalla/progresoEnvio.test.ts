@@ -2,6 +2,11 @@ import { describe, it, expect, vi, afterEach } from 'vitest';
 import { App, $$ } from '../fw7';
 import { agregarCaptura } from '../evidencias/evidencias';
 import { mostrarProgresoDeEnvios } from './progresoEnvio';
+import { instalarIndicador } from './indicador';
+import { instalarFormularios } from '../forms';
+
+instalarIndicador();
+instalarFormularios();
 
 /** The request as the framework hands it to before-send: upload events and its end. */
 function peticion() {

@@ -2,7 +2,7 @@
 // "Cancelar".
 import { enganchar } from '../forms/envio';
 import { textoIndicador } from './indicador';
-import { capturasDe } from '../evidencias/evidencias';
+import { capturasDe } from '../evidencias';
 
 /** A send still going after this long shows its percentage. */
 export const PROGRESO_TRAS_MS = 500;

@@ -11,7 +11,7 @@ import { platform, log, logError } from '../platform/globals';
 import type { Borrador, FotoBorrador } from '../platform/borradores';
 import { almacenBorradores } from './almacen';
 import { firmaDe } from '../platform/signature';
-import { capturasDe } from '../evidencias/evidencias';
+import { capturasDe } from '../evidencias';
 import { reponerCaptura } from '../evidencias/fotos';
 import { emitir, EVENTOS } from '../events';
 import { direccionDe } from '../core/navegacion';

@@ -8,7 +8,7 @@ import { bridge } from '../platform/bridge';
 import { platform, logError } from '../platform/globals';
 import { escuchar, EVENTOS } from '../events';
 import { enganchar } from '../forms/envio';
-import { alTerminarSesion, usuariosPorBorrar, borradosLosPendientes } from '../sesion/cuenta';
+import { alTerminarSesion, usuariosPorBorrar, borradosLosPendientes } from '../sesion';
 import { usuarioActual, avisarNoSeGuarda, borradoresTerminados, terminarBorradores, CLAVE_CAMARA, CADUCIDAD_MS } from './comun';
 
 type Borradores = typeof import('./borradores');

@@ -15,12 +15,12 @@ import { store } from '../platform/store';
 import { bridge } from '../platform/bridge';
 import { siEstaLibre } from '../platform/cerrojo';
 import messages from '../pantalla/messages';
+import { porcentaje, textoEnviando } from '../pantalla';
 import { emitir, EVENTOS, type DetallePendientes } from '../events';
-import { porcentaje, textoEnviando } from '../pantalla/progresoEnvio';
 import { enviadoConExito, fechaHora, olvidarClave } from './borradores';
 import { usuarioActual } from './comun';
 import { uuidv4 } from '../uuid';
-import { sesionCaducada } from '../sesion/cuenta';
+import { sesionCaducada } from '../sesion';
 import { almacenPendientes, type AlmacenPendientes, type CampoGuardado, type Entrada, type Refusal } from './almacen';
 
 export const SIN_CONEXION = 'Sin conexión. El formulario se enviará en cuanto haya conexión.';

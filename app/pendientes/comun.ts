@@ -2,7 +2,7 @@
 // they stop, and the one warning of a device that cannot keep them.
 import messages from '../pantalla/messages';
 
-export { usuarioActual } from '../sesion/cuenta';
+export { usuarioActual } from '../sesion';
 
 export const NO_SE_GUARDA = 'No se puede guardar el borrador en el dispositivo';
 /** The draft a picture is being taken for, while the camera is open. */

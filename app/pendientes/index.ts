@@ -12,7 +12,7 @@ import { enganchar, ponerPaso, ponerRecogida, type Envio } from '../forms/envio'
 import { direccionDe } from '../core/navegacion';
 import { avisoAlSalir } from '../core/perfil';
 import { usuarioActual } from './comun';
-import { cargarBorradores } from './borradoresInicio';
+import { activarBorradores, cargarBorradores } from './borradoresInicio';
 import { aDemanda } from '../aDemanda';
 import messages from '../pantalla/messages';
 import type { Apartado } from './cola';
@@ -169,4 +169,10 @@ function arrancar(): void {
       arrancando = false;
     },
   );
+}
+
+/** Drafts and the outbox: work kept on the device until the server has it. */
+export function instalarPendientes(): void {
+  activarBorradores();
+  activarPendientes();
 }

@@ -146,5 +146,3 @@ export function arrancar(g: unknown = globalThis): Arranque {
   return { bridge: diferido.bridge, listo, puente: listo };
 }
 
-/** What main awaits before the start-up steps that read the store. */
-export const { listo } = arrancar();

@@ -15,33 +15,34 @@ export function inicializarLogin(): void {
   acceso.usar((m) => m.inicializarLogin());
 }
 
-// The server refused the token: the login in place (a part that cannot load is told).
-alCaducarOfrecer((nombre) => acceso.cargar().then((m) => m.renovarSesion(nombre)));
-
-App.onPageInit('home', () => {
-  const labels: Array<[string, string]> = [
-    ['lang_acceso', 'acceso'],
-    ['lang_usuario', 'usuario'],
-    ['lang_ayuda', 'ayuda'],
-    ['lang_cerrar_sesion', 'cerrar_sesion'],
-    ['lang_pendientes', 'pendientes'],
-  ];
-  for (const [id, key] of labels) {
-    const el = document.getElementById(id);
-    if (el) el.innerHTML = tr(key);
-  }
-  const custom = store.get('url_background_custom');
-  udpateImageBackground(custom ? custom : 'res/main.png');
-});
-
-delegar('pointerdown touchstart', '.login', () => acceso.precargar());
-delegar('click', '.login', (e: Event) => {
-  e.preventDefault();
-  inicializarLogin();
-});
-delegar('click', '.logout', (e: Event) => {
-  e.preventDefault();
-  logout();
-});
-// The login form is never submitted as a page; Enter is handled by its fields.
-delegar('submit', '#loginForm', (e: Event) => e.preventDefault());
+/** The home page's labels and background, the login and logout controls, and the login in place when the server refuses the token. */
+export function instalarLogin(): void {
+  // The server refused the token: the login in place (a part that cannot load is told).
+  alCaducarOfrecer((nombre) => acceso.cargar().then((m) => m.renovarSesion(nombre)));
+  App.onPageInit('home', () => {
+    const labels: Array<[string, string]> = [
+      ['lang_acceso', 'acceso'],
+      ['lang_usuario', 'usuario'],
+      ['lang_ayuda', 'ayuda'],
+      ['lang_cerrar_sesion', 'cerrar_sesion'],
+      ['lang_pendientes', 'pendientes'],
+    ];
+    for (const [id, key] of labels) {
+      const el = document.getElementById(id);
+      if (el) el.innerHTML = tr(key);
+    }
+    const custom = store.get('url_background_custom');
+    udpateImageBackground(custom ? custom : 'res/main.png');
+  });
+  delegar('pointerdown touchstart', '.login', () => acceso.precargar());
+  delegar('click', '.login', (e: Event) => {
+    e.preventDefault();
+    inicializarLogin();
+  });
+  delegar('click', '.logout', (e: Event) => {
+    e.preventDefault();
+    logout();
+  });
+  // The login form is never submitted as a page; Enter is handled by its fields.
+  delegar('submit', '#loginForm', (e: Event) => e.preventDefault());
+}

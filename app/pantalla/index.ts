@@ -1,0 +1,23 @@
+// The client's own screen pieces: notifications, the request indicator, the pickers and the
+// calendar, the action sheets, the upload progress and what makes the screens accessible.
+// The notifications (messages.ts) are what every part reports with: they need only the
+// framework and the texts, and are imported by their own path, so that reporting something
+// brings in nothing else.
+import { instalarIndicador } from './indicador';
+import { instalarActionSheets } from './actionSheets';
+import { instalarPickerDate } from './pickerDate';
+import { instalarCalendario } from './calendario';
+import { mostrarProgresoDeEnvios } from './progresoEnvio';
+import { iniciarAccesibilidad } from './accesibilidad';
+
+export { porcentaje, textoEnviando } from './progresoEnvio';
+export { bpmClasses, changeavatar } from './actionSheets';
+
+export function instalarPantalla(): void {
+  instalarIndicador();
+  instalarActionSheets();
+  instalarPickerDate();
+  instalarCalendario();
+  mostrarProgresoDeEnvios();
+  iniciarAccesibilidad();
+}
