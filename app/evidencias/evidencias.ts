@@ -5,7 +5,7 @@ import { platform, log } from '../platform/globals';
 import messages from '../pantalla/messages';
 import { escuchar, EVENTOS } from '../events';
 import { capturasDe } from './capturas';
-import { ponerPaso } from '../forms/envio';
+import { ponerPaso } from '../forms';
 import { aDemanda } from '../aDemanda';
 
 export { capturasDe, agregarCaptura, eliminarCaptura, tieneCaptura, type Captura } from './capturas';

@@ -1,6 +1,6 @@
 // The upload progress of a long send with pictures, shown in the request indicator beside its
 // "Cancelar".
-import { enganchar } from '../forms/envio';
+import { enganchar } from '../forms';
 import { textoIndicador } from './indicador';
 import { capturasDe } from '../evidencias';
 

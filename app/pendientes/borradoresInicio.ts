@@ -7,7 +7,7 @@ import { store } from '../platform/store';
 import { bridge } from '../platform/bridge';
 import { platform, logError } from '../platform/globals';
 import { escuchar, EVENTOS } from '../events';
-import { enganchar } from '../forms/envio';
+import { enganchar } from '../forms';
 import { alTerminarSesion, usuariosPorBorrar, borradosLosPendientes } from '../sesion';
 import { usuarioActual, avisarNoSeGuarda, borradoresTerminados, terminarBorradores, CLAVE_CAMARA, CADUCIDAD_MS } from './comun';
 

@@ -8,7 +8,7 @@ import { accionDelDestino, getAuthToken } from '../server';
 import { bridge } from '../platform/bridge';
 import { platform, delegar, logError } from '../platform/globals';
 import { escuchar, EVENTOS } from '../events';
-import { enganchar, ponerPaso, ponerRecogida, type Envio } from '../forms/envio';
+import { enganchar, ponerPaso, ponerRecogida, type Envio } from '../forms';
 import { direccionDe } from '../core/navegacion';
 import { avisoAlSalir } from '../core/perfil';
 import { usuarioActual } from './comun';
