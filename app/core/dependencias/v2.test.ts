@@ -392,11 +392,16 @@ describe('the engine leaves the same DOM as the reference', () => {
     ['a dependent item is replaced by new markup', () => (li('d1').outerHTML = txt('d1', 'required'))],
     ['a field takes a dependent id', () => ($('x').id = 'd2')],
     ['a provider is renamed away', () => ($('p').id = 'p-viejo')],
+    ['a provider takes another name', () => ($('p').name = 'x')],
+    ['a provider takes a value without a change event', () => ($('q').value = '1')],
+    ['another script hides a shown dependent item', () => li('d1').classList.replace('visible', 'hide')],
+    ['another script takes the required mark off a dependent', () => $('d1').removeAttribute('required')],
   ])('when %s', async (_n, cambiarPagina) => {
-    const pagina = sel('p') + txt('d1', 'required') + txt('x') + '<li class="hide"><input id="d2" name="d2"></li>';
+    const pagina = sel('p') + sel('q') + txt('d1', 'required') + txt('x') + '<li class="hide"><input id="d2" name="d2"></li>';
     const reglas = [
       { proveedores: [{ campo: 'p', opciones: ['1', '2'] }], dependientes: [{ campo: 'd1', opciones: [] }, { campo: 'd2', opciones: [] }] },
       { proveedores: [{ campo: 'p', opciones: ['2'] }], dependientes: [{ campo: 'x', opciones: [] }] },
+      { proveedores: [{ campo: 'q', opciones: ['1'] }, { campo: 'x', opciones: ['2', ''] }], dependientes: [{ campo: 'd2', opciones: [] }] },
     ];
     const recorrer = async (motor: () => void) => {
       root.innerHTML = pagina;

@@ -131,8 +131,9 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
       vigilando = false;
     }
   });
-  // type too: a field that becomes hidden-type is no longer shown.
-  if (vigilando) vigia.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['id', 'type'] });
+  // type too: a field that becomes hidden-type is no longer shown; name too: a change reads
+  // the providers' values alone, their names are taken again with the index.
+  if (vigilando) vigia.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['id', 'type', 'name'] });
   // What the engine writes, when someone else writes it (its own set-up steps and hierarchy
   // loads included): the next change then decides the whole page again. The engine's own
   // writes inside a change are taken off the queue before they can be reported.
@@ -428,14 +429,13 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
     const campos = new Set<string>();
     if (marcado) campos.add(marcado);
     let movidos = false;
-    for (let i = 0; i < t.proveedores.length; i++) {
-      const el = t.proveedores[i] as HTMLInputElement;
-      const n = el.name;
-      const v = valorDe(el);
-      if (n === d.nombres[i] && v === d.valores[i]) continue;
-      campos.add(n).add(d.nombres[i]);
-      d.nombres[i] = n;
-      d.valores[i] = v;
+    const ps = t.proveedores as HTMLInputElement[];
+    const vs = d.valores;
+    for (let i = 0; i < ps.length; i++) {
+      const v = ps[i].value;
+      if (v === vs[i]) continue;
+      campos.add(d.nombres[i]);
+      vs[i] = typeof v === 'string' ? v : '';
       movidos = true;
     }
     if (movidos) d.porNombre = agrupar(d.nombres, d.valores);
