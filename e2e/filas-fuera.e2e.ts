@@ -105,6 +105,23 @@ describe('rows off screen on a long form', () => {
     expect(errors).toEqual([]);
   });
 
+  it('rows are plain blocks, not numbered list items; rows hidden by a class or the searchbar stay undisplayed', async () => {
+    const { page, errors } = await b.open();
+    await abrirLargo(page);
+    const display = await page.evaluate(() => {
+      const t = document.createElement('template');
+      t.innerHTML =
+        '<div class="page"><div class="page-content"><div class="list-block"><ul><li id="fila"></li><li id="oculta" class="hide"></li><li id="buscada" class="hidden-by-searchbar"></li></ul><ol><li id="numerada"></li></ol></div></div></div>';
+      const p = t.content.firstElementChild!;
+      document.querySelector('.view-main .pages')!.appendChild(p);
+      const r = Object.fromEntries(['fila', 'oculta', 'buscada', 'numerada'].map((id) => [id, getComputedStyle(p.querySelector('#' + id)!).display]));
+      p.remove();
+      return r;
+    });
+    expect(display).toEqual({ fila: 'block', oculta: 'none', buscada: 'none', numerada: 'list-item' });
+    expect(errors).toEqual([]);
+  });
+
   it("validation's focus on a failing field far down brings it on screen and focuses it", async () => {
     const { page, errors } = await b.open();
     await abrirLargo(page);

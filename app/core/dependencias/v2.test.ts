@@ -64,6 +64,27 @@ describe('V2 record evaluation', () => {
     expect(shown('d')).toBe(holds);
   });
 
+  it('a change decides again every record that reads the field, whichever of its conditions names it', () => {
+    const reglas = [
+      { proveedores: [{ campo: 'p', opciones: ['1'] }], dependientes: [{ campo: 'a', opciones: [] }] },
+      { proveedores: [{ campo: 'q', opciones: ['1'] }, { campo: 'p', opciones: ['2'] }], dependientes: [{ campo: 'b', opciones: [] }] },
+      { proveedores: [{ campo: 'q', opciones: ['1'] }, { campo: 'q', opciones: ['1', '3'] }, { campo: 'p', opciones: ['2', '3'] }], dependientes: [{ campo: 'c', opciones: [] }] },
+    ];
+    run(sel('p') + sel('q') + txt('a') + txt('b') + txt('c'), reglas);
+    const vistos = () => ['a', 'b', 'c'].filter(shown).join();
+    change('q', '1');
+    expect(vistos()).toBe('');
+    change('p', '2');
+    expect(vistos()).toBe('b,c');
+    change('p', '1');
+    expect(vistos()).toBe('a');
+    change('q', '3');
+    change('p', '3');
+    expect(vistos()).toBe('');
+    change('q', '1');
+    expect(vistos()).toBe('c');
+  });
+
   it('a multiple provider is judged by its first chosen option only', () => {
     run(sel('p', ['1', '2', '7'], 'multiple') + txt('d'), [{ proveedores: [{ campo: 'p', opciones: ['7'] }], dependientes: [{ campo: 'd', opciones: [] }] }]);
     change('p', ['2', '7']);
@@ -285,7 +306,18 @@ const paginaArb = fc.integer({ min: 2, max: 10 }).chain((n) =>
       fc.record({ madre: campoArb(n), hijas: fc.array(campoArb(n), { minLength: 1, maxLength: 2 }) }),
       { nil: undefined },
     ),
-    cambios: fc.array(fc.record({ i: fc.integer({ min: 0, max: n - 1 }), v: fc.constantFrom(...VALORES), v2: fc.constantFrom(...VALORES) }), { maxLength: 6 }),
+    cambios: fc.array(
+      fc.record({
+        i: fc.integer({ min: 0, max: n - 1 }),
+        v: fc.constantFrom(...VALORES),
+        v2: fc.constantFrom(...VALORES),
+        // A value set by a script, without a change event: the next change must still see it.
+        sinEvento: fc.integer({ min: 0, max: 4 }).map((x) => x === 0),
+        // Before the change, another script writes what the engine writes.
+        ajeno: fc.record({ k: fc.integer({ min: 0, max: n - 1 }), que: fc.constantFrom('', '', '', 'hide', 'visible', 'disabled', 'required') }),
+      }),
+      { maxLength: 6 },
+    ),
   }),
 );
 type Pagina = typeof paginaArb extends fc.Arbitrary<infer T> ? T : never;
@@ -329,15 +361,25 @@ function foto(): string[] {
   });
 }
 
+function escribirAjeno(k: number, que: string): void {
+  const el = $('f' + k);
+  const item = el.closest('li');
+  if ((que === 'hide' || que === 'visible') && item) item.classList.toggle(que);
+  const o = el instanceof HTMLSelectElement ? el.options[1] : undefined;
+  if (que === 'disabled' && o) o.disabled = !o.disabled;
+  if (que === 'required') el.toggleAttribute('required');
+}
+
 async function ejecutar(p: Pagina, motor: (lista: unknown[]) => void): Promise<string[]> {
   root.innerHTML = html(p);
   motor(reglas(p));
   await flush();
   for (const c of p.cambios) {
+    escribirAjeno(c.ajeno.k, c.ajeno.que);
     const el = $('f' + c.i);
     if (el instanceof HTMLSelectElement && el.multiple) for (const o of Array.from(el.options)) o.selected = o.value === c.v || o.value === c.v2;
     else el.value = c.v;
-    el.dispatchEvent(new Event('change'));
+    if (!c.sinEvento) el.dispatchEvent(new Event('change'));
     await flush();
   }
   return foto();
@@ -350,11 +392,16 @@ describe('the engine leaves the same DOM as the reference', () => {
     ['a dependent item is replaced by new markup', () => (li('d1').outerHTML = txt('d1', 'required'))],
     ['a field takes a dependent id', () => ($('x').id = 'd2')],
     ['a provider is renamed away', () => ($('p').id = 'p-viejo')],
+    ['a provider takes another name', () => ($('p').name = 'x')],
+    ['a provider takes a value without a change event', () => ($('q').value = '1')],
+    ['another script hides a shown dependent item', () => li('d1').classList.replace('visible', 'hide')],
+    ['another script takes the required mark off a dependent', () => $('d1').removeAttribute('required')],
   ])('when %s', async (_n, cambiarPagina) => {
-    const pagina = sel('p') + txt('d1', 'required') + txt('x') + '<li class="hide"><input id="d2" name="d2"></li>';
+    const pagina = sel('p') + sel('q') + txt('d1', 'required') + txt('x') + '<li class="hide"><input id="d2" name="d2"></li>';
     const reglas = [
       { proveedores: [{ campo: 'p', opciones: ['1', '2'] }], dependientes: [{ campo: 'd1', opciones: [] }, { campo: 'd2', opciones: [] }] },
       { proveedores: [{ campo: 'p', opciones: ['2'] }], dependientes: [{ campo: 'x', opciones: [] }] },
+      { proveedores: [{ campo: 'q', opciones: ['1'] }, { campo: 'x', opciones: ['2', ''] }], dependientes: [{ campo: 'd2', opciones: [] }] },
     ];
     const recorrer = async (motor: () => void) => {
       root.innerHTML = pagina;

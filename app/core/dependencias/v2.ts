@@ -20,34 +20,59 @@ export interface DecisionV2 {
   filtros: Map<string, unknown[]>;
 }
 
-/** Which records hold, from the live provider values and the stored phase values. Live and
- *  stored counts are kept apart: a record holds when either alone meets every condition. */
-export function evaluarV2(reglas: ReglaV2[], proveedores: ProveedorVivo[], modificados: ReadonlySet<string>): DecisionV2 {
-  const porNombre = new Map<string, string[]>();
-  for (const p of proveedores) {
-    const l = porNombre.get(p.name);
-    if (l) l.push(p.value);
-    else porNombre.set(p.name, [p.value]);
+type PorNombre = Map<string, string[]>;
+
+function agrupar(nombres: string[], valores: string[]): PorNombre {
+  const porNombre: PorNombre = new Map();
+  for (let i = 0; i < nombres.length; i++) {
+    const l = porNombre.get(nombres[i]);
+    if (l) l.push(valores[i]);
+    else porNombre.set(nombres[i], [valores[i]]);
   }
+  return porNombre;
+}
+
+/** Whether one record holds. Live and stored counts are kept apart: a record holds when
+ *  either alone meets every condition. */
+function sostiene(r: ReglaV2, porNombre: PorNombre, modificados: ReadonlySet<string>): boolean {
+  const n = r.proveedores.length;
+  let vivos = 0;
+  let guardados = 0;
+  for (const c of r.proveedores) {
+    if (c.valor_fase_campo && !modificados.has(c.campo)) {
+      for (const v of c.valor_fase_campo) if (c.opciones.includes(v)) guardados++;
+    }
+    for (const v of porNombre.get(c.campo) || []) if (c.opciones.includes(v)) vivos++;
+  }
+  return vivos === n || guardados === n;
+}
+
+function sostenidas(reglas: ReglaV2[], porNombre: PorNombre, modificados: ReadonlySet<string>): Uint8Array {
+  const vale = new Uint8Array(reglas.length);
+  for (let i = 0; i < reglas.length; i++) vale[i] = sostiene(reglas[i], porNombre, modificados) ? 1 : 0;
+  return vale;
+}
+
+function decidir(reglas: ReglaV2[], vale: Uint8Array): DecisionV2 {
   const mostrar: string[] = [];
   const filtros = new Map<string, unknown[]>();
-  for (const r of reglas) {
-    const n = r.proveedores.length;
-    let vivos = 0;
-    let guardados = 0;
-    for (const c of r.proveedores) {
-      if (c.valor_fase_campo && !modificados.has(c.campo)) {
-        for (const v of c.valor_fase_campo) if (c.opciones.includes(v)) guardados++;
-      }
-      for (const v of porNombre.get(c.campo) || []) if (c.opciones.includes(v)) vivos++;
-    }
-    if (vivos !== n && guardados !== n) continue;
-    for (const t of r.dependientes) {
+  for (let i = 0; i < reglas.length; i++) {
+    if (!vale[i]) continue;
+    for (const t of reglas[i].dependientes) {
       mostrar.push(t.campo);
       if (t.opciones.length) filtros.set(t.campo, t.opciones);
     }
   }
   return { mostrar, filtros };
+}
+
+/** Which records hold, from the live provider values and the stored phase values. */
+export function evaluarV2(reglas: ReglaV2[], proveedores: ProveedorVivo[], modificados: ReadonlySet<string>): DecisionV2 {
+  const porNombre = agrupar(
+    proveedores.map((p) => p.name),
+    proveedores.map((p) => p.value),
+  );
+  return decidir(reglas, sostenidas(reglas, porNombre, modificados));
 }
 
 function unicos(xs: string[]): string[] {
@@ -102,11 +127,25 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
     sucio = true;
     if (!anclas.some(enPagina)) {
       vigia.disconnect();
+      marcas.disconnect();
       vigilando = false;
     }
   });
-  // type too: a field that becomes hidden-type is no longer shown.
-  if (vigilando) vigia.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['id', 'type'] });
+  // type too: a field that becomes hidden-type is no longer shown; name too: a change reads
+  // the providers' values alone, their names are taken again with the index.
+  if (vigilando) vigia.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['id', 'type', 'name'] });
+  // What the engine writes, when someone else writes it (its own set-up steps and hierarchy
+  // loads included): the next change then decides the whole page again. The engine's own
+  // writes inside a change are taken off the queue before they can be reported.
+  let ajeno = false;
+  const marcas = new MutationObserver((registros) => {
+    if (!ajeno && registros.some(afecta)) ajeno = true;
+  });
+  if (vigilando) marcas.observe(root, { subtree: true, attributes: true, attributeFilter: ['class', 'required', 'disabled', 'value'], characterData: true });
+  function afecta(r: MutationRecord): boolean {
+    const n = r.type === 'characterData' ? r.target.parentNode : r.target;
+    return !tabla || (n !== null && tabla.vigilados.has(n));
+  }
   // Inside one change the engine only writes classes, required and disabled, which leave the
   // index as it is: it is brought up to date once at the start instead of at every lookup.
   let enPaso = false;
@@ -159,14 +198,17 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
     log('Campos dependientes requeridos', requeridosDependientes);
   }
 
+  function comprobarRequerido(el: HTMLElement, li: HTMLElement): void {
+    if (li.classList.contains('visible')) {
+      if (!el.hasAttribute('required')) el.setAttribute('required', '');
+    } else if (li.classList.contains('hide') && el.hasAttribute('required')) el.removeAttribute('required');
+  }
+
   function checkRequireds(): void {
     for (const r of requeridosDependientes) {
       const li = itemDeId(r.name);
       const el = li && buscarId(r.name);
-      if (!el || !li) continue;
-      if (li.classList.contains('visible')) {
-        if (!el.hasAttribute('required')) el.setAttribute('required', '');
-      } else if (li.classList.contains('hide') && el.hasAttribute('required')) el.removeAttribute('required');
+      if (el && li) comprobarRequerido(el, li);
     }
   }
 
@@ -224,6 +266,11 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
     lis: HTMLElement[];
     /** For each dependent that can be shown (not a hidden-type field), its item in lis. */
     posicion: Map<string, number>;
+    /** The recorded required fields by the list item that decides them. */
+    requeridosDe: Map<HTMLElement, HTMLElement[]>;
+    /** Whatever the engine writes: the items, the recorded required fields, the options
+     *  that records filter. */
+    vigilados: Set<Node>;
   }
   let tabla: Tabla | null = null;
   function tablaVigente(): Tabla {
@@ -247,14 +294,77 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
       }
       if (!esOculto(buscarId(campo)!)) posicion.set(campo, i);
     }
-    tabla = { edicion, proveedores, lis, posicion };
+    const vigilados = new Set<Node>(lis);
+    const requeridosDe = new Map<HTMLElement, HTMLElement[]>();
+    for (const r of requeridosDependientes) {
+      const li = itemDeId(r.name);
+      const el = li && buscarId(r.name);
+      if (!el || !li) continue;
+      const l = requeridosDe.get(li);
+      if (l) l.push(el);
+      else requeridosDe.set(li, [el]);
+      vigilados.add(li).add(el);
+    }
+    for (const campo of filtrosDe.keys()) {
+      const el = buscarId(campo);
+      if (el) for (let i = 0; i < el.children.length; i++) vigilados.add(el.children[i]);
+    }
+    tabla = { edicion, proveedores, lis, posicion, requeridosDe, vigilados };
     return tabla;
   }
 
-  function evaluar(): DecisionV2 {
-    const proveedores: ProveedorVivo[] = [];
-    for (const el of tablaVigente().proveedores) proveedores.push({ name: (el as HTMLInputElement).name, value: valorDe(el) });
-    return evaluarV2(dependencias, proveedores, camposModificados);
+  // Which records read each field, and per dependent select the records that filter it (in
+  // list and target order, the last holding one in force): a change decides again only the
+  // records that read a field whose value or changed mark moved.
+  const reglasDe = new Map<string, number[]>();
+  const filtrosDe = new Map<string, Array<{ regla: number; opciones: unknown[] }>>();
+  dependencias.forEach((r, i) => {
+    for (const c of r.proveedores) {
+      const l = reglasDe.get(c.campo);
+      if (!l) reglasDe.set(c.campo, [i]);
+      else if (l[l.length - 1] !== i) l.push(i);
+    }
+    for (const t of r.dependientes) {
+      if (!t.opciones.length) continue;
+      const l = filtrosDe.get(t.campo);
+      if (l) l.push({ regla: i, opciones: t.opciones });
+      else filtrosDe.set(t.campo, [{ regla: i, opciones: t.opciones }]);
+    }
+  });
+  function enVigor(campo: string, vale: Uint8Array): number {
+    const l = filtrosDe.get(campo)!;
+    for (let k = l.length - 1; k >= 0; k--) if (vale[l[k].regla]) return k;
+    return -1;
+  }
+
+  /** One decision of the whole page and what it was made from. */
+  interface Evaluacion {
+    nombres: string[];
+    valores: string[];
+    vale: Uint8Array;
+    decision: DecisionV2;
+  }
+  function evaluar(): Evaluacion {
+    const nombres: string[] = [];
+    const valores: string[] = [];
+    for (const el of tablaVigente().proveedores) {
+      nombres.push((el as HTMLInputElement).name);
+      valores.push(valorDe(el));
+    }
+    const vale = sostenidas(dependencias, agrupar(nombres, valores), camposModificados);
+    return { nombres, valores, vale, decision: decidir(dependencias, vale) };
+  }
+
+  /** The options of a dependent select that stay enabled. */
+  function filtrar(el: HTMLElement, opciones: unknown[]): void {
+    const hijos = el.children;
+    for (let i = 0; i < hijos.length; i++) {
+      const o = hijos[i] as HTMLOptionElement;
+      const v = o.value;
+      // Option values are text; the rule may give numbers: loose on purpose.
+      const off = !opciones.some((x) => v == x);
+      if (o.disabled !== off) o.disabled = off;
+    }
   }
 
   // Every dependent starts hidden and only the holding records show: an item is shown when
@@ -269,24 +379,110 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
     for (let i = 0; i < lis.length; i++) (ver[i] ? mostrar : ocultar)(lis[i]);
     for (const [campo, opciones] of filtros) {
       const el = buscarId(campo);
-      if (!el) continue;
-      const hijos = el.children;
-      for (let i = 0; i < hijos.length; i++) {
-        const o = hijos[i] as HTMLOptionElement;
-        const v = o.value;
-        // Option values are text; the rule may give numbers: loose on purpose.
-        const off = !opciones.some((x) => v == x);
-        if (o.disabled !== off) o.disabled = off;
-      }
+      if (el) filtrar(el, opciones);
     }
     if (lis.length) checkRequireds();
   }
 
+  /** What the page shows since the last change, kept to decide the next one from it: the
+   *  providers' names and values, which records hold, per item how many shown dependents it
+   *  holds, and per filtered select the filter in force. */
+  interface Decidido extends Evaluacion {
+    tabla: Tabla;
+    porNombre: PorNombre;
+    cuenta: Int32Array;
+    vigente: Map<string, number>;
+    modificados: number;
+  }
+  let decidido: Decidido | null = null;
+
+  /** Keeps the decision just written to the page; what it wrote is not someone else's. */
+  function guardar(e: Evaluacion): void {
+    const t = tablaVigente();
+    const cuenta = new Int32Array(t.lis.length);
+    e.vale.forEach((v, r) => {
+      if (!v) return;
+      for (const d of dependencias[r].dependientes) {
+        const i = t.posicion.get(d.campo);
+        if (i !== undefined) cuenta[i]++;
+      }
+    });
+    const vigente = new Map<string, number>();
+    for (const campo of filtrosDe.keys()) vigente.set(campo, enVigor(campo, e.vale));
+    decidido = { ...e, tabla: t, porNombre: agrupar(e.nombres, e.valores), cuenta, vigente, modificados: camposModificados.size };
+    marcas.takeRecords();
+    ajeno = false;
+  }
+
+  /**
+   * A change decided from the last one: only the records that read a field whose value (or
+   * changed mark) moved are decided again, and only what they move is written. The result is
+   * the page a whole decision writes. False when the last decision cannot be trusted (the
+   * page's elements changed, or someone else wrote what the engine writes): decide it all.
+   */
+  function decidirCambio(marcado: string): boolean {
+    const t = tablaVigente();
+    const d = decidido;
+    if (!d || !vigilando || d.tabla !== t || ajeno || marcas.takeRecords().some(afecta)) return false;
+    if (camposModificados.size !== d.modificados + (marcado ? 1 : 0)) return false;
+    d.modificados = camposModificados.size;
+    const campos = new Set<string>();
+    if (marcado) campos.add(marcado);
+    let movidos = false;
+    const ps = t.proveedores as HTMLInputElement[];
+    const vs = d.valores;
+    for (let i = 0; i < ps.length; i++) {
+      const v = ps[i].value;
+      if (v === vs[i]) continue;
+      campos.add(d.nombres[i]);
+      vs[i] = typeof v === 'string' ? v : '';
+      movidos = true;
+    }
+    if (movidos) d.porNombre = agrupar(d.nombres, d.valores);
+    const vistas = new Set<number>();
+    const items = new Set<number>();
+    const filtros = new Set<string>();
+    for (const campo of campos) {
+      for (const r of reglasDe.get(campo) || []) {
+        if (vistas.has(r)) continue;
+        vistas.add(r);
+        const v = sostiene(dependencias[r], d.porNombre, camposModificados) ? 1 : 0;
+        if (v === d.vale[r]) continue;
+        d.vale[r] = v;
+        for (const dep of dependencias[r].dependientes) {
+          const i = t.posicion.get(dep.campo);
+          if (i !== undefined) {
+            d.cuenta[i] += v ? 1 : -1;
+            items.add(i);
+          }
+          if (dep.opciones.length) filtros.add(dep.campo);
+        }
+      }
+    }
+    for (const i of items) {
+      const li = t.lis[i];
+      (d.cuenta[i] > 0 ? mostrar : ocultar)(li);
+      for (const el of t.requeridosDe.get(li) || []) comprobarRequerido(el, li);
+    }
+    for (const campo of filtros) {
+      const k = enVigor(campo, d.vale);
+      if (k === d.vigente.get(campo)) continue;
+      d.vigente.set(campo, k);
+      const el = k >= 0 && buscarId(campo);
+      if (el) filtrar(el, filtrosDe.get(campo)![k].opciones);
+    }
+    marcas.takeRecords();
+    return true;
+  }
+
   function validaDependencia(id: string, value: string): void {
+    const antes = camposModificados.has(id);
     anotar(id, value);
     enUnPaso(() => {
-      const d = evaluar();
-      aplicar(d.mostrar, d.filtros);
+      if (decidirCambio(!antes && camposModificados.has(id) ? id : '')) return;
+      const e = evaluar();
+      aplicar(e.decision.mostrar, e.decision.filtros);
+      guardar(e);
     });
   }
 
@@ -302,20 +498,24 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
    * change had been written in turn.
    */
   function arrancar(disparar: (alCambiar: (id: string, value: string) => void) => void): void {
-    let decision: DecisionV2 | null = null;
+    let ultima: Evaluacion | null = null;
     const filtros = new Map<string, unknown[]>();
     disparar((id, value) => {
       const antes = camposModificados.size;
       anotar(id, value);
-      if (decision && (camposModificados.size === antes || !conValorFase.has(id))) return;
-      decision = evaluar();
-      for (const [campo, opciones] of decision.filtros) {
+      if (ultima && (camposModificados.size === antes || !conValorFase.has(id))) return;
+      ultima = evaluar();
+      for (const [campo, opciones] of ultima.decision.filtros) {
         filtros.delete(campo);
         filtros.set(campo, opciones);
       }
     });
-    const final = decision as DecisionV2 | null;
-    if (final) enUnPaso(() => aplicar(final.mostrar, filtros));
+    const final = ultima as Evaluacion | null;
+    if (final)
+      enUnPaso(() => {
+        aplicar(final.decision.mostrar, filtros);
+        guardar(final);
+      });
   }
 
   function cargarHija(hija: string, datos: unknown): void {
