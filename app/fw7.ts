@@ -150,7 +150,7 @@ function ajustarEntradas(app: F7App): void {
 function esCampo(t: EventTarget | null): t is HTMLElement {
   return t instanceof HTMLInputElement || t instanceof HTMLSelectElement || t instanceof HTMLTextAreaElement;
 }
-/** The field, its enclosing .item-input / .input-field elements and its first .item-inner. */
+/** The field, its enclosing .item-input / .input-field elements and its first .item-inner, up to its page. */
 function estados(el: HTMLElement): HTMLElement[] {
   const out = [el];
   let inner = false;
@@ -161,6 +161,8 @@ function estados(el: HTMLElement): HTMLElement[] {
       out.push(p);
       inner = true;
     }
+    // A page's fields have their items inside it: no need to climb further.
+    if (c.contains('page')) break;
   }
   return out;
 }
