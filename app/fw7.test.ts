@@ -121,3 +121,20 @@ describe('the request indicator', () => {
     expect(partes()).toHaveLength(2);
   });
 });
+
+describe('a change inside a form', () => {
+  it.each([
+    ['form.ajax-submit-onchange: sent once, as the form', 'ajax-submit-onchange', 1],
+    ['form.ajax-submit: not sent at a change', 'ajax-submit', 0],
+  ])('%s', (_n, clase, veces) => {
+    const ajax = vi.spyOn($$, 'ajax').mockImplementation(() => ({}) as never);
+    const cont = document.createElement('div');
+    cont.innerHTML = `<form class="${clase}" action="/enviar" method="POST"><ul><li><div class="item-input"><input name="a" value="1"></div></li></ul></form>`;
+    document.body.appendChild(cont);
+    cont.querySelector('input')!.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(ajax).toHaveBeenCalledTimes(veces);
+    if (veces) expect(ajax.mock.calls[0][0]).toMatchObject({ url: '/enviar', method: 'POST' });
+    cont.remove();
+    ajax.mockRestore();
+  });
+});

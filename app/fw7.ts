@@ -225,6 +225,26 @@ function ajustarIndicador(app: F7App): void {
   };
 }
 
+// The framework sends a form.ajax-submit-onchange at every change inside it, through one
+// delegated listener for 'submit change' that tries the selector on every ancestor of every
+// changed field of the page. For change, the same listener called for the form the field is in.
+interface Escucha {
+  type: string;
+  listener: (this: Element, e: Event) => void;
+  proxyListener: EventListener;
+}
+const FORMULARIOS_AJAX = 'form.ajax-submit, form.ajax-submit-onchange';
+function ajustarEnvioAlCambiar(): void {
+  const doc = platform.document as Document & { dom7LiveListeners?: Escucha[] };
+  const propia = (doc.dom7LiveListeners ?? []).find((l) => l.type === 'submit change' && String(l.listener).includes('ajax-submit-onchange'));
+  if (!propia) return;
+  doc.removeEventListener('change', propia.proxyListener);
+  doc.addEventListener('change', (e) => {
+    const form = e.target instanceof Element ? e.target.closest(FORMULARIOS_AJAX) : null;
+    if (form) propia.listener.call(form, e);
+  });
+}
+
 /** The framework's app and the main view over the shell page, with the client's corrections
  *  of the framework; made once, before anything uses App (the texts are chosen by then). */
 export let App!: F7App;
@@ -235,6 +255,7 @@ export function instalarFramework(): void {
   ajustarDom7();
   w.Template7.registerHelper('texto', (value) => escaparHTML(value));
   App = new w.Framework7(parametros());
+  ajustarEnvioAlCambiar();
   ajustarListas(App);
   mainView = App.addView('.view-main', { dynamicNavbar: true, domCache: false });
   ajustarCargas(App);
