@@ -17,7 +17,7 @@ import { instalarTrasElPrimerCuadro } from './platform/instalacion';
 import { App, configurarStatusbar, instalarFramework } from './fw7';
 import { instalarLogin } from './sesion';
 import { instalarEventosDelDispositivo } from './deviceEvents';
-import { instalarPantalla } from './pantalla';
+import { instalarIndicador, instalarPantalla } from './pantalla';
 import { instalarCore } from './core';
 import { instalarPaginas } from './pages';
 import { instalarFormularios } from './forms';
@@ -31,7 +31,6 @@ const PLAZO_MS = 1000;
 /** What a tap anywhere beyond the home page's login needs: installed in this order. */
 function instalarElResto(): void {
   platform.setGlobal('objf7', objf7);
-  instalarEventosDelDispositivo();
   instalarPantalla();
   instalarCore();
   instalarPaginas();
@@ -49,7 +48,12 @@ void listo.then(() => {
   instalarFramework();
   App.onPageInit('*', configurarStatusbar);
   App.onPageReinit('*', configurarStatusbar);
+  // The login's requests (a kept token checked at start among them) show the indicator and its
+  // "Cancelar" from the first.
+  instalarIndicador();
   instalarLogin();
+  // The phone's keys are no DOM input: subscribed from the start, the back key works at once.
+  instalarEventosDelDispositivo();
   App.init();
   platform.mark('vardelo:home-ready');
   const resto = instalarTrasElPrimerCuadro(instalarElResto, PLAZO_MS);

@@ -13,8 +13,10 @@ import { iniciarAccesibilidad } from './accesibilidad';
 export { porcentaje, textoEnviando } from './progresoEnvio';
 export { bpmClasses, changeavatar } from './actionSheets';
 
+export { instalarIndicador };
+
+/** Every screen piece but the request indicator, which the login's requests use from the start. */
 export function instalarPantalla(): void {
-  instalarIndicador();
   instalarActionSheets();
   instalarPickerDate();
   instalarCalendario();
