@@ -42,8 +42,12 @@ const DE_INICIO = /(^|\/)(index|framework7|preload-helper)-[^/]+\.js$/;
 
 /** What a part's import asks the browser to fetch ahead: its further chunks beside its own.
  *  Chunks a start has loaded are left out, and a part whose only chunk is its own gets no
- *  preload link at all (its import fetches it; making the link costs more at start). */
-function precargarDependencias(parte: string, deps: string[]): string[] {
+ *  preload link at all (its import fetches it; making the link costs more at start). The
+ *  shell page names every chunk of the start: the entry's own imports are otherwise found only
+ *  once the entry has been parsed, after the shell's first style and layout, and the framework's
+ *  chunk, the largest, would be asked for last. */
+function precargarDependencias(parte: string, deps: string[], desde: 'html' | 'js'): string[] {
+  if (desde === 'html') return deps;
   const faltan = deps.filter((d) => !DE_INICIO.test(d));
   return faltan.some((d) => d !== parte) ? faltan : [];
 }
@@ -60,7 +64,7 @@ export default defineConfig(({ mode }) => ({
     outDir: process.env.OUT_DIR || 'dist',
     emptyOutDir: true,
     sourcemap: false,
-    modulePreload: { resolveDependencies: (parte, deps) => precargarDependencias(parte, deps) },
+    modulePreload: { resolveDependencies: (parte, deps, { hostType }) => precargarDependencias(parte, deps, hostType) },
     rollupOptions: {
       output: {
         codeSplitting: {
