@@ -47,10 +47,10 @@ export async function enviar(page: Pagina, formId: string): Promise<Record<strin
 }
 
 /** A stroke across a signature pad, with the pointer as a finger would move. It starts once the
- *  pad can take it: the signature component bound to the canvas (which turns the canvas's text
- *  selection off), the pad scrolled into view and drawn there, and the pointer over the pad by
- *  the engine's own hit test (one that has not yet drawn a scroll still places the pointer by
- *  the one before). */
+ *  pad can take it: the signature component bound to the canvas (it arrives after the page, and
+ *  turns the canvas's text selection off; a stroke before it is lost whole), the pad scrolled
+ *  into view and drawn there, and the pointer over the pad by the engine's own hit test, not
+ *  only by the page's measure. */
 export async function firmar(page: Pagina, pad: string): Promise<void> {
   await page.waitForFunction((id) => (document.getElementById(id) as HTMLCanvasElement | null)?.style.userSelect === 'none', pad);
   const r = await vi.waitFor(
