@@ -9,8 +9,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 30000,
     hookTimeout: 60000,
-    // With three engines beside each other a loaded machine makes a few tests miss their
-    // moment (a read between two frames); one more try keeps the run about the client.
-    retry: 1,
+    // No second try: a test that fails on a loaded machine is one that does not yet wait on
+    // the client's events or on what the page shows.
   },
 });

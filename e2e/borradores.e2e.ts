@@ -7,7 +7,7 @@ import { useBrowser, login, demo, suite, waitForNotification, chromiumPath, quie
 import { jpeg } from './evidencias-helpers';
 import { esperarPagina, viewIdle } from './forms-helpers';
 import { FALLAS } from './matriz';
-import { dom, esperarOpciones } from './procesos-helpers';
+import { dom, esperarOpciones, firmar } from './procesos-helpers';
 
 const b = useBrowser();
 const RUTA = '/demo/enviar/formbpm';
@@ -36,16 +36,6 @@ async function foto(page: Page, boton: string, buffer: Buffer): Promise<void> {
   await page.waitForFunction((n) => document.querySelectorAll('#added-images .evidencia-agregada').length > n, antes);
 }
 
-async function firmar(page: Page): Promise<void> {
-  await page.locator('#pad-F-300').scrollIntoViewIfNeeded();
-  const box = (await page.locator('#pad-F-300').boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 30);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 80, box.y + 70, { steps: 6 });
-  await page.mouse.move(box.x + 160, box.y + 40, { steps: 6 });
-  await page.mouse.up();
-}
-
 const guardado = (page: Page) =>
   page.evaluate(() => new Promise<void>((r) => document.addEventListener('vardelo:borrador-guardado', () => r(), { once: true })));
 
@@ -71,7 +61,7 @@ async function rellenar(page: Page): Promise<string[]> {
   await page.selectOption('#riesgos', ['elec', 'quim'], { force: true });
   await page.check('#acompanado', { force: true });
   await page.check('input[name="estado"][value="cerrado"]', { force: true });
-  await firmar(page);
+  await firmar(page, 'pad-F-300');
   await foto(page, '#inspeccion-camara', await jpeg(page, 800, 600));
   const escrito = guardado(page);
   await foto(page, '#inspeccion-galeria', await jpeg(page, 640, 480));

@@ -284,6 +284,8 @@ describe('forms opened from the task diary', () => {
     await waitForNotification(page, EXITO);
     const tareas = await esperarPeticiones({ route: '/tareas/index' }, 2);
     expect(tareas.map((t) => t.query.filter)).toEqual(['pendientes', 'pendientes']);
+    // The list asked for is read once the client has placed it, not on the page it replaces.
+    await esperarSuceso(page, 'vardelo:pagina-colocada', { id: 'diary_activity' }, 2);
     await esperarPagina(page, 'diary_activity');
     expect(Number(await cargas(page))).toBeGreaterThan(1);
     expect(errors).toEqual([]);

@@ -5,7 +5,7 @@ import { describe, it, expect, vi, inject } from 'vitest';
 import { PNG } from 'pngjs';
 import { useMotor, login, storeOf, quieta, activePage, demo, waitForNotification, esperarSuceso, tras, paginaDeDosDestinos, type ConObjf7 } from './harness';
 import { abrirFormulario, esperarPagina, textoDialogo, pulsarDialogo, elegir, enviar } from './forms-helpers';
-import { abrirProceso, dom } from './procesos-helpers';
+import { abrirProceso, dom, firmar } from './procesos-helpers';
 import { jpeg } from './evidencias-helpers';
 import { TAMAÑOS, MOTOR, urlActual, type Pagina } from './motores';
 import { SONDA } from './salida';
@@ -56,21 +56,6 @@ async function foto(page: Pagina, boton: string, buffer: Buffer): Promise<void> 
   await page.click(boton);
   await page.setInputFiles('body > input[type="file"]', { name: 'f.jpg', mimeType: 'image/jpeg', buffer });
   await page.waitForFunction((n) => document.querySelectorAll('#added-images .evidencia-agregada').length > n, antes);
-}
-
-/** A stroke across a signature pad, with the pointer as a finger would move. */
-async function firmar(page: Pagina, pad: string): Promise<void> {
-  const r = await page.evaluate((id) => {
-    const c = document.getElementById(id)!;
-    c.scrollIntoView({ block: 'center' });
-    const { x, y } = c.getBoundingClientRect();
-    return { x, y };
-  }, pad);
-  await page.mouse.move(r.x + 20, r.y + 30);
-  await page.mouse.down();
-  await page.mouse.move(r.x + 80, r.y + 70, { steps: 6 });
-  await page.mouse.move(r.x + 160, r.y + 40, { steps: 6 });
-  await page.mouse.up();
 }
 
 describe('login, logout and the way back', () => {
@@ -329,9 +314,7 @@ describe('pictures, signatures and drafts', () => {
     expect(errors).toEqual([]);
   });
 
-  // Firefox beside the Chromium shards: the BiDi pointer stroke sometimes never reaches the pad
-  // (green alone); drafts after a reload stay covered there by Chromium and WebKit.
-  it.skipIf(MOTOR === 'firefox')('a draft survives a reload: text, signature and picture offered back and restored', async () => {
+  it('a draft survives a reload: text, signature and picture offered back and restored', async () => {
     const { page, errors } = await b.open();
     await login(page);
     const abrirInspeccion = async () => {

@@ -195,13 +195,15 @@ function conductorFirefox(p: PagePup): Conductor {
  *  waited on it, by name, instead of the whole test's time. */
 function conLimite(c: Conductor, ms = 20000): Conductor {
   const r: Record<string, unknown> = {};
-  for (const [k, f] of Object.entries(c) as Array<[string, (...a: unknown[]) => Promise<unknown>]>)
-    r[k] = (...a: unknown[]) => {
-      let t: NodeJS.Timeout | undefined;
-      const tope = new Promise((_, rechazar) => (t = setTimeout(() => rechazar(new Error(`the browser did not answer ${k} in ${ms} ms`)), ms)));
-      return Promise.race([f(...a), tope]).finally(() => clearTimeout(t));
-    };
+  for (const [k, f] of Object.entries(c) as Array<[string, (...a: unknown[]) => Promise<unknown>]>) r[k] = (...a: unknown[]) => dentroDe(f(...a), ms, `answer ${k}`);
   return r as unknown as Conductor;
+}
+
+/** The promise, or a failure that names what the browser did not do within ms. */
+function dentroDe<T>(p: Promise<T>, ms: number, que: string): Promise<T> {
+  let t: NodeJS.Timeout | undefined;
+  const tope = new Promise<never>((_, rechazar) => (t = setTimeout(() => rechazar(new Error(`the browser did not ${que} in ${ms} ms`)), ms)));
+  return Promise.race([p, tope]).finally(() => clearTimeout(t));
 }
 
 // ---- playwright's Page over a driver ------------------------------------------------------------
@@ -427,25 +429,41 @@ async function lanzarWebKit(salida: Salida): Promise<Lanzado> {
   const config = fs.mkdtempSync(path.join(os.tmpdir(), 'webkit-'));
   fs.mkdirSync(path.join(config, 'gtk-3.0'));
   fs.writeFileSync(path.join(config, 'gtk-3.0', 'gtk.css'), '* { font-size: 1px; min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0; }\n');
-  const puerto = await freePort();
-  const driver = spawn('WebKitWebDriver', [`--port=${puerto}`], { stdio: 'ignore', env: { ...process.env, DISPLAY: x.display, XDG_CONFIG_HOME: config } });
-  const servidor = `http://127.0.0.1:${puerto}`;
-  await esperarPuerto(servidor);
+  let driver: ChildProcess;
+  let servidor = '';
+  const arrancar = async () => {
+    const puerto = await freePort();
+    driver = spawn('WebKitWebDriver', [`--port=${puerto}`], { stdio: 'ignore', env: { ...process.env, DISPLAY: x.display, XDG_CONFIG_HOME: config } });
+    servidor = `http://127.0.0.1:${puerto}`;
+    await esperarPuerto(servidor);
+  };
+  await arrancar();
   const proxy = salida.proxy.replace(/^http:\/\//, '');
+  const sesion = async (viewport: { width: number; height: number }): Promise<WebDriver> => {
+    const d = await new Builder()
+      .usingServer(servidor)
+      .withCapabilities({
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': { binary: binario, args: ['--automation'] },
+        proxy: { proxyType: 'manual', httpProxy: proxy, sslProxy: proxy, noProxy: ['127.0.0.1', 'localhost', '[::1]'] },
+      })
+      .build();
+    await d.manage().window().setRect({ x: 0, y: 0, ...viewport });
+    // The window's size includes what is left of its toolbar: grow it by that much.
+    const alto = await d.executeScript<number>('return innerHeight');
+    if (alto !== viewport.height) await d.manage().window().setRect({ x: 0, y: 0, width: viewport.width, height: 2 * viewport.height - alto });
+    return d;
+  };
   return {
     async abrir(viewport, previo) {
-      const d = await new Builder()
-        .usingServer(servidor)
-        .withCapabilities({
-          browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': { binary: binario, args: ['--automation'] },
-          proxy: { proxyType: 'manual', httpProxy: proxy, sslProxy: proxy, noProxy: ['127.0.0.1', 'localhost', '[::1]'] },
-        })
-        .build();
-      await d.manage().window().setRect({ x: 0, y: 0, ...viewport });
-      // The window's size includes what is left of its toolbar: grow it by that much.
-      const alto = await d.executeScript<number>('return innerHeight');
-      if (alto !== viewport.height) await d.manage().window().setRect({ x: 0, y: 0, width: viewport.width, height: 2 * viewport.height - alto });
+      // MiniBrowser can die as it starts (a segfault, in the kernel's log), and its driver then
+      // never answers: before any step of the test, the driver and the browser start again.
+      const d = await dentroDe(sesion(viewport), 20000, 'start a WebKit session').catch(async (e: Error) => {
+        console.warn(`${e.message}: WebKit's driver started again`);
+        driver.kill();
+        await arrancar();
+        return dentroDe(sesion(viewport), 20000, 'start a WebKit session');
+      });
       const c = conductorWebKit(d);
       // WebKitWebDriver runs no script before a document's own: what the tests record of the
       // page starts once it has loaded, and its uncaught errors are not seen.

@@ -2,7 +2,7 @@
 // each place the client puts such text, with nothing run and the text read as it came.
 import { describe, it, expect, beforeEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser, login, demo, waitForNotification, peticionesResueltas, type Session } from './harness';
+import { useBrowser, login, demo, waitForNotification, peticionesResueltas, sucesos, esperarSuceso, tras, type Session } from './harness';
 import { abrirProceso, esperarOpciones } from './procesos-helpers';
 import { abrirIndice, abrirDesdeIndice, esperarPagina, enviar } from './forms-helpers';
 
@@ -83,15 +83,19 @@ describe('hostile text is shown as text', () => {
     await abrirIndice(s.page);
     await abrirDesdeIndice(s.page, 'ir-diario', 'diary_activity');
     for (const payload of TEXTOS) {
-      await s.page.click('.page[data-page="diary_activity"] #abrir-formfase');
+      await tras(s.page, 'vardelo:pagina-colocada', () => s.page.click('.page[data-page="diary_activity"] #abrir-formfase'), { id: 'demo_formfase' });
       await esperarPagina(s.page, 'demo_formfase');
       const body = JSON.stringify({ completar: 1, mensaje_al_completar: payload, lista_tipos_fases_seleccionar_responsable: '', id_fase_padre: 12, id_proceso: 7 });
       await demo.fault({ server: 'destino', route: '/demo/enviar/formfase', kind: 'shape', body });
+      // The phase done, the client goes back and then places a fresh task list over the diary:
+      // the next phase is opened from that one, not from the page it replaces.
+      const listas = (await sucesos(s.page, 'vardelo:pagina-colocada')).filter((x) => x.id === 'diary_activity').length;
       await enviar(s.page, 'formfase');
       await waitForNotification(s.page, payload);
       const titulos = await s.page.$$eval('.notifications .item-title', (els) => els.map((e) => [e.textContent, e.children.length]));
       expect(titulos).toContainEqual([payload, 0]);
       await nadaEjecutado(s.page);
+      await esperarSuceso(s.page, 'vardelo:pagina-colocada', { id: 'diary_activity' }, listas + 1);
       await esperarPagina(s.page, 'diary_activity');
     }
   });
