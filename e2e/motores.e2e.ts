@@ -278,8 +278,12 @@ describe.each([
 
     await page.click('#abrir-larga');
     await page.waitForSelector('.actions-modal.modal-in .search-action');
+    // The sheet slides in: a tap computed while it moves lands beside the option (WebKit's and
+    // Firefox's drivers do not wait for a still target as playwright's click does).
+    await quieta(page);
     await page.fill('.actions-modal .search-action', 'inspección de');
     await page.waitForFunction(() => Array.from(document.querySelectorAll('.actions-modal .actions-modal-button')).filter((e) => e.getClientRects().length).length < 10);
+    await quieta(page);
     await page.click('.actions-modal .actions-modal-button:text-is("Inspección de seguridad")');
     await page.waitForSelector('.page[data-page="detalle"][data-n="103"]');
     expect(errors).toEqual([]);
