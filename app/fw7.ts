@@ -129,21 +129,6 @@ function conValor(el: Element): boolean {
 function esEntrada(el: Element): boolean {
   return NO_ENTRADAS.indexOf(el.getAttribute('type') || '') < 0;
 }
-function ajustarEntradas(app: F7App): void {
-  app.initPageMaterialInputs = (pageContainer: unknown) => {
-    $$(pageContainer as HTMLElement)
-      .find('.item-input')
-      .each(function (this: HTMLElement) {
-        const itemInput = $$(this);
-        itemInput.find('input, select, textarea').each(function (this: HTMLElement) {
-          if (!esEntrada(this)) return;
-          itemInput.addClass('item-input-field');
-          if (conValor(this)) $$(this).parents('.item-input, .input-field').add($$(this).parents('.item-inner')).addClass('not-empty-state');
-        });
-        if (itemInput.parents('.input-item, .inputs-list').length > 0) return;
-        itemInput.parents('.list-block').eq(0).addClass('inputs-list');
-      });
-  };
 // Plain listeners on the document that look at the field itself and walk its ancestors
 // once: they run for every change, focus and blur of every field, and a process form
 // raises hundreds of changes.
@@ -169,6 +154,21 @@ function estados(el: HTMLElement): HTMLElement[] {
 function marcar(els: HTMLElement[], clase: string, si: boolean): void {
   for (const e of els) e.classList.toggle(clase, si);
 }
+function ajustarEntradas(app: F7App): void {
+  app.initPageMaterialInputs = (pageContainer: unknown) => {
+    $$(pageContainer as HTMLElement)
+      .find('.item-input')
+      .each(function (this: HTMLElement) {
+        const itemInput = $$(this);
+        itemInput.find('input, select, textarea').each(function (this: HTMLElement) {
+          if (!esEntrada(this)) return;
+          itemInput.addClass('item-input-field');
+          if (conValor(this)) $$(this).parents('.item-input, .input-field').add($$(this).parents('.item-inner')).addClass('not-empty-state');
+        });
+        if (itemInput.parents('.input-item, .inputs-list').length > 0) return;
+        itemInput.parents('.list-block').eq(0).addClass('inputs-list');
+      });
+  };
   app.initMaterialWatchInputs = () => {
     const doc = platform.document;
     doc.addEventListener(
@@ -179,28 +179,16 @@ function marcar(els: HTMLElement[], clase: string, si: boolean): void {
       },
       true,
     );
-    doc.addEventListener(
-      'focus',
-      (e) => {
-        const t = e.target;
-        if (!esCampo(t) || !esEntrada(t)) return;
-        const els = estados(t);
-        marcar(els, 'not-empty-state', false);
-        marcar(els, 'focus-state', true);
-      },
-      true,
-    );
-    doc.addEventListener(
-      'blur',
-      (e) => {
-        const t = e.target;
-        if (!esCampo(t) || !esEntrada(t)) return;
-        const els = estados(t);
-        marcar(els, 'focus-state', false);
-        marcar(els, 'not-empty-state', conValor(t));
-      },
-      true,
-    );
+    // Focused, a field shows as focused and not as filled; left, as filled when it holds a value.
+    const alFoco = (dentro: boolean) => (e: Event) => {
+      const t = e.target;
+      if (!esCampo(t) || !esEntrada(t)) return;
+      const els = estados(t);
+      marcar(els, 'focus-state', dentro);
+      marcar(els, 'not-empty-state', !dentro && conValor(t));
+    };
+    doc.addEventListener('focus', alFoco(true), true);
+    doc.addEventListener('blur', alFoco(false), true);
   };
 }
 
