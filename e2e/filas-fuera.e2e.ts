@@ -182,7 +182,11 @@ describe('rows off screen on a long form', () => {
     const auditar = async () => {
       const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).include(PAGINA).analyze();
       const graves = r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-      return { graves: graves.length, todas: [...r.violations, ...r.passes].map((v) => `${v.id}: ${v.nodes.length}`) };
+      // Contrast is judged only on what is drawn at that moment (rows scrolled past, the
+      // scrollbar, a caret): a count that follows the drawing, not the names. Its violations
+      // still count among the serious ones.
+      const porNombre = [...r.violations, ...r.passes].filter((v) => v.id !== 'color-contrast');
+      return { graves: graves.length, todas: porNombre.map((v) => `${v.id}: ${v.nodes.length}`).sort() };
     };
     const ids = await campos(page);
     const auditoria = await auditar();

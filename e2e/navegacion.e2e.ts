@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser, login, demo, activePage, waitForNotification, notificationTexts, indicatorShown, quieta, esperarSuceso, trasPeticiones, type ConObjf7 } from './harness';
+import { useBrowser, login, demo, activePage, waitForNotification, notificationTexts, indicatorShown, quieta, esperarSuceso, trasPeticiones, tras, type ConObjf7 } from './harness';
 
 const b = useBrowser();
 const NO_CARGA = 'No se ha podido cargar el contenido';
@@ -14,6 +14,14 @@ async function open(page: Page, name: string): Promise<void> {
   }, name);
   // let the page's transition (if any) finish
   await page.waitForFunction(() => !document.querySelector('.view-main .page-from-right-to-center, .view-main .page-from-center-to-left, .view-main .page-from-center-to-right, .view-main .page-from-left-to-center'));
+}
+
+/** The browser's back button, done once the page that was shown has left the view: the page
+ *  below may bear the same name. */
+async function atras(page: Page): Promise<void> {
+  const arriba = await page.$('.view-main .pages > .page:last-child');
+  await page.goBack();
+  await page.waitForFunction((p) => !p || !p.isConnected, arriba);
 }
 
 async function pagesInDom(page: Page): Promise<string[]> {
@@ -31,15 +39,16 @@ describe('content loading and navigation', () => {
   it('api-link pushes pages; goback and the browser back button walk them down to the dashboard', async () => {
     const { page, errors } = await b.open();
     await toNavegacion(page);
-    await page.click('#ir-detalle');
+    await tras(page, 'vardelo:pagina-colocada', () => page.click('#ir-detalle'), { id: 'detalle' });
     await open(page, 'detalle');
-    await page.click('.page[data-page="detalle"] #ir-siguiente');
+    // A second page of the same name: waited for by its own placement, not by the name shown.
+    await tras(page, 'vardelo:pagina-colocada', () => page.click('.page[data-page="detalle"] #ir-siguiente'), { id: 'detalle' });
     await open(page, 'detalle');
     expect(await page.textContent('.page[data-page="detalle"]:last-child #detalle-n')).toContain('2');
-    await page.goBack(); // the browser's back button stands in for the hardware key
+    await atras(page); // the browser's back button stands in for the hardware key
     await open(page, 'detalle');
     expect(await page.textContent('.view-main .pages > .page:last-child #detalle-n')).toContain('1');
-    await page.goBack();
+    await atras(page);
     await open(page, 'navegacion');
     await page.evaluate(() => (document.querySelector('.page[data-page="navegacion"] .back') as HTMLElement).click());
     await open(page, 'dashboard');
