@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vitest/config';
+import { VitePWA } from 'vite-plugin-pwa';
+import { Jimp } from 'jimp';
 import { resolveBuildSettings, contentSecurityPolicy } from './entornos/resolve.ts';
 
 // One deployment per build: DESPLIEGUE=<name> picks entornos/<name>.ts, and every
@@ -33,6 +35,64 @@ function precomprimir(): Plugin {
   };
 }
 
+// The app's icon, as the phone apps carry it: its full-size master, made into the sizes a browser
+// installs from, at build time.
+const ICONO = 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png';
+const TAMAÑOS_ICONO = [192, 512];
+
+function iconos(): Plugin {
+  return {
+    name: 'iconos',
+    apply: 'build',
+    async generateBundle() {
+      const original = await Jimp.read(fs.readFileSync(ICONO));
+      for (const lado of TAMAÑOS_ICONO) {
+        const png = await original.clone().resize({ w: lado, h: lado }).getBuffer('image/png');
+        this.emitFile({ type: 'asset', fileName: `iconos/icono-${lado}.png`, source: png });
+      }
+    },
+  };
+}
+
+/** The deployment's theme colour, from its stylesheet (res/colors.css). */
+function colorDelTema(): string {
+  const css = fs.readFileSync('res/colors.css', 'utf8');
+  const m = /--color-theme:\s*(#[0-9a-fA-F]{3,8})\b/.exec(css);
+  if (!m) throw new Error('res/colors.css: no --color-theme colour');
+  return m[1];
+}
+
+/** The browser build's service worker (trabajador/sw.ts, with the build's files injected) and
+ *  its web app manifest. It precaches the shell, the chunks, the styles, the fonts and the icons;
+ *  registration is the client's own (app/platform/trabajador.ts), after the first frame. */
+function trabajador(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'trabajador',
+    filename: 'sw.ts',
+    injectRegister: false,
+    registerType: 'prompt',
+    injectManifest: {
+      globPatterns: ['**/*.{html,js,css,woff2,woff,ttf,png,webp,svg,webmanifest}'],
+      // Capacitor, its plugins' stand-ins and the native bridge load only inside the packaged app.
+      globIgnores: ['assets/capacitor-*.js', 'assets/bridge-native-*.js', 'assets/web-*.js'],
+      // The framework's colour classes and the largest chunks are part of the shell too.
+      maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+    },
+    manifest: {
+      name: settings.appname,
+      short_name: settings.appname,
+      lang: 'es',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: colorDelTema(),
+      background_color: '#ffffff',
+      icons: TAMAÑOS_ICONO.map((lado) => ({ src: `iconos/icono-${lado}.png`, sizes: `${lado}x${lado}`, type: 'image/png' })),
+    },
+  });
+}
+
 // Capacitor and its plugins, as the packaged app loads them at start: a library chunk of its
 // own, apart from our native bridge. Their web stand-ins stay in their on-demand chunks.
 const CAPACITOR = /node_modules\/(@capacitor|@capacitor-mlkit|@aparajita|capacitor-secure-storage-plugin)\//;
@@ -53,12 +113,13 @@ function precargarDependencias(parte: string, deps: string[], desde: 'html' | 'j
 }
 
 // `vite build --mode app` builds the packaged app's copy: no stored compressed copies, which
-// only a web server uses.
+// only a web server uses, and no service worker or manifest (its shell is on the device).
 export default defineConfig(({ mode }) => ({
   // Relative asset paths: the same build serves from any folder and inside the phone app.
   base: './',
   define: {
     __BUILD_SETTINGS__: JSON.stringify(settings),
+    __TRABAJADOR__: JSON.stringify(mode !== 'app'),
   },
   build: {
     outDir: process.env.OUT_DIR || 'dist',
@@ -87,10 +148,12 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     mode === 'app' ? null : precomprimir(),
+    mode === 'app' ? null : iconos(),
+    mode === 'app' ? null : trabajador(),
     {
       name: 'shell-csp',
       transformIndexHtml(html: string) {
-        return html.replace('%CSP%', contentSecurityPolicy(settings));
+        return html.replace('%CSP%', contentSecurityPolicy(settings, { trabajador: mode !== 'app' })).replace('%COLOR_TEMA%', colorDelTema());
       },
     },
   ],

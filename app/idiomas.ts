@@ -25,6 +25,8 @@ const esES: Tabla = {
   ver_galeria_fotos: 'Ver galer&iacute;a de fotos',
   clave_de_instalacion: 'Clave de instalaci&oacute;n',
   pendientes: 'Pendientes de env&iacute;o',
+  version_nueva: 'Hay una versi&oacute;n nueva de la aplicaci&oacute;n.',
+  actualizar: 'Actualizar',
 };
 
 const caES: Tabla = {
@@ -49,6 +51,8 @@ const caES: Tabla = {
   ver_galeria_fotos: 'Ver galer&iacute;a de fotos',
   clave_de_instalacion: 'Clave de instalaci&oacute;n',
   pendientes: 'Pendents d&apos;enviament',
+  version_nueva: 'Hi ha una versi&oacute; nova de l&apos;aplicaci&oacute;.',
+  actualizar: 'Actualitza',
 };
 
 export const languages: Readonly<Record<string, Tabla>> = { 'es-ES': esES, 'ca-ES': caES };

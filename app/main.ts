@@ -23,6 +23,7 @@ import { instalarPaginas } from './pages';
 import { instalarFormularios } from './forms';
 import { capturarEvidencias } from './evidencias';
 import { instalarPendientes } from './pendientes';
+import { instalarActualizacion } from './actualizacion';
 import { objf7 } from './global_api';
 
 // The rest of the start waits at most this long after the home page's first frame.
@@ -37,6 +38,8 @@ function instalarElResto(): void {
   instalarFormularios();
   capturarEvidencias();
   instalarPendientes();
+  // The service worker: registered once the page has loaded, off the home page's first frame.
+  instalarActualizacion();
   platform.addStylesheetAfterFirst(coloresUrl);
 }
 

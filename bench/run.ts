@@ -49,7 +49,9 @@ async function main(): Promise<void> {
       knobs: (k) => control('__demo/knobs', Object.fromEntries(Object.entries(k).map(([a, b]) => [a, JSON.stringify(b)]))),
     },
     async newPage(o = {}) {
-      const context = await browser.newContext({ viewport: o.viewport ?? { width: 390, height: 760 } });
+      // Only the bench of the service worker lets it register: elsewhere its precache would
+      // download beside the figures.
+      const context = await browser.newContext({ viewport: o.viewport ?? { width: 390, height: 760 }, serviceWorkers: o.trabajador ? 'allow' : 'block' });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.throttle ?? 4 });

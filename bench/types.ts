@@ -21,8 +21,9 @@ export interface BenchRow {
 
 export interface BenchContext {
   /** A new page in headless Chromium with the CPU throttled (default 4x), at a path of the
-   *  built client served by the demo suite (default "/"). Closed by the runner. */
-  newPage(options?: { throttle?: number; path?: string; viewport?: { width: number; height: number } }): Promise<Page>;
+   *  built client served by the demo suite (default "/"). Closed by the runner. The build's
+   *  service worker is blocked unless `trabajador` is set. */
+  newPage(options?: { throttle?: number; path?: string; viewport?: { width: number; height: number }; trabajador?: boolean }): Promise<Page>;
   /** Addresses of the demo suite serving the built client. */
   suite: { client: string; zelta: string; destino: string; apiKey: string };
   /** The demo suite's control: faults, knobs, recorded requests, reset. */

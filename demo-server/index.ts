@@ -18,6 +18,9 @@ export interface DemoOptions {
   destPort?: number;
   /** URL prefix to folder of a built client: { '/': 'dist', '/lds/': 'dist-lds' }. */
   clients: Record<string, string>;
+  /** URL prefix to the folders of successive builds of one client, served there one at a time
+   *  (the first until `__demo/version` picks another): an update of the app as a browser sees it. */
+  versiones?: Record<string, string[]>;
   apiKey: string;
   installationCode: string;
 }
@@ -45,13 +48,14 @@ export async function startDemo(o: DemoOptions) {
     checkApiKey: true,
     fallback: staticHandler({ '/static/': path.join(here, 'static') }),
   });
+  const versiones = servirVersiones(o.versiones || {});
   const cliente = createDemoServer({
     name: 'cliente',
     ...common,
     allowOrigin: () => false,
     authByDefault: false,
     checkApiKey: false,
-    fallback: staticHandler(o.clients),
+    fallback: staticHandler({ ...o.clients, ...versiones.montajes }),
   });
 
   zeltaRoutes(zelta, { installationCode: o.installationCode, destino: baseUrl });
@@ -68,7 +72,7 @@ export async function startDemo(o: DemoOptions) {
       else await dest.close();
     }
   };
-  controlRoutes(cliente, state, alcance);
+  controlRoutes(cliente, state, alcance, versiones);
   const clientPort = await cliente.listen(o.clientPort ?? 0, host);
 
   return {
@@ -87,12 +91,28 @@ export async function startDemo(o: DemoOptions) {
 export type Demo = Awaited<ReturnType<typeof startDemo>>;
 
 /** Test control on the client's port: faults, recorded requests, knobs, reset. */
-function controlRoutes(cliente: DemoServer, state: DemoState, alcance: (si: boolean) => Promise<void>): void {
+/** Which build of each versioned client is served now. */
+function servirVersiones(versiones: Record<string, string[]>) {
+  const elegidas = new Map<string, number>();
+  return {
+    montajes: Object.fromEntries(Object.entries(versiones).map(([prefijo, carpetas]) => [prefijo, () => carpetas[elegidas.get(prefijo) ?? 0]])),
+    elegir(prefijo: string, n: number): boolean {
+      const carpetas = versiones[prefijo];
+      if (!carpetas || !Number.isInteger(n) || n < 0 || n >= carpetas.length) return false;
+      elegidas.set(prefijo, n);
+      return true;
+    },
+    primeras: () => elegidas.clear(),
+  };
+}
+
+function controlRoutes(cliente: DemoServer, state: DemoState, alcance: (si: boolean) => Promise<void>, versiones: ReturnType<typeof servirVersiones>): void {
   const json = (v: string | string[] | undefined): unknown => JSON.parse(String(v ?? 'null'));
   cliente.route('POST', '__demo/reset', async () => {
     state.reset();
     olvidarRecibidos();
     await alcance(true);
+    versiones.primeras();
     return { json: { ok: true } };
   });
   // Body: alcanzable=true|false. Unreachable: connections to the destination are refused.
@@ -100,6 +120,11 @@ function controlRoutes(cliente: DemoServer, state: DemoState, alcance: (si: bool
   cliente.route('POST', '__demo/destino', async (req) => {
     await alcance(json(req.fields.alcanzable) !== false);
     return { json: { ok: true } };
+  });
+  // Body: prefijo=<the client's URL prefix>, n=<JSON index of the build to serve there>.
+  cliente.route('POST', '__demo/version', (req) => {
+    const ok = versiones.elegir(String(req.fields.prefijo ?? ''), Number(json(req.fields.n)));
+    return { status: ok ? 200 : 400, json: { ok } };
   });
   // Body: fault=<JSON of a Fault>
   cliente.route('POST', '__demo/faults', (req) => {

@@ -14,11 +14,13 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.y4m': 'video/x-raw',
 };
 
-/** mounts: URL prefix ("/", "/lds/") to folder. Paths never leave their folder. */
-export function staticHandler(mounts: Record<string, string>) {
+/** mounts: URL prefix ("/", "/lds/") to folder, or to the folder it serves now (one build after
+ *  another at the same address). Paths never leave their folder. */
+export function staticHandler(mounts: Record<string, string | (() => string)>) {
   const entries = Object.entries(mounts).sort((a, b) => b[0].length - a[0].length);
   return async (req: http.IncomingMessage, res: http.ServerResponse): Promise<boolean> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
@@ -29,8 +31,9 @@ export function staticHandler(mounts: Record<string, string>) {
     } catch {
       return false;
     }
-    for (const [prefix, dir] of entries) {
+    for (const [prefix, carpeta] of entries) {
       if (!pathname.startsWith(prefix) && pathname + '/' !== prefix) continue;
+      const dir = typeof carpeta === 'function' ? carpeta() : carpeta;
       const rel = pathname.slice(prefix.length) || 'index.html';
       const root = path.resolve(dir);
       let file = path.resolve(root, rel);

@@ -2,7 +2,7 @@
 // browser run, and hands its addresses to the tests.
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { buildAndStartSuite, ROOT } from '../scripts/suite';
+import { buildAndStartSuite, ROOT, MODO } from '../scripts/suite';
 import { demo } from '../entornos/demo';
 import { iniciarSalida, SONDA } from './salida';
 
@@ -19,6 +19,14 @@ export const VARIANTS: Record<string, Record<string, string>> = {
     CODIGO_INSTALACION: demo.CODIGO_INSTALACION,
     DESTINO_HTTP_LOOPBACK: 'true',
   },
+  // The packaged app's build (no service worker, no manifest) served to a plain browser.
+  '/app/': { [MODO]: 'app' },
+};
+
+/** One client built twice, each with its own version marker, served at the same address one
+ *  after the other (`demo.version`): the service worker's update. */
+export const VERSIONES: Record<string, Array<Record<string, string>>> = {
+  '/version/': [{ appversion: '3.40.0-a' }, { appversion: '3.40.0-b' }],
 };
 
 export default async function setup(project: TestProject) {
@@ -31,6 +39,7 @@ export default async function setup(project: TestProject) {
   }
   const suite = await buildAndStartSuite({
     variants: VARIANTS,
+    versiones: VERSIONES,
     outDir: path.join(ROOT, process.env.E2E_OUT || '.e2e-out'),
     // Short enough for the time-out cases, long for everything else.
     // "Cancelar" on the indicator well inside that limit.

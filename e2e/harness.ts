@@ -31,6 +31,9 @@ export const demo = {
   sinFallos: () => control('POST', '__demo/faults/clear'),
   /** The destination server out of reach (refused connections) or back. */
   alcanzable: (si: boolean) => control('POST', '__demo/destino', { alcanzable: JSON.stringify(si) }),
+  /** Which build of a client built more than once (e2e/global-setup.ts VERSIONES) its address
+   *  serves from now on. */
+  version: (prefijo: string, n: number) => control('POST', '__demo/version', { prefijo, n: String(n) }),
   knobs: (k: Record<string, unknown>) =>
     control('POST', '__demo/knobs', Object.fromEntries(Object.entries(k).map(([a, b]) => [a, JSON.stringify(b)]))),
   async requests(filter: { server?: string; route?: string } = {}): Promise<RecordedRequest[]> {
@@ -73,8 +76,11 @@ export function useBrowser(args: string[] = []) {
     while (sessions.length) await sessions.pop()!.context.close();
   });
   return {
-    async open(variant = '/', options: { storage?: Record<string, string>; viewport?: { width: number; height: number } } = {}): Promise<Session> {
-      const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 760 } });
+    /** `trabajador`: the build's service worker may register (e2e/trabajador.e2e.ts). Every
+     *  other context blocks it, so that what a test routes, counts or fails on the network is
+     *  what the page asks for, as without a worker. */
+    async open(variant = '/', options: { storage?: Record<string, string>; viewport?: { width: number; height: number }; trabajador?: boolean } = {}): Promise<Session> {
+      const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 760 }, serviceWorkers: options.trabajador ? 'allow' : 'block' });
       const page = await context.newPage();
       const s: Session = { page, context, errors: [], console: [] };
       page.on('pageerror', (e) => s.errors.push(String(e && e.message)));

@@ -516,6 +516,8 @@ export function preferenciasFirefox(proxy: string): Record<string, unknown> {
     'browser.safebrowsing.provider.mozilla.updateURL': '',
     'services.settings.server': 'data:,#remote-settings-dummy/v1',
     'dom.push.enabled': false,
+    // As in Chromium's contexts: the build's service worker stays out of the main roads.
+    'dom.serviceWorkers.enabled': false,
     'dom.push.serverURL': '',
     'extensions.update.enabled': false,
     'extensions.getAddons.cache.enabled': false,

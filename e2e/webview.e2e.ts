@@ -33,7 +33,9 @@ interface Opened {
  * shell's policy optionally rewritten.
  */
 async function open(origin: string, rewriteCsp?: (csp: string) => string, init?: () => void): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
+  // The packaged app has no service worker; the browser build's would take the routed shell's
+  // requests away from the routes.
+  const context = await browser.newContext({ viewport: { width: 390, height: 760 }, serviceWorkers: 'block' });
   contexts.push(context);
   if (init) await context.addInitScript(init);
   if (origin !== new URL(suite.client).origin) {

@@ -51,9 +51,14 @@ describe('build settings', () => {
       "media-src 'self' blob: mediastream:",
       "frame-src 'none'",
       "child-src 'none'",
+      "worker-src 'self'",
       "object-src 'none'",
       "base-uri 'self'",
     ]);
+    // The packaged app registers no worker: workers stay refused there.
+    const app = contentSecurityPolicy(produccion, { trabajador: false });
+    expect(app).not.toContain('worker-src');
+    expect(app).toContain("child-src 'none'");
   });
 
   it('plain http to loopback only where the deployment allows a loopback destination', () => {

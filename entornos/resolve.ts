@@ -83,8 +83,9 @@ const LOOPBACK = 'http://127.0.0.1:* http://localhost:*';
  *  framework compiles its notification and list-select templates with eval. 'unsafe-inline'
  *  stays for scripts because the suite's pages call objf7 from inline onclick handlers.
  *  Requests, form posts and images go only to https: (plus the Zelta service, and loopback
- *  in the demo); nothing is framed and no plugin content loads. */
-export function contentSecurityPolicy(s: Pick<BuildSettings, 'CSP_HOSTS' | 'SERVIDOR_ZELTA' | 'DESTINO_HTTP_LOOPBACK'>): string {
+ *  in the demo); nothing is framed and no plugin content loads. The browser build's own service
+ *  worker (its file beside the shell) is the one worker allowed; the packaged app has none. */
+export function contentSecurityPolicy(s: Pick<BuildSettings, 'CSP_HOSTS' | 'SERVIDOR_ZELTA' | 'DESTINO_HTTP_LOOPBACK'>, o: { trabajador?: boolean } = {}): string {
   const hosts = hostsExactos(s.CSP_HOSTS).join(' ');
   const zelta = origenDe(s.SERVIDOR_ZELTA);
   const local = s.DESTINO_HTTP_LOOPBACK ? LOOPBACK : '';
@@ -103,7 +104,10 @@ export function contentSecurityPolicy(s: Pick<BuildSettings, 'CSP_HOSTS' | 'SERV
     "media-src 'self' blob: mediastream:",
     "frame-src 'none'",
     "child-src 'none'",
+    o.trabajador === false ? '' : "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
-  ].join('; ');
+  ]
+    .filter(Boolean)
+    .join('; ');
 }

@@ -33,10 +33,14 @@ export function ajustesDemo(zeltaPort: number | string, destPort: number | strin
   };
 }
 
+/** Vite's mode of a variant's build, given among its settings ('app': the packaged app's build). */
+export const MODO = 'MODO_VITE';
+
 /** Builds the client into outDir with these settings on top of the environment. */
 export function build(outDir: string, env: Record<string, string>): Promise<void> {
+  const modo = env[MODO] ? ['--mode', env[MODO]] : [];
   return new Promise((resolve, reject) => {
-    const p = spawn('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
+    const p = spawn('npx', ['vite', 'build', ...modo, '--logLevel', 'error', '--bypass-lock'], {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...env, OUT_DIR: outDir },
@@ -51,6 +55,9 @@ export interface SuiteOptions {
   outDir: string;
   /** Settings for every variant. */
   env?: Record<string, string>;
+  /** Clients built more than once (URL prefix → the settings of each build, in order), served
+   *  at their prefix one build at a time: an update of the app. */
+  versiones?: Record<string, Array<Record<string, string>>>;
   /** Further static folders to serve on the client's port. */
   extraClients?: Record<string, string>;
 }
@@ -65,18 +72,22 @@ export async function buildAndStartSuite(o: SuiteOptions): Promise<Suite> {
   const [clientPort, zeltaPort, destPort] = [await freePort(), await freePort(), await freePort()];
   const common = { ...ajustesDemo(zeltaPort, destPort), ...(o.env || {}) };
   const clients: Record<string, string> = {};
-  await Promise.all(
-    Object.entries(o.variants).map(([prefix, extra]) => {
-      const dir = path.join(o.outDir, 'dist' + (prefix === '/' ? '' : '-' + prefix.replace(/\//g, '')));
+  const carpeta = (prefix: string) => path.join(o.outDir, 'dist' + (prefix === '/' ? '' : '-' + prefix.replace(/\//g, '')));
+  const versiones = Object.fromEntries(Object.entries(o.versiones || {}).map(([prefix, builds]) => [prefix, builds.map((_, i) => `${carpeta(prefix)}-${i + 1}`)]));
+  await Promise.all([
+    ...Object.entries(o.variants).map(([prefix, extra]) => {
+      const dir = carpeta(prefix);
       clients[prefix] = dir;
       return build(dir, { ...common, ...extra });
     }),
-  );
+    ...Object.entries(o.versiones || {}).flatMap(([prefix, builds]) => builds.map((extra, i) => build(versiones[prefix][i], { ...common, ...extra }))),
+  ]);
   const demo = await startDemo({
     clientPort,
     zeltaPort,
     destPort,
     clients: { ...clients, ...(o.extraClients || {}) },
+    versiones,
     apiKey: demoSettings.VARDELO_API_KEY,
     installationCode: demoSettings.CODIGO_INSTALACION,
   });

@@ -173,18 +173,28 @@ const resultados = aDemanda('resultados', () => import('./resultados'), SIN_RESU
 // One send at a time
 
 const enVuelo = new WeakSet<HTMLFormElement>();
+let enVueloCuantos = 0;
 
 /** True while the form's request is in flight. */
 export function enCurso(form: HTMLFormElement | null): boolean {
   return !!form && enVuelo.has(form);
 }
 
+/** True while any form's request is in flight. */
+export function algunoEnCurso(): boolean {
+  return enVueloCuantos > 0;
+}
+
 function despegar(envio: Envio): void {
   const xhr = envio.xhr;
   if (!xhr || typeof xhr.addEventListener !== 'function') return;
   enVuelo.add(envio.form);
+  enVueloCuantos++;
   // loadend follows every end: the answer, an error, and the abort of a time-out.
-  xhr.addEventListener('loadend', () => enVuelo.delete(envio.form));
+  xhr.addEventListener('loadend', () => {
+    enVuelo.delete(envio.form);
+    enVueloCuantos--;
+  });
   // A time-out and a cancel abort the request before its failure is told.
   xhr.addEventListener('abort', () => (envio.fallo = 'cortado'));
   // An upload listener makes a cross-origin request preflighted: only where the headers

@@ -1,6 +1,6 @@
 // The ajax forms of server pages. The road of a send is envio.ts; the rest are the pieces it
 // calls (camposTransito, resultados, fallos) and the forms' own small behaviours.
-export { enganchar, ponerPaso, ponerRecogida, envioDetenido, enCurso, type Envio, type Paso, type Momento, type Respuesta, type NombrePaso } from './envio';
+export { enganchar, ponerPaso, ponerRecogida, envioDetenido, enCurso, algunoEnCurso, type Envio, type Paso, type Momento, type Respuesta, type NombrePaso } from './envio';
 export { camposTransito } from './camposTransito';
 export { NO_ENVIADO, SESION_CADUCADA } from './fallos';
 import { instalarEnvio } from './envio';

@@ -286,6 +286,8 @@ interface Estado {
   /** Saves wait while the offer is open or a restore is under way. */
   retenido: boolean;
   sucio: boolean;
+  /** Changed by the user since the page was placed, and not sent since. */
+  cambiado: boolean;
   timer?: ReturnType<typeof setTimeout>;
   /** The last write, so the next one starts after it. */
   escribiendo: Promise<void>;
@@ -373,6 +375,7 @@ export function programar(form: HTMLFormElement): void {
   const e = estados.get(form);
   if (!e) return;
   e.sucio = true;
+  e.cambiado = true;
   clearTimeout(e.timer);
   if (!e.retenido) e.timer = setTimeout(() => void guardarYa(form), ESPERA_MS);
 }
@@ -487,7 +490,7 @@ function ofrecer(form: HTMLFormElement, b: Borrador, datos: Datos, descartados: 
 }
 
 function vigilar(form: HTMLFormElement, clave: string, usuario: string, retenido: boolean): Estado {
-  const e: Estado = { clave, usuario, retenido, sucio: false, escribiendo: Promise.resolve() };
+  const e: Estado = { clave, usuario, retenido, sucio: false, cambiado: false, escribiendo: Promise.resolve() };
   estados.set(form, e);
   vivos.add(form);
   return e;
@@ -637,6 +640,8 @@ export async function fotosPendientes(): Promise<void> {
 // What borradoresInicio hands over
 
 export function fotoCambia(form: HTMLFormElement): void {
+  const e = estados.get(form);
+  if (e) e.cambiado = true;
   if (estados.get(form)?.clave === store.get(CLAVE_CAMARA)) store.remove(CLAVE_CAMARA);
   if (estados.get(form)?.retenido) return;
   void guardarYa(form);
@@ -672,6 +677,13 @@ export function alEnviar(form: HTMLFormElement, id: string, respuesta: string, s
 export function detener(): Promise<void> {
   for (const f of vivos) clearTimeout(estados.get(f)?.timer);
   return Promise.all([...enCurso]).then(() => undefined);
+}
+
+/** Whether a form on the screen has changes the user has not sent (a send that succeeded ends
+ *  its draft and its watch). */
+export function conCambios(): boolean {
+  for (const f of vivos) if (f.isConnected && estados.get(f)?.cambiado) return true;
+  return false;
 }
 
 /** The key of the draft a form on the page keeps, if it keeps one. */

@@ -51,6 +51,12 @@ export function cargarBorradores(): Promise<Borradores> {
   return cargando;
 }
 
+/** Whether a form on the screen has changes not sent; without the drafts' code no form of a
+ *  session has been placed, so none has. */
+export function formulariosConCambios(): boolean {
+  return !!modulo && !borradoresTerminados() && modulo.conCambios();
+}
+
 /** Now when the drafts are there, right after them while they load; with no load under way
  *  there is no draft the event could concern. Once the session is over, nothing. */
 function conBorradores(fn: (m: Borradores) => void): void {

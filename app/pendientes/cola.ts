@@ -202,6 +202,11 @@ function pintarProgreso(): void {
   avisarOyentes('progreso');
 }
 
+/** True while the outbox is sending what waits (from the first entry to the last). */
+export function enviandoAhora(): boolean {
+  return vaciando;
+}
+
 export function pausada(): boolean {
   return !!pausa;
 }

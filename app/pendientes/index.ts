@@ -8,11 +8,11 @@ import { accionDelDestino, getAuthToken } from '../server';
 import { bridge } from '../platform/bridge';
 import { platform, delegar, logError } from '../platform/globals';
 import { escuchar, EVENTOS } from '../events';
-import { enganchar, ponerPaso, ponerRecogida, type Envio } from '../forms';
+import { algunoEnCurso, enganchar, ponerPaso, ponerRecogida, type Envio } from '../forms';
 import { direccionDe } from '../core/navegacion';
 import { avisoAlSalir } from '../core/perfil';
 import { usuarioActual } from './comun';
-import { activarBorradores, cargarBorradores } from './borradoresInicio';
+import { activarBorradores, cargarBorradores, formulariosConCambios } from './borradoresInicio';
 import { aDemanda } from '../aDemanda';
 import messages from '../pantalla/messages';
 import type { Apartado } from './cola';
@@ -169,6 +169,12 @@ function arrancar(): void {
       arrancando = false;
     },
   );
+}
+
+/** The user's work still open on this page: a form on the screen with changes not sent, a
+ *  send out (a form's request, the outbox sending). A new version of the app waits for it. */
+export function trabajoAbierto(): { formulario: boolean; envio: boolean } {
+  return { formulario: formulariosConCambios(), envio: algunoEnCurso() || !!cola.listo()?.enviandoAhora() };
 }
 
 /** Drafts and the outbox: work kept on the device until the server has it. */
