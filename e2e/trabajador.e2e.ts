@@ -127,7 +127,6 @@ describe('a new version', () => {
     // Leaving the form: nothing is open now, and the new version is taken.
     const recarga = page.waitForEvent('load');
     await page.goBack();
-    await page.waitForTimeout(2000);
     await recarga;
     await page.waitForSelector('.page[data-page="home"]');
     await page.waitForFunction(() => !!(window as unknown as { objf7?: unknown }).objf7);

@@ -20,7 +20,7 @@ interface Ambito {
   clients: { claim(): Promise<void> };
   addEventListener(tipo: 'message', fn: (e: { data: unknown }) => void): void;
   addEventListener(tipo: 'install', fn: (e: { addRoutes?: (reglas: unknown[]) => Promise<void>; waitUntil(p: Promise<unknown>): void }) => void): void;
-  location: { origin: string };
+  location: { protocol: string; hostname: string; port: string };
 }
 
 declare const self: Ambito;
@@ -40,13 +40,16 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allow
 
 // Where the browser lets a worker say so, requests it never answers (another origin: the
 // destination, the Zelta service; any method but GET) go straight to the network without
-// waking it. A request in flight through a worker holds the activation of the next version.
+// passing through it at all.
 self.addEventListener('install', (e) => {
-  if (typeof e.addRoutes !== 'function') return;
+  const Patron = (globalThis as unknown as { URLPattern?: new (p: Record<string, string>) => unknown }).URLPattern;
+  if (typeof e.addRoutes !== 'function' || !Patron) return;
+  const { protocol, hostname, port } = self.location;
+  const propio = new Patron({ protocol: protocol.replace(/:$/, ''), hostname, port });
   e.waitUntil(
     e
       .addRoutes([
-        { condition: { not: { urlPattern: { origin: self.location.origin } } }, source: 'network' },
+        { condition: { not: { urlPattern: propio } }, source: 'network' },
         { condition: { not: { requestMethod: 'GET' } }, source: 'network' },
       ])
       .catch(() => undefined),

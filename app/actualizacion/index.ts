@@ -4,7 +4,7 @@
 // taken as soon as that work ends. Without their word it is taken at the next start, when every
 // window of the client has closed. Kept drafts and waiting sends live in the device's own
 // stores, which no update touches.
-import { $$ } from '../fw7';
+import { $$, whenViewIdle } from '../fw7';
 import { platform } from '../platform/globals';
 import { registrarTrabajador } from '../platform/trabajador';
 import { escuchar, EVENTOS } from '../events';
@@ -18,13 +18,30 @@ let tomar: (() => void) | null = null;
 let aceptada = false;
 let avisado: string | null = null;
 
+// Taken once the screen has settled: in Chromium a new worker told to take over while the page's
+// last requests through the running one were finishing (a page leaving the view) was seen to
+// wait minutes instead of a moment.
+const ASENTAR_MS = 1000;
+let asentando = false;
+
 /** Takes the new version if it was accepted and nothing is open now; tells once why not. */
 function probar(): void {
-  if (!tomar || !aceptada) return;
+  if (!tomar || !aceptada || asentando) return;
   const motivo = motivoDeEspera(trabajoAbierto());
-  if (!motivo) return tomar();
-  if (motivo !== avisado) messages.warning(motivo);
-  avisado = motivo;
+  if (motivo) {
+    if (motivo !== avisado) messages.warning(motivo);
+    avisado = motivo;
+    return;
+  }
+  asentando = true;
+  whenViewIdle(() =>
+    platform.window.setTimeout(() => {
+      asentando = false;
+      // Work may have started meanwhile: the rule is asked again.
+      if (motivoDeEspera(trabajoAbierto())) probar();
+      else tomar?.();
+    }, ASENTAR_MS),
+  );
 }
 
 // Work ends with these: a send over, the outbox changed, a page placed or gone. Looked at once
