@@ -326,6 +326,14 @@ async function abrirInspeccion(page: Page): Promise<void> {
 
 describe('audit of the client screens', () => {
   const b = useBrowser();
+  it('the shell lets the page be zoomed: no maximum scale, no user-scalable=no', async () => {
+    const { page } = await b.open();
+    const vista = await page.$eval('meta[name="viewport"]', (m) => m.getAttribute('content') ?? '');
+    expect(vista).not.toMatch(/maximum-scale|user-scalable/);
+    const r = await new AxeBuilder({ page }).withRules(['meta-viewport', 'meta-viewport-large']).analyze();
+    expect(r.violations.map((v) => v.id)).toEqual([]);
+    expect(r.passes.map((v) => v.id).sort()).toEqual(['meta-viewport', 'meta-viewport-large']);
+  });
   it.each(PANTALLAS)('$nombre', async ({ variante, abrir }) => {
     const { page } = await b.open(variante ?? '/');
     page.setDefaultTimeout(10000);
@@ -348,6 +356,27 @@ describe.each([
     await abrir(page);
     await quieto(page);
     expect(await auditar(page)).toEqual([]);
+  });
+});
+
+// The browser's zoom on a desktop of 1280 by 1024: at 200% the page has 640 by 512 CSS px, at
+// 400% 320 by 256, the width that content must reflow into without scrolling sideways. The
+// same screens audited, and read as at large text: nothing cut, covered or out of reach.
+describe.each([
+  ['200%', 2],
+  ['400%', 4],
+])('the client screens zoomed to %s', (_n, zoom) => {
+  const b = useBrowser();
+  it.each(PANTALLAS)('$nombre', async ({ variante, abrir, ambito }) => {
+    const { page } = await b.open(variante ?? '/', { viewport: { width: 1280 / zoom, height: 1024 / zoom }, deviceScaleFactor: zoom });
+    page.setDefaultTimeout(10000);
+    await abrir(page);
+    await quieto(page);
+    expect(await auditar(page)).toEqual([]);
+    // A signature pad is a drawing of the server's fixed size, two-dimensional by its use (the
+    // reflow rule's own exception): at 320 px its page scrolls sideways, the page alone.
+    expect((await problemasDeTamano(page, ambito)).filter((p) => !(zoom === 4 && /^off the screen's width: #pad-/.test(p)))).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
   });
 });
 

@@ -73,8 +73,11 @@ export function useBrowser(args: string[] = []) {
     while (sessions.length) await sessions.pop()!.context.close();
   });
   return {
-    async open(variant = '/', options: { storage?: Record<string, string>; viewport?: { width: number; height: number } } = {}): Promise<Session> {
-      const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 760 } });
+    async open(
+      variant = '/',
+      options: { storage?: Record<string, string>; viewport?: { width: number; height: number }; deviceScaleFactor?: number } = {},
+    ): Promise<Session> {
+      const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 760 }, deviceScaleFactor: options.deviceScaleFactor });
       const page = await context.newPage();
       const s: Session = { page, context, errors: [], console: [] };
       page.on('pageerror', (e) => s.errors.push(String(e && e.message)));
