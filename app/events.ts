@@ -3,6 +3,7 @@
 // guessing with timers.
 //
 //   vardelo:pagina-colocada     a server page is in the main view and its page handlers ran
+//   vardelo:pagina-entera       every row of a placed page is drawn and in the accessibility tree
 //   vardelo:formulario-detenido an ajax form's send was stopped before it left (validation)
 //   vardelo:formulario-enviado  an ajax form's answer arrived and its outcome ran
 //   vardelo:formulario-fallido  an ajax form's request failed (time-out, network, 4xx, 5xx)
@@ -20,6 +21,7 @@ import { platform } from './platform/globals';
 
 export const EVENTOS = {
   paginaColocada: 'vardelo:pagina-colocada',
+  paginaEntera: 'vardelo:pagina-entera',
   formularioDetenido: 'vardelo:formulario-detenido',
   formularioEnviado: 'vardelo:formulario-enviado',
   formularioFallido: 'vardelo:formulario-fallido',
@@ -74,6 +76,7 @@ export interface DetallePendientes {
 
 export interface Detalles {
   'vardelo:pagina-colocada': DetallePagina;
+  'vardelo:pagina-entera': DetallePagina;
   'vardelo:formulario-detenido': DetalleFormulario;
   'vardelo:formulario-enviado': DetalleFormulario;
   'vardelo:formulario-fallido': DetalleFormulario;
@@ -100,6 +103,10 @@ export function escuchar<N extends NombreEvento>(nombre: N, fn: (detalle: Detall
 
 export function paginaColocada(pagina: HTMLElement | null): void {
   emitir(EVENTOS.paginaColocada, { pagina, nombre: (pagina && pagina.getAttribute('data-page')) || '' });
+}
+
+export function paginaEntera(pagina: HTMLElement): void {
+  emitir(EVENTOS.paginaEntera, { pagina, nombre: pagina.getAttribute('data-page') || '' });
 }
 
 /** The end of a form's send: its own event, then the common "terminado". */

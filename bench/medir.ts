@@ -13,6 +13,8 @@ import type { Page } from 'playwright-core';
  * after every load handler and its promise callbacks, with a forced layout. Ending in a
  * later task instead lets the browser paint a frame first on one side only: the client's
  * activity indicator keeps frames coming during the request, the bare page has none.
+ * Also window.__colocarEntera(parte, disparar, conEvento): that time and the time to the page
+ * whole, every row drawn and painted.
  */
 export async function instalarMedidas(page: Page): Promise<void> {
   await page.evaluate(`(() => {
@@ -26,7 +28,7 @@ export async function instalarMedidas(page: Page): Promise<void> {
             let t0 = NaN;
             // readystatechange comes before the load event that the framework listens to.
             this.addEventListener('readystatechange', () => {
-              if (this.readyState === 4) t0 = performance.now();
+              if (this.readyState === 4) window.__t0 = t0 = performance.now();
             });
             const fin = () => {
               const nueva = document.querySelector('.view-main .page:not([data-vieja])');
@@ -46,6 +48,15 @@ export async function instalarMedidas(page: Page): Promise<void> {
         };
         disparar();
       });
+    };
+    // The same, resolving with [placed and laid out, whole and painted]: whole is the client's
+    // vardelo:pagina-entera (every row drawn), or for the bare framework its placement, which
+    // draws every row; then on both sides the next frame painted, when the browser gives the
+    // accessibility tree what changed.
+    window.__colocarEntera = function (parte, disparar, conEvento) {
+      const entera = conEvento ? new Promise((r) => document.addEventListener('vardelo:pagina-entera', () => r(), { once: true })) : Promise.resolve();
+      const pintado = () => new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => r(performance.now()); c.port2.postMessage(0); }));
+      return window.__colocar(parte, disparar).then((colocada) => entera.then(pintado).then((t) => [colocada, t - window.__t0]));
     };
     // The bare framework fetching and placing a page as the client does (same headers).
     window.__cargarBare = function (url, cabeceras) {

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { Bench, BenchRow } from './types';
 import { reglasBench } from '../demo-server/destino/procesos-bench';
-import { cliente, colocarCliente } from './colocar.bench';
+import { cliente, colocarCliente, colocarEntera } from './colocar.bench';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const REFERENCIA = fs.readFileSync(path.join(here, '../pruebas/oraculoV2.js'), 'utf8').replace(/export\s*\{[^}]*\};?/, '');
@@ -129,11 +129,12 @@ const bench: Bench = async (ctx) => {
   // A change: the client's engine and the reference, each on its own tab, same steps. Beside
   // the client, step by step in turn, the client on a tab where every row is drawn (the rule
   // that skips the rows off screen turned off), for what that rule saves.
+  // Changes are measured on the page whole, as a user meets it a moment after it is placed.
   const ids = proveedoresFuertes(500, 8);
   const pasos: Paso[] = Array.from({ length: ctx.runs * 4 }, (_, i) => ({ id: ids[i % ids.length], valor: VALORES[Math.floor(i / ids.length) % VALORES.length] }));
-  await colocarCliente(tab, ruta(true, 500));
+  await colocarEntera(tab, ruta(true, 500));
   const dibujadas = await cliente(ctx);
-  await colocarCliente(dibujadas, ruta(true, 500));
+  await colocarEntera(dibujadas, ruta(true, 500));
   await dibujadas.addStyleTag({ content: '.view-main .page-content .list-block li { content-visibility: visible !important; contain-intrinsic-size: none !important; }' });
   const motor: Medida[] = [];
   const todas: Medida[] = [];
@@ -143,7 +144,7 @@ const bench: Bench = async (ctx) => {
   }
   const fMotor = await foto(tab);
   const ref = await cliente(ctx);
-  await colocarCliente(ref, ruta(false, 500));
+  await colocarEntera(ref, ruta(false, 500));
   await arrancarReferencia(ref);
   const referencia = await cambiar(ref, pasos);
   const fRef = await foto(ref);

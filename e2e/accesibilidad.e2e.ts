@@ -11,6 +11,7 @@ import { FORM_IDS } from '../demo-server/destino/formularios';
 import { RUTA_MARCADO_VALIDACION } from '../demo-server/destino/marcado-validacion';
 import { agrandarTexto, problemasDeTamano } from './texto-grande';
 import { esperarPagina } from './forms-helpers';
+import { ENLACES_REALES } from './reales-helpers';
 
 // WCAG 2.1 A and AA, and from 2.2 AA the touch-target size (24 by 24 CSS px, axe's one rule
 // of that tag).
@@ -326,6 +327,14 @@ async function abrirInspeccion(page: Page): Promise<void> {
 
 describe('audit of the client screens', () => {
   const b = useBrowser();
+  it('the shell lets the page be zoomed: no maximum scale, no user-scalable=no', async () => {
+    const { page } = await b.open();
+    const vista = await page.$eval('meta[name="viewport"]', (m) => m.getAttribute('content') ?? '');
+    expect(vista).not.toMatch(/maximum-scale|user-scalable/);
+    const r = await new AxeBuilder({ page }).withRules(['meta-viewport', 'meta-viewport-large']).analyze();
+    expect(r.violations.map((v) => v.id)).toEqual([]);
+    expect(r.passes.map((v) => v.id).sort()).toEqual(['meta-viewport', 'meta-viewport-large']);
+  });
   it.each(PANTALLAS)('$nombre', async ({ variante, abrir }) => {
     const { page } = await b.open(variante ?? '/');
     page.setDefaultTimeout(10000);
@@ -348,6 +357,57 @@ describe.each([
     await abrir(page);
     await quieto(page);
     expect(await auditar(page)).toEqual([]);
+  });
+});
+
+// The browser's zoom on a desktop of 1280 by 1024: at 200% the page has 640 by 512 CSS px, at
+// 400% 320 by 256, the width that content must reflow into without scrolling sideways. The
+// same screens audited, and read as at large text: nothing cut, covered or out of reach.
+describe.each([
+  ['200%', 2],
+  ['400%', 4],
+])('the client screens zoomed to %s', (_n, zoom) => {
+  const b = useBrowser();
+  it.each(PANTALLAS)('$nombre', async ({ variante, abrir, ambito }) => {
+    const { page } = await b.open(variante ?? '/', { viewport: { width: 1280 / zoom, height: 1024 / zoom }, deviceScaleFactor: zoom });
+    page.setDefaultTimeout(10000);
+    await abrir(page);
+    await quieto(page);
+    expect(await auditar(page)).toEqual([]);
+    // A signature pad is a drawing of the server's fixed size, two-dimensional by its use (the
+    // reflow rule's own exception): at 320 px its page scrolls sideways, the page alone.
+    expect((await problemasDeTamano(page, ambito)).filter((p) => !(zoom === 4 && /^off the screen's width: #pad-/.test(p)))).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
+  });
+});
+
+// The phone's largest text. Android's font scale reaches 200% (the screens' checks at 200% text,
+// below); iOS's largest body text style is 53 px against 17, 312%: the login dialogs, the
+// notifications and the outbox screen at that, and a long form at both.
+const AL_MAXIMO = ['general login dialog', 'directory login dialog, name entry', 'directory login dialog, credentials entry', 'error notification', 'warning and success notifications', 'failed-send notification', 'outbox screen, an entry to review and one in the queue'];
+const IOS_MAXIMO = 53 / 17;
+describe("the phone's largest text", () => {
+  const b = useBrowser();
+  it.each(PANTALLAS.filter((p) => AL_MAXIMO.includes(p.nombre)))('$nombre, iOS (312%)', async ({ variante, abrir, ambito }) => {
+    const { page } = await b.open(variante ?? '/');
+    page.setDefaultTimeout(10000);
+    await agrandarTexto(page, IOS_MAXIMO);
+    await abrir(page);
+    await quieto(page);
+    expect(await problemasDeTamano(page, ambito)).toEqual([]);
+  });
+  it.each([
+    ['Android (200%)', 2],
+    ['iOS (312%)', IOS_MAXIMO],
+  ])('a long form, %s', async (_n, escala) => {
+    const { page } = await b.open();
+    page.setDefaultTimeout(10000);
+    await agrandarTexto(page, escala);
+    await login(page);
+    await page.evaluate((u) => void (window as unknown as { objf7: { reload(u: string): void } }).objf7.reload(u), `${ENLACES_REALES.largo}&n=40`);
+    await esperarPagina(page, 'formulario_largo');
+    await quieto(page);
+    expect(await problemasDeTamano(page, '.view-main .page[data-page="formulario_largo"] .navbar, .view-main .page[data-page="formulario_largo"] .list-block li')).toEqual([]);
   });
 });
 

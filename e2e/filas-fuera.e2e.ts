@@ -1,12 +1,14 @@
-// The rows of the server's lists that are off screen are skipped by the browser (the client's
-// stylesheet, assets/css/listas.css): what a user does on a long form or list must work as if
-// every row were drawn. Where a figure is compared, the same page is read with the rule and
-// with it turned off by a style of the test's own.
+// The rows of the server's lists that are off screen are skipped by the browser while a page is
+// placed (the client's stylesheet, assets/css/listas.css), then handed back in the first idle
+// moment after its first frame (app/core/filas.ts): once the page is whole, every row is drawn and in the accessibility tree,
+// read here from Chromium's own tree through the protocol, without scrolling. What a user does
+// on a long form or list works as if every row were drawn from the first. Where a figure is
+// compared, the same page is read with the rule and with it turned off by a style of the test's own.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser, quieta, esperarSuceso } from './harness';
+import { useBrowser, quieta, esperarSuceso, login, tras, type ConObjf7 } from './harness';
 import { textoDialogo, pulsarDialogo, esperarPagina } from './forms-helpers';
-import { ENLACES_REALES, abrir } from './reales-helpers';
+import { ENLACES_REALES } from './reales-helpers';
 
 const b = useBrowser();
 const FILAS = 120;
@@ -35,14 +37,51 @@ async function sinRegla(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
-async function abrirLargo(page: Page): Promise<void> {
+/** Logs in and places the page, resolving once it is whole (every row handed back). */
+async function abrirEntera(page: Page, url: string, nombre: string): Promise<void> {
   page.setDefaultTimeout(10000);
-  await abrir(page, LARGO, 'formulario_largo');
+  await login(page);
+  await tras(page, 'vardelo:pagina-entera', () => page.evaluate((u) => void (window as unknown as ConObjf7).objf7.reload(u), url), { id: nombre });
+  await esperarPagina(page, nombre);
   await quieta(page);
 }
 
+const abrirLargo = (page: Page) => abrirEntera(page, LARGO, 'formulario_largo');
+
+type Nodo = { role?: { value: string }; name?: { value: string }; ignored?: boolean; backendDOMNodeId?: number };
+
+/** What Chromium's accessibility tree exposes inside the main view's page: the names of its
+ *  fields (text boxes, selects, check boxes), of its links, and its texts. */
+async function expuesto(page: Page): Promise<{ campos: string[]; enlaces: string[]; textos: string[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Nodo[] };
+  // The tree's nodes of the page's own elements: their DOM nodes as the protocol names them.
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: false });
+  type DomNodo = { backendNodeId: number; nodeName: string; attributes?: string[]; children?: DomNodo[] };
+  const dePagina = new Set<number>();
+  const recorrer = (n: DomNodo, dentro: boolean) => {
+    const clases = n.attributes ? (n.attributes[n.attributes.indexOf('class') + 1] ?? '') : '';
+    const es = dentro || (n.nodeName === 'DIV' && n.attributes?.includes('class') === true && /(^| )page( |$)/.test(clases) && !/(^| )cached( |$)/.test(clases));
+    if (es) dePagina.add(n.backendNodeId);
+    for (const c of n.children ?? []) recorrer(c, es);
+  };
+  const vista = (function buscar(n: DomNodo): DomNodo | null {
+    if (n.attributes && /(^| )view-main( |$)/.test(n.attributes[n.attributes.indexOf('class') + 1] ?? '')) return n;
+    for (const c of n.children ?? []) {
+      const v = buscar(c);
+      if (v) return v;
+    }
+    return null;
+  })(root);
+  if (vista) recorrer(vista, false);
+  await cdp.detach();
+  const vivos = nodes.filter((n) => !n.ignored && n.backendDOMNodeId !== undefined && dePagina.has(n.backendDOMNodeId));
+  const de = (roles: string[]) => vivos.filter((n) => roles.includes(n.role?.value ?? '')).map((n) => n.name?.value ?? '');
+  return { campos: de(['textbox', 'combobox', 'checkbox']), enlaces: de(['link']), textos: de(['StaticText']) };
+}
+
 /** The accessibility tree of the page's form: how many items its list has, and the role and
- *  name of each field whose row is drawn now. */
+ *  name of each of the fields. */
 async function arbol(page: Page, ids: string[]): Promise<{ filas: number; campos: string[] }> {
   const cdp = await page.context().newCDPSession(page);
   type Nodo = { role?: { value: string }; name?: { value: string }; childIds?: string[] };
@@ -51,7 +90,6 @@ async function arbol(page: Page, ids: string[]): Promise<{ filas: number; campos
   const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
   const campos: string[] = [];
   for (const id of ids) {
-    if (!(await dibujada(page, '#' + id))) continue;
     const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#' + id });
     const [n] = ((await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false })) as { nodes: Nodo[] }).nodes;
     campos.push(`${id} ${n.role?.value}: ${n.name?.value}`);
@@ -60,24 +98,64 @@ async function arbol(page: Page, ids: string[]): Promise<{ filas: number; campos
   return { filas, campos };
 }
 
-describe('rows off screen on a long form', () => {
-  it('are skipped while off screen; rows of the panel, of the framework\'s own moving lists and list-select pages never are', async () => {
+const nombresDelLargo = (n: number) =>
+  Array.from({ length: n }, (_, i) =>
+    i === n - 4 ? 'Comprobación final' : i === n - 2 ? 'Observación del cierre' : `${['Campo', 'Elección', 'Nota', 'Revisado'][i % 4]} ${i}`,
+  );
+
+describe('long pages whole in the accessibility tree, after placement and without scrolling', () => {
+  it.each([
+    ['a process form of 400 fields', `${ENLACES_REALES.largo}&n=400`, 'formulario_largo'],
+    ['a list of 1,000 entries', '/cloud/v2/index.cfm?_path=/demo/lista&n=1000', 'dashboard'],
+  ])('%s: every field, link and text', async (_n, url, nombre) => {
     const { page, errors } = await b.open();
+    await abrirEntera(page, url, nombre);
+    expect(await page.$eval(`${PAGINA} .page-content`, (c) => c.scrollTop)).toBe(0);
+    const { campos, enlaces, textos } = await expuesto(page);
+    const faltan = (esperados: string[], vistos: string[]) => esperados.filter((x) => !vistos.includes(x));
+    if (nombre === 'formulario_largo') {
+      expect(faltan(nombresDelLargo(400), campos)).toEqual([]);
+      expect(campos).toHaveLength(400);
+      expect(faltan(nombresDelLargo(400), textos)).toEqual([]);
+    } else {
+      const n = Array.from({ length: 1000 }, (_, i) => i + 1);
+      expect(faltan(n.map((i) => `Registro ${i}`), enlaces.map((e) => /^Registro \d+/.exec(e)?.[0] ?? e))).toEqual([]);
+      expect(enlaces.filter((e) => e.startsWith('Registro '))).toHaveLength(1000);
+      expect(faltan(n.map((i) => `Formato de inspección ${i}`), textos)).toEqual([]);
+    }
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('rows off screen on a long form', () => {
+  it("are skipped while the page is placed, then drawn, without scrolling; rows of the panel, of the framework's own moving lists and list-select pages never are", async () => {
+    const { page, errors } = await b.open();
+    // What the row far down is at the page's placement, in the task that placed it.
+    await page.evaluate(() => {
+      document.addEventListener('vardelo:pagina-colocada', () => {
+        const c = document.getElementById('cierre');
+        if (c) (window as unknown as { __alColocar: boolean[] }).__alColocar = [document.getElementById('campo_0')!.checkVisibility({ contentVisibilityAuto: true }), c.checkVisibility({ contentVisibilityAuto: true })];
+      });
+    });
     await abrirLargo(page);
+    expect(await page.evaluate(() => (window as unknown as { __alColocar: boolean[] }).__alColocar)).toEqual([true, false]);
     expect(await dibujada(page, '#campo_0')).toBe(true);
-    expect(await dibujada(page, '#cierre')).toBe(false);
+    expect(await dibujada(page, '#cierre')).toBe(true);
+    expect(await page.$eval(PAGINA, (p) => p.classList.contains('filas-diferidas'))).toBe(false);
     expect(await page.$eval('.panel .list-block li', (e) => getComputedStyle(e).contentVisibility)).toBe('visible');
     // Rows the framework measures or moves itself, and its own list-select pages, keep every
-    // row drawn: the same markup put for a moment in the view's pages.
+    // row drawn; so does a page handed back or one the client did not place: the same
+    // markup put for a moment in the view's pages.
     const filas = await page.evaluate(() => {
       const casos: Record<string, string> = {
-        campo: '<div class="page"><div class="page-content"><div class="list-block"><ul><li></li></ul></div></div></div>',
-        media: '<div class="page"><div class="page-content"><div class="list-block media-list"><ul><li></li></ul></div></div></div>',
-        deslizable: '<div class="page"><div class="page-content"><div class="list-block"><ul><li class="swipeout"></li></ul></div></div></div>',
-        acordeon: '<div class="page"><div class="page-content"><div class="list-block accordion-list"><ul><li class="accordion-item"></li></ul></div></div></div>',
-        ordenable: '<div class="page"><div class="page-content"><div class="list-block sortable"><ul><li></li></ul></div></div></div>',
-        virtual: '<div class="page"><div class="page-content"><div class="list-block virtual-list"><ul><li></li></ul></div></div></div>',
-        eleccion: '<div class="page smart-select-page"><div class="page-content"><div class="list-block"><ul><li></li></ul></div></div></div>',
+        campo: '<div class="page filas-diferidas"><div class="page-content"><div class="list-block"><ul><li></li></ul></div></div></div>',
+        media: '<div class="page filas-diferidas"><div class="page-content"><div class="list-block media-list"><ul><li></li></ul></div></div></div>',
+        entera: '<div class="page"><div class="page-content"><div class="list-block"><ul><li></li></ul></div></div></div>',
+        deslizable: '<div class="page filas-diferidas"><div class="page-content"><div class="list-block"><ul><li class="swipeout"></li></ul></div></div></div>',
+        acordeon: '<div class="page filas-diferidas"><div class="page-content"><div class="list-block accordion-list"><ul><li class="accordion-item"></li></ul></div></div></div>',
+        ordenable: '<div class="page filas-diferidas"><div class="page-content"><div class="list-block sortable"><ul><li></li></ul></div></div></div>',
+        virtual: '<div class="page filas-diferidas"><div class="page-content"><div class="list-block virtual-list"><ul><li></li></ul></div></div></div>',
+        eleccion: '<div class="page smart-select-page filas-diferidas"><div class="page-content"><div class="list-block"><ul><li></li></ul></div></div></div>',
       };
       const pages = document.querySelector('.view-main .pages')!;
       return Object.fromEntries(
@@ -96,6 +174,7 @@ describe('rows off screen on a long form', () => {
     expect(filas).toEqual({
       campo: 'auto auto 70px',
       media: 'auto auto 88px',
+      entera: 'visible none',
       deslizable: 'visible none',
       acordeon: 'visible none',
       ordenable: 'visible none',
@@ -125,7 +204,6 @@ describe('rows off screen on a long form', () => {
   it("validation's focus on a failing field far down brings it on screen and focuses it", async () => {
     const { page, errors } = await b.open();
     await abrirLargo(page);
-    expect(await dibujada(page, '#comprobacion')).toBe(false);
     await page.press('#campo_0', 'Enter');
     expect(await textoDialogo(page)).toBe('El campo comprobación final es obligatorio');
     await pulsarDialogo(page);
@@ -158,7 +236,6 @@ describe('rows off screen on a long form', () => {
   it("the browser's find in page finds a text of a row off screen", async () => {
     const { page } = await b.open();
     await abrirLargo(page);
-    expect(await dibujada(page, '#cierre')).toBe(false);
     // window.find, the page's search behind the find bar: it selects the match and, with or
     // without the rule, scrolls nothing; the find bar then shows the match, as done here.
     const hallado = await page.evaluate(() => {
@@ -173,8 +250,7 @@ describe('rows off screen on a long form', () => {
     expect(await enPantalla(page, '#cierre')).toBe(true);
   });
 
-  // Chromium gives the tree each row as a list item, and a row's fields once the row is drawn
-  // (near the screen, focused, found): those of rows never drawn are not in it yet.
+  // Once the page is whole, the tree holds each row as a list item, and each row's field with its name.
   it('the audit finds the same names, the accessibility tree the same rows, with and without the rule', async () => {
     const { page } = await b.open();
     await abrirLargo(page);
@@ -195,17 +271,11 @@ describe('rows off screen on a long form', () => {
     expect(auditoria.todas).toEqual(expect.arrayContaining([`label: ${FILAS - FILAS / 4}`, `select-name: ${FILAS / 4}`, `listitem: ${FILAS}`]));
     const con = await arbol(page, ids);
     expect(con.filas).toBe(FILAS);
-    // A row far down, once on screen, is in the tree with its field's name.
-    await page.$eval('#cierre', (e) => e.scrollIntoView({ block: 'center' }));
-    await page.waitForFunction(() => document.getElementById('cierre')!.checkVisibility({ contentVisibilityAuto: true }));
-    const abajo = await arbol(page, ['cierre']);
-    expect(abajo.campos).toEqual(['cierre textbox: Observación del cierre']);
+    expect(con.campos).toHaveLength(FILAS);
+    expect(con.campos).toContain('cierre textbox: Observación del cierre');
     await sinRegla(page);
     expect(await auditar()).toEqual(auditoria);
-    const sin = await arbol(page, ids);
-    expect(sin.filas).toBe(FILAS);
-    expect(sin.campos).toEqual(expect.arrayContaining(con.campos));
-    expect(sin.campos).toContain('cierre textbox: Observación del cierre');
+    expect(await arbol(page, ids)).toEqual(con);
   });
 
   it('the visible part looks the same with and without the rule', async () => {
@@ -226,7 +296,6 @@ describe('rows off screen on a long form', () => {
     // The same form again, placed afresh: its draft is offered at the top of the page.
     await page.evaluate((u) => (window as unknown as { objf7: { reload(u: string): void } }).objf7.reload(u), LARGO);
     await page.waitForSelector('.modal.modal-in.oferta-borrador');
-    expect(await dibujada(page, '#cierre')).toBe(false);
     await page.click('.modal.modal-in.oferta-borrador .modal-button:text-is("Recuperar")');
     await esperarSuceso(page, 'vardelo:borrador-recuperado');
     expect(await page.inputValue('#cierre')).toBe('Todo revisado, sin incidencias');
@@ -238,8 +307,7 @@ describe('rows off screen on a long form', () => {
 describe('rows off screen on a long list', () => {
   it('back from an entry far down finds the list where it was left', async () => {
     const { page } = await b.open();
-    await abrir(page, LISTA, 'dashboard');
-    await quieta(page);
+    await abrirEntera(page, LISTA, 'dashboard');
     const entrada = `${PAGINA} [data-link$="/demo/detalle&n=240"]`;
     await page.$eval(entrada, (e) => e.scrollIntoView({ block: 'center' }));
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -257,8 +325,7 @@ describe('rows off screen on a long list', () => {
 
   it('the visible part looks the same with and without the rule', async () => {
     const { page } = await b.open();
-    await abrir(page, LISTA, 'dashboard');
-    await quieta(page);
+    await abrirEntera(page, LISTA, 'dashboard');
     await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete));
     // The entries' images, the server's own, are shown (the page's policy lets them in).
     expect(await page.$$eval(`${PAGINA} .api-link .item-media img`, (is) => is.slice(0, 8).map((i) => (i as HTMLImageElement).naturalWidth))).toEqual(Array(8).fill(44));

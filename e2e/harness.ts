@@ -79,8 +79,15 @@ export function useBrowser(args: string[] = []) {
     /** `trabajador`: the build's service worker may register (e2e/trabajador.e2e.ts). Every
      *  other context blocks it, so that what a test routes, counts or fails on the network is
      *  what the page asks for, as without a worker. */
-    async open(variant = '/', options: { storage?: Record<string, string>; viewport?: { width: number; height: number }; trabajador?: boolean } = {}): Promise<Session> {
-      const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 760 }, serviceWorkers: options.trabajador ? 'allow' : 'block' });
+    async open(
+      variant = '/',
+      options: { storage?: Record<string, string>; viewport?: { width: number; height: number }; deviceScaleFactor?: number; trabajador?: boolean } = {},
+    ): Promise<Session> {
+      const context = await browser.newContext({
+        viewport: options.viewport ?? { width: 390, height: 760 },
+        deviceScaleFactor: options.deviceScaleFactor,
+        serviceWorkers: options.trabajador ? 'allow' : 'block',
+      });
       const page = await context.newPage();
       const s: Session = { page, context, errors: [], console: [] };
       page.on('pageerror', (e) => s.errors.push(String(e && e.message)));

@@ -2,13 +2,16 @@
 // as the system's text-size setting does, while the boxes the styles fix in px stay as they are.
 import type { Page } from 'playwright-core';
 
+/** Scales the text as the phone's text size does: Android's by all of it; iOS's (escala above 2,
+ *  the sizes only it has) leaves the icon font's rules as they are, as the client's
+ *  text-size-adjust: none on icons does there. */
 export async function agrandarTexto(page: Page, escala = 2): Promise<void> {
   // the framework's colour sheet comes in after the home page is up
   await page.waitForFunction(() => document.querySelectorAll('link[rel="stylesheet"]').length >= 2 && Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).every((l) => !!l.sheet));
   await page.evaluate((k) => {
     const escalar = (rules: CSSRuleList) => {
       for (const r of Array.from(rules)) {
-        if (r instanceof CSSStyleRule) {
+        if (r instanceof CSSStyleRule && !(k > 2 && /(^|[\s,>])(\S*\.icon|\.material-icons)(\s*[,{]|$)/.test(r.selectorText))) {
           const fs = r.style.getPropertyValue('font-size');
           if (fs.endsWith('px')) r.style.setProperty('font-size', `${parseFloat(fs) * k}px`, r.style.getPropertyPriority('font-size'));
         }

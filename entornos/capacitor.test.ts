@@ -71,6 +71,19 @@ describe('Android project', () => {
     }
   });
 
+  it("the web view's text follows the phone's font size, at start and when it changes, keeping the open page", () => {
+    // Capacitor sets no text zoom of its own; the activity sets it from the system's font scale.
+    const actividad = read('android/app/src/main/java/com/vardelo/miravel/demo/MainActivity.java').replace(/\/\/.*$/gm, '');
+    const ajuste = /private void (\w+)\(Configuration (\w+)\) \{[\s\S]*?getSettings\(\)\.setTextZoom\(Math\.round\((\w+)\.fontScale \* 100\)\)/.exec(actividad);
+    expect(ajuste).not.toBeNull();
+    expect(ajuste![3]).toBe(ajuste![2]);
+    const metodo = ajuste![1];
+    expect(actividad).toMatch(new RegExp(`void onCreate\\(Bundle \\w+\\) \\{\\s*super\\.onCreate\\(\\w+\\);\\s*${metodo}\\(getResources\\(\\)\\.getConfiguration\\(\\)\\);`));
+    expect(actividad).toMatch(new RegExp(`void onConfigurationChanged\\(Configuration (\\w+)\\) \\{\\s*super\\.onConfigurationChanged\\(\\1\\);\\s*${metodo}\\(\\1\\);`));
+    const cambios = /android:configChanges="([^"]*)"[^>]*android:name="\.MainActivity"/.exec(manifest)?.[1].split('|');
+    expect(cambios).toContain('fontScale');
+  });
+
   it('the file provider shares only what the camera writes, nothing of shared storage', () => {
     const rutas = read('android/app/src/main/res/xml/file_paths.xml');
     const elementos = [...rutas.matchAll(/<([a-z-]+-path) name="[^"]+" path="([^"]*)"/g)].map((m) => `${m[1]} ${m[2]}`);

@@ -1,6 +1,7 @@
 // The names of `core` that the other components use, gathered from one file per concern.
 import { aDemanda } from '../aDemanda';
 import { instalarFiltroEntidades } from './filtroEntidades';
+import { instalarFilas } from './filas';
 
 export { link, reload, cargarDashboard, goback, gobackConfirm, openContent } from './navegacion';
 export {
@@ -23,7 +24,9 @@ export function upScanner(): void {
   escaner.usar((m) => m.upScanner());
 }
 
-/** What core does document-wide: the entity search fields of the pages. */
+/** What core does document-wide: the entity search fields of the pages, and long pages placed
+ *  fast and made whole. */
 export function instalarCore(): void {
   instalarFiltroEntidades();
+  instalarFilas();
 }

@@ -6,6 +6,7 @@ import { useBridge, type Bridge, type KeyEvent } from './bridge';
 import { almacenSeguro, keychainAusente, nativeStoreBackend, useStoreBackend } from './store';
 import { logError } from './globals';
 import { borradoresEnArchivos } from './carpetaBorradores';
+import { seguirTextoDelSistema } from './textoSistema';
 
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
@@ -138,6 +139,8 @@ export function arrancar(g: unknown = globalThis): Arranque {
     const puente = navegador();
     return { bridge: diferido.bridge, listo: Promise.resolve(), puente };
   }
+  // Before the first frame: the home page is drawn at the user's text size.
+  if (platformName === 'ios') seguirTextoDelSistema();
   const listo = cargarNativo(platformName).then(poner, (e) => {
     // The browser's web view facilities still let the client start.
     report('native bridge', e);

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { instalarTrasElPrimerCuadro } from './instalacion';
+import { enOcio, instalarTrasElPrimerCuadro } from './instalacion';
 
 describe('the rest of the start, after the first frame', () => {
   afterEach(() => vi.useRealTimers());
@@ -37,5 +37,28 @@ describe('the rest of the start, after the first frame', () => {
     vi.advanceTimersByTime(1);
     expect(instalar).toHaveBeenCalledTimes(1);
     cuadro.mockRestore();
+  });
+});
+
+describe('an idle moment', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('where the browser has none (WebKit), a task of its own with a short deadline', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+    const w = window as unknown as Record<string, unknown>;
+    const ric = w.requestIdleCallback;
+    w.requestIdleCallback = undefined;
+    const restos: number[] = [];
+    enOcio((o) => {
+      restos.push(o.timeRemaining());
+      vi.advanceTimersByTime(20);
+      restos.push(o.timeRemaining());
+    }, 1000);
+    expect(restos).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(restos[0]).toBeGreaterThan(0);
+    expect(restos[0]).toBeLessThanOrEqual(8);
+    expect(restos[1]).toBe(0);
+    w.requestIdleCallback = ric;
   });
 });

@@ -24,12 +24,37 @@ export function instalarTrasElPrimerCuadro(instalar: () => void, plazoMs: number
     instalar();
   };
   for (const tipo of ENTRADAS) win.addEventListener(tipo, completar, { capture: true, passive: true });
-  const ocioso = (): void => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(completar, { timeout: plazoMs });
-    else win.setTimeout(completar, 0);
-  };
-  // A frame callback runs before that frame is painted; a task it queues runs after.
-  win.requestAnimationFrame(() => win.setTimeout(ocioso, 0));
+  trasElCuadro(() => completar(), plazoMs);
   const reserva = win.setTimeout(completar, plazoMs + 1000);
   return { completar, hecho: () => hecho };
+}
+
+/** The time left of an idle moment, as requestIdleCallback's deadline gives it. */
+export interface Ocio {
+  timeRemaining(): number;
+}
+
+// Where the browser has no idle callbacks (WebKit), a task of its own stands for an idle
+// moment, this long.
+const OCIO_SIN_AVISO_MS = 8;
+
+/** Runs fn in the next idle moment, at the latest plazoMs from now (with no time left then). */
+export function enOcio(fn: (ocio: Ocio) => void, plazoMs: number): void {
+  const win = globalThis.window;
+  if (typeof win.requestIdleCallback === 'function') {
+    win.requestIdleCallback((d) => fn(d), { timeout: plazoMs });
+    return;
+  }
+  win.setTimeout(() => {
+    const fin = win.performance.now() + OCIO_SIN_AVISO_MS;
+    fn({ timeRemaining: () => Math.max(0, fin - win.performance.now()) });
+  }, 0);
+}
+
+/** Runs fn in an idle moment once the page has drawn its next frame (at the latest plazoMs
+ *  after that frame). */
+export function trasElCuadro(fn: (ocio: Ocio) => void, plazoMs: number): void {
+  const win = globalThis.window;
+  // A frame callback runs before that frame is painted; a task it queues runs after.
+  win.requestAnimationFrame(() => win.setTimeout(() => enOcio(fn, plazoMs), 0));
 }
