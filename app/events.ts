@@ -16,6 +16,8 @@
 //                               back in the queue, discarded, or the outbox paused
 //   vardelo:sesion              the session opened (a login, also one made in place after it
 //                               ran out), ran out (the server refused the token) or closed
+//   vardelo:conexion            the connection went, came back, or was reported back again
+//                               (app/conexion.ts; "connected" is a hint, a request's failure wins)
 import { platform } from './platform/globals';
 
 export const EVENTOS = {
@@ -31,6 +33,7 @@ export const EVENTOS = {
   borradorRecuperado: 'vardelo:borrador-recuperado',
   sesion: 'vardelo:sesion',
   pendientes: 'vardelo:pendientes',
+  conexion: 'vardelo:conexion',
 } as const;
 
 export type NombreEvento = (typeof EVENTOS)[keyof typeof EVENTOS];
@@ -72,6 +75,10 @@ export interface DetallePendientes {
   cuantas: number;
 }
 
+export interface DetalleConexion {
+  enLinea: boolean;
+}
+
 export interface Detalles {
   'vardelo:pagina-colocada': DetallePagina;
   'vardelo:formulario-detenido': DetalleFormulario;
@@ -85,6 +92,7 @@ export interface Detalles {
   'vardelo:borrador-recuperado': { form: HTMLFormElement };
   'vardelo:sesion': DetalleSesion;
   'vardelo:pendientes': DetallePendientes;
+  'vardelo:conexion': DetalleConexion;
 }
 
 export function emitir<N extends NombreEvento>(nombre: N, detalle: Detalles[N]): void {

@@ -10,9 +10,9 @@ const decode = (s: string) => {
 describe('translation table', () => {
   beforeEach(() => cambiarIdioma('es-ES'));
 
-  it('both languages have the same twenty-one keys', () => {
+  it('both languages have the same twenty-four keys', () => {
     const es = Object.keys(languages['es-ES']).sort();
-    expect(es).toHaveLength(21);
+    expect(es).toHaveLength(24);
     expect(Object.keys(languages['ca-ES']).sort()).toEqual(es);
   });
 

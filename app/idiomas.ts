@@ -25,6 +25,9 @@ const esES: Tabla = {
   ver_galeria_fotos: 'Ver galer&iacute;a de fotos',
   clave_de_instalacion: 'Clave de instalaci&oacute;n',
   pendientes: 'Pendientes de env&iacute;o',
+  sin_conexion: 'Sin conexi&oacute;n',
+  pendiente_de_envio: '{n} pendiente de env&iacute;o',
+  pendientes_de_envio: '{n} pendientes de env&iacute;o',
 };
 
 const caES: Tabla = {
@@ -49,6 +52,9 @@ const caES: Tabla = {
   ver_galeria_fotos: 'Ver galer&iacute;a de fotos',
   clave_de_instalacion: 'Clave de instalaci&oacute;n',
   pendientes: 'Pendents d&apos;enviament',
+  sin_conexion: 'Sense connexi&oacute;',
+  pendiente_de_envio: '{n} pendent d&apos;enviament',
+  pendientes_de_envio: '{n} pendents d&apos;enviament',
 };
 
 export const languages: Readonly<Record<string, Tabla>> = { 'es-ES': esES, 'ca-ES': caES };
