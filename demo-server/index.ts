@@ -68,7 +68,17 @@ export async function startDemo(o: DemoOptions) {
       else await dest.close();
     }
   };
-  controlRoutes(cliente, state, alcance);
+  // No signal at all (the demo's offline switch): every connection to the Zelta service, the
+  // destination and the shell's own files ends before an answer; the servers' requests under
+  // way are cut at once.
+  // The control routes stay, on the client's port, to switch it back.
+  const sinRed = (si: boolean) => {
+    state.sinRed = si;
+    if (!si) return;
+    zelta.cortar();
+    dest.cortar();
+  };
+  controlRoutes(cliente, state, alcance, sinRed);
   const clientPort = await cliente.listen(o.clientPort ?? 0, host);
 
   return {
@@ -78,6 +88,7 @@ export async function startDemo(o: DemoOptions) {
       zelta: `http://${host}:${zeltaPort}`,
       destino: baseUrl(),
     },
+    sinRed,
     async close() {
       await Promise.all([zelta.close(), dest.close(), cliente.close()]);
     },
@@ -87,7 +98,7 @@ export async function startDemo(o: DemoOptions) {
 export type Demo = Awaited<ReturnType<typeof startDemo>>;
 
 /** Test control on the client's port: faults, recorded requests, knobs, reset. */
-function controlRoutes(cliente: DemoServer, state: DemoState, alcance: (si: boolean) => Promise<void>): void {
+function controlRoutes(cliente: DemoServer, state: DemoState, alcance: (si: boolean) => Promise<void>, sinRed: (si: boolean) => void): void {
   const json = (v: string | string[] | undefined): unknown => JSON.parse(String(v ?? 'null'));
   cliente.route('POST', '__demo/reset', async () => {
     state.reset();
@@ -100,6 +111,11 @@ function controlRoutes(cliente: DemoServer, state: DemoState, alcance: (si: bool
   cliente.route('POST', '__demo/destino', async (req) => {
     await alcance(json(req.fields.alcanzable) !== false);
     return { json: { ok: true } };
+  });
+  // Body: cortada=true|false. Cut: no server answers, not even the shell's files (a reset ends it).
+  cliente.route('POST', '__demo/red', (req) => {
+    sinRed(json(req.fields.cortada) === true);
+    return { json: { ok: true, cortada: state.sinRed } };
   });
   // Body: fault=<JSON of a Fault>
   cliente.route('POST', '__demo/faults', (req) => {
