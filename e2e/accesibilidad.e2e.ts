@@ -692,7 +692,8 @@ describe('names, roles and focus', () => {
     await page.click('#formevidencias-enviar');
     await page.getByRole('alert').filter({ hasText: 'No se ha podido enviar el formulario. Los datos siguen en la pantalla.' }).waitFor();
     expect(await page.getByRole('alert').count()).toBe(1);
-    expect(await page.getByRole('status').count()).toBe(0);
+    // (the connection bar is a status region of its own, empty while there is a connection)
+    expect(await page.locator('.notifications').getByRole('status').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 

@@ -123,7 +123,8 @@ describe('no connection', () => {
     await tras(page, 'vardelo:conexion', () => page.click('#doc-42'), { fin: 'en-linea' });
     await page.waitForSelector('.actions-modal');
     expect(await page.evaluate(() => document.querySelector('.barra-conexion')?.textContent)).toBe('');
-    expect(errors).toEqual([]);
+    // Firefox reports each request that got no answer as a page error of its own
+    expect(errors.filter((e) => !e.includes('(Reason: CORS request did not succeed)'))).toEqual([]);
   });
 });
 
