@@ -17,6 +17,8 @@
 //                               back in the queue, discarded, or the outbox paused
 //   vardelo:sesion              the session opened (a login, also one made in place after it
 //                               ran out), ran out (the server refused the token) or closed
+//   vardelo:conexion            the connection went, came back, or was reported back again
+//                               (app/conexion.ts; "connected" is a hint, a request's failure wins)
 import { platform } from './platform/globals';
 
 export const EVENTOS = {
@@ -33,6 +35,7 @@ export const EVENTOS = {
   borradorRecuperado: 'vardelo:borrador-recuperado',
   sesion: 'vardelo:sesion',
   pendientes: 'vardelo:pendientes',
+  conexion: 'vardelo:conexion',
 } as const;
 
 export type NombreEvento = (typeof EVENTOS)[keyof typeof EVENTOS];
@@ -74,6 +77,10 @@ export interface DetallePendientes {
   cuantas: number;
 }
 
+export interface DetalleConexion {
+  enLinea: boolean;
+}
+
 export interface Detalles {
   'vardelo:pagina-colocada': DetallePagina;
   'vardelo:pagina-entera': DetallePagina;
@@ -88,6 +95,7 @@ export interface Detalles {
   'vardelo:borrador-recuperado': { form: HTMLFormElement };
   'vardelo:sesion': DetalleSesion;
   'vardelo:pendientes': DetallePendientes;
+  'vardelo:conexion': DetalleConexion;
 }
 
 export function emitir<N extends NombreEvento>(nombre: N, detalle: Detalles[N]): void {

@@ -10,9 +10,9 @@ const decode = (s: string) => {
 describe('translation table', () => {
   beforeEach(() => cambiarIdioma('es-ES'));
 
-  it('both languages have the same twenty-three keys', () => {
+  it('both languages have the same twenty-six keys', () => {
     const es = Object.keys(languages['es-ES']).sort();
-    expect(es).toHaveLength(23);
+    expect(es).toHaveLength(26);
     expect(Object.keys(languages['ca-ES']).sort()).toEqual(es);
   });
 

@@ -27,6 +27,9 @@ const esES: Tabla = {
   pendientes: 'Pendientes de env&iacute;o',
   version_nueva: 'Hay una versi&oacute;n nueva de la aplicaci&oacute;n.',
   actualizar: 'Actualizar',
+  sin_conexion: 'Sin conexi&oacute;n',
+  pendiente_de_envio: '{n} pendiente de env&iacute;o',
+  pendientes_de_envio: '{n} pendientes de env&iacute;o',
 };
 
 const caES: Tabla = {
@@ -53,6 +56,9 @@ const caES: Tabla = {
   pendientes: 'Pendents d&apos;enviament',
   version_nueva: 'Hi ha una versi&oacute; nova de l&apos;aplicaci&oacute;.',
   actualizar: 'Actualitza',
+  sin_conexion: 'Sense connexi&oacute;',
+  pendiente_de_envio: '{n} pendent d&apos;enviament',
+  pendientes_de_envio: '{n} pendents d&apos;enviament',
 };
 
 export const languages: Readonly<Record<string, Tabla>> = { 'es-ES': esES, 'ca-ES': caES };

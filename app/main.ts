@@ -24,6 +24,7 @@ import { instalarFormularios } from './forms';
 import { capturarEvidencias } from './evidencias';
 import { instalarPendientes } from './pendientes';
 import { instalarActualizacion } from './actualizacion';
+import { instalarConexion } from './conexion';
 import { objf7 } from './global_api';
 
 // The rest of the start waits at most this long after the home page's first frame.
@@ -54,6 +55,8 @@ void listo.then(() => {
   // The login's requests (a kept token checked at start among them) show the indicator and its
   // "Cancelar" from the first.
   instalarIndicador();
+  // The connection is followed from the first request (the login's).
+  instalarConexion();
   instalarLogin();
   // The phone's keys are no DOM input: subscribed from the start, the back key works at once.
   instalarEventosDelDispositivo();

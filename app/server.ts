@@ -5,6 +5,7 @@ import { store } from './platform/store';
 import { log } from './platform/globals';
 import { baseDeDestino, direccionBajo } from './platform/direccion';
 import { destinoDeLaPolitica, estrecharPolitica, type OrigenesDeSesion } from './platform/politica';
+import { huboRespuesta, sinRespuesta } from './conexion';
 
 export type TipoRespuesta = 'json' | 'html';
 export type Campos = Record<string, unknown>;
@@ -142,6 +143,8 @@ export function ajax(peticion: Peticion): Promise<unknown> {
   const headers = conCabeceras(url, peticion.headers, peticion.base ?? getBaseUrl());
   return new Promise((resolve, rechazar) => {
     const reject = (f: Fallo) => {
+      if (f.reason === 'network' && !f.status) sinRespuesta();
+      else if (f.reason !== 'timeout') huboRespuesta();
       if (f.status === 401 && headers['x-auth-token'] && peticion.caduca !== false) alRechazar();
       rechazar(f);
     };
@@ -157,6 +160,7 @@ export function ajax(peticion: Peticion): Promise<unknown> {
       success(data: unknown, _status: unknown, xhr: XMLHttpRequest) {
         // The framework also calls a status of 0 a success; only 2xx is one here.
         if (xhr && xhr.status >= 200 && xhr.status < 300) {
+          huboRespuesta();
           if (type !== 'json') resolve(data);
           else {
             const json = leerJSON(data);
@@ -289,6 +293,8 @@ export function enviarGuardado(p: EnvioGuardado, alSubir?: (enviado: number, tot
   let cuerpoEnviado = p.metodo === 'GET';
   const hecho = new Promise<FinGuardado>((resolve) => {
     const acabar = (fin: FinGuardado['fin']) => {
+      if (fin === 'respuesta') huboRespuesta();
+      else if (fin === 'red') sinRespuesta();
       let status = 0;
       let texto = '';
       try {

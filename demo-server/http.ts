@@ -198,6 +198,12 @@ export function createDemoServer(opts: ServerOptions) {
   }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    // No signal: the connection ends before any byte of an answer, for every server and for
+    // the shell's own files. Only the demo's control routes still answer, to bring it back.
+    if (opts.state.sinRed && !(opts.name === 'cliente' && (req.url || '').startsWith('/__demo/'))) {
+      req.socket.destroy();
+      return;
+    }
     apuntarFuga(opts.state, opts.name, req);
     cors(req, res);
     const url = new URL(`http://${req.headers.host || '127.0.0.1'}${req.url || '/'}`);
@@ -289,6 +295,10 @@ export function createDemoServer(opts: ServerOptions) {
           resolve(typeof a === 'object' && a ? a.port : port);
         });
       });
+    },
+    /** Ends every open connection, requests under way too. */
+    cortar(): void {
+      server.closeAllConnections?.();
     },
     close(): Promise<void> {
       return new Promise((resolve) => {

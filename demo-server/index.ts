@@ -72,7 +72,17 @@ export async function startDemo(o: DemoOptions) {
       else await dest.close();
     }
   };
-  controlRoutes(cliente, state, alcance, versiones);
+  // No signal at all (the demo's offline switch): every connection to the Zelta service, the
+  // destination and the shell's own files ends before an answer; the servers' requests under
+  // way are cut at once.
+  // The control routes stay, on the client's port, to switch it back.
+  const sinRed = (si: boolean) => {
+    state.sinRed = si;
+    if (!si) return;
+    zelta.cortar();
+    dest.cortar();
+  };
+  controlRoutes(cliente, state, alcance, versiones, sinRed);
   const clientPort = await cliente.listen(o.clientPort ?? 0, host);
 
   return {
@@ -82,6 +92,7 @@ export async function startDemo(o: DemoOptions) {
       zelta: `http://${host}:${zeltaPort}`,
       destino: baseUrl(),
     },
+    sinRed,
     async close() {
       await Promise.all([zelta.close(), dest.close(), cliente.close()]);
     },
@@ -106,7 +117,7 @@ function servirVersiones(versiones: Record<string, string[]>) {
   };
 }
 
-function controlRoutes(cliente: DemoServer, state: DemoState, alcance: (si: boolean) => Promise<void>, versiones: ReturnType<typeof servirVersiones>): void {
+function controlRoutes(cliente: DemoServer, state: DemoState, alcance: (si: boolean) => Promise<void>, versiones: ReturnType<typeof servirVersiones>, sinRed: (si: boolean) => void): void {
   const json = (v: string | string[] | undefined): unknown => JSON.parse(String(v ?? 'null'));
   cliente.route('POST', '__demo/reset', async () => {
     state.reset();
@@ -125,6 +136,11 @@ function controlRoutes(cliente: DemoServer, state: DemoState, alcance: (si: bool
   cliente.route('POST', '__demo/version', (req) => {
     const ok = versiones.elegir(String(req.fields.prefijo ?? ''), Number(json(req.fields.n)));
     return { status: ok ? 200 : 400, json: { ok } };
+  });
+  // Body: cortada=true|false. Cut: no server answers, not even the shell's files (a reset ends it).
+  cliente.route('POST', '__demo/red', (req) => {
+    sinRed(json(req.fields.cortada) === true);
+    return { json: { ok: true, cortada: state.sinRed } };
   });
   // Body: fault=<JSON of a Fault>
   cliente.route('POST', '__demo/faults', (req) => {

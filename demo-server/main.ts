@@ -1,4 +1,5 @@
 // `npm start`: builds nothing, serves what scripts/demo.ts built. Ports from the environment.
+import readline from 'node:readline';
 import { startDemo } from './index';
 import { demo } from '../entornos/demo';
 
@@ -24,9 +25,30 @@ Vardelo demo suite is running.
   Zelta service:       ${d.urls.zelta}
   Destination server:  ${d.urls.destino}
 
+Working without signal: press "o" (then Enter, if keys are not read one by one) to cut every
+connection of the demo (both servers and the client's own files) and again to bring it back;
+or use the browser's own offline switch (developer tools, Network, "Offline").
 Stop with Ctrl+C.
 `);
 
 const stop = () => void d.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+
+const alternar = () => {
+  const cortada = !d.state.sinRed;
+  d.sinRed(cortada);
+  console.log(cortada ? 'No connection: every connection of the demo is cut. Press "o" to bring it back.' : 'Connection back.');
+};
+if (process.stdin.isTTY) {
+  readline.emitKeypressEvents(process.stdin);
+  process.stdin.setRawMode(true);
+  process.stdin.on('keypress', (_s: string, key: { name?: string; ctrl?: boolean } | undefined) => {
+    if (key?.ctrl && key.name === 'c') stop();
+    else if (key?.name === 'o') alternar();
+  });
+} else {
+  readline.createInterface({ input: process.stdin }).on('line', (l) => {
+    if (l.trim().toLowerCase() === 'o') alternar();
+  });
+}

@@ -83,8 +83,11 @@ export function createState() {
     knobs: new Map<string, unknown>(),
     /** Secrets seen by a server they are not meant for; never reset. */
     fugas: [] as Array<{ server: ServerName; header: string; url: string }>,
+    /** Every connection cut, as when the signal is lost: see `sinRed` in index.ts. */
+    sinRed: false,
     nextSeq: () => ++seq,
     reset() {
+      this.sinRed = false;
       this.requests.length = 0;
       this.faults.length = 0;
       this.tokens.clear();

@@ -294,6 +294,19 @@ const PANTALLAS: Pantalla[] = [
       await modalAbierto(page, '.modal.oferta-borrador');
     },
   },
+  {
+    nombre: 'the "Sin conexión" bar with a send waiting',
+    // the page above it keeps its controls in reach
+    ambito: '.view-main .page-on-center, .barra-conexion',
+    abrir: async (page) => {
+      await login(page);
+      await abrirDesdeDashboard(page, 'Evidencias', 'evidencias');
+      await page.fill('#formevidencias [name="titulo"]', 'Sótano 2');
+      await page.context().setOffline(true);
+      await page.click('#formevidencias-enviar');
+      await page.waitForFunction(() => document.querySelector('.barra-conexion')?.textContent === 'Sin conexión · 1 pendiente de envío');
+    },
+  },
 ];
 
 /** Two sends kept without a connection: the first refused by the server (to review), the
@@ -739,7 +752,8 @@ describe('names, roles and focus', () => {
     await page.click('#formevidencias-enviar');
     await page.getByRole('alert').filter({ hasText: 'No se ha podido enviar el formulario. Los datos siguen en la pantalla.' }).waitFor();
     expect(await page.getByRole('alert').count()).toBe(1);
-    expect(await page.getByRole('status').count()).toBe(0);
+    // (the connection bar is a status region of its own, empty while there is a connection)
+    expect(await page.locator('.notifications').getByRole('status').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 

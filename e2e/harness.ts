@@ -34,6 +34,8 @@ export const demo = {
   /** Which build of a client built more than once (e2e/global-setup.ts VERSIONES) its address
    *  serves from now on. */
   version: (prefijo: string, n: number) => control('POST', '__demo/version', { prefijo, n: String(n) }),
+  /** Every connection of the suite cut (no answer from any server, the shell's files too) or back. */
+  sinRed: (si: boolean) => control('POST', '__demo/red', { cortada: JSON.stringify(si) }),
   knobs: (k: Record<string, unknown>) =>
     control('POST', '__demo/knobs', Object.fromEntries(Object.entries(k).map(([a, b]) => [a, JSON.stringify(b)]))),
   async requests(filter: { server?: string; route?: string } = {}): Promise<RecordedRequest[]> {
@@ -209,7 +211,7 @@ export interface Suceso {
   /** The form's id or the page's data-page name; '' when it has none. */
   id: string;
   status: number;
-  /** How a send ended, or what changed in the outbox. */
+  /** How a send ended, what changed in the outbox, or the connection ("en-linea", "sin-red"). */
   fin: string;
 }
 
@@ -221,8 +223,9 @@ function grabarSucesos(nombres: string[]): void {
   w.__sucesos = [];
   for (const nombre of nombres)
     document.addEventListener(nombre, (e) => {
-      const d = ((e as CustomEvent).detail || {}) as { id?: string; nombre?: string; status?: number; fin?: string; cambio?: string; form?: HTMLFormElement };
-      w.__sucesos.push({ nombre: nombre as NombreEvento, id: d.id ?? d.nombre ?? d.form?.id ?? '', status: d.status ?? 0, fin: d.fin ?? d.cambio ?? '' });
+      const d = ((e as CustomEvent).detail || {}) as { id?: string; nombre?: string; status?: number; fin?: string; cambio?: string; form?: HTMLFormElement; enLinea?: boolean };
+      const red = d.enLinea === undefined ? '' : d.enLinea ? 'en-linea' : 'sin-red';
+      w.__sucesos.push({ nombre: nombre as NombreEvento, id: d.id ?? d.nombre ?? d.form?.id ?? '', status: d.status ?? 0, fin: d.fin ?? d.cambio ?? red });
     });
 }
 

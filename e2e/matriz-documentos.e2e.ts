@@ -3,7 +3,7 @@
 import { expect } from 'vitest';
 import { login, activePage, waitForNotification, notificationTexts, peticionesResueltas, type Session } from './harness';
 import { abrirDesdeDashboard } from './evidencias-helpers';
-import { matriz, caducada, rechazaToken, type Peticion } from './matriz';
+import { matriz, caducada, rechazaToken, SIN_CONEXION, type Peticion } from './matriz';
 
 const NO_FICHERO = 'No puede visualizar el fichero';
 
@@ -30,9 +30,11 @@ const peticiones: Peticion[] = [
     async outcome(s, f) {
       if (rechazaToken(f)) await caducada(s);
       else {
-        await waitForNotification(s.page, NO_FICHERO);
+        // no answer at all: there is no connection
+        const aviso = f.kind === 'reset' ? SIN_CONEXION : NO_FICHERO;
+        await waitForNotification(s.page, aviso);
         await peticionesResueltas(s.page);
-        expect(await notificationTexts(s.page)).toEqual([expect.stringContaining(NO_FICHERO)]);
+        expect(await notificationTexts(s.page)).toEqual([expect.stringContaining(aviso)]);
       }
       expect(await s.page.$('.actions-modal')).toBeNull();
       expect(await s.page.evaluate(() => (window as unknown as { __ventanas: number }).__ventanas)).toBe(0);

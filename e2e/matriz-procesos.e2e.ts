@@ -1,12 +1,13 @@
 // Fault matrix: the option lists of process forms (hierarchy children, contractors, workers,
-// recipients). A failed load changes nothing and tells the user nothing; a refused token is
-// told by the session alone.
+// recipients). A failed load changes nothing and is told once: "Sin conexión" when no answer
+// came, "No se ha podido cargar el contenido" otherwise; a refused token is told by the
+// session alone.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demo, notificationTexts, esperarPeticiones, peticionesResueltas, type Session } from './harness';
+import { demo, notificationTexts, esperarPeticiones, peticionesResueltas, waitForNotification, type Session } from './harness';
 import { abrirProceso, dom, esperarOpciones } from './procesos-helpers';
 import { pulsarDialogo } from './forms-helpers';
-import { matriz, caducada, rechazaToken, type Falla, type Peticion } from './matriz';
+import { matriz, caducada, rechazaToken, NO_CARGA, SIN_CONEXION, type Falla, type Peticion } from './matriz';
 
 const JERARQUIA = '/procesos/jerarquia';
 const TERCEROS = '/procesos/obtenerOpcionesComboTercerosParaCategoria';
@@ -103,9 +104,10 @@ async function terminada(s: Session, ruta: string): Promise<Awaited<ReturnType<t
   return nuevas;
 }
 
-/** Input kept, nothing told (a refused token by the session alone), and the form still reacts
- *  to its rules once the login offered is cancelled. */
-async function nadaPerdido(s: Session, f: Falla, visibilidad: boolean, cambiados: string[] = []): Promise<void> {
+/** Input kept, the failure told once (a refused token by the session alone; nothing for an
+ *  answer taken as empty), and the form still reacts to its rules once the login offered is
+ *  cancelled. */
+async function nadaPerdido(s: Session, f: Falla, visibilidad: boolean, cambiados: string[] = [], avisa = true): Promise<void> {
   const a = antes.get(s)!;
   const ahora = await formulario(s.page);
   const sin = (o: Record<string, string>) => Object.fromEntries(Object.entries(o).filter(([k]) => !cambiados.includes(k)));
@@ -114,7 +116,11 @@ async function nadaPerdido(s: Session, f: Falla, visibilidad: boolean, cambiados
   if (rechazaToken(f)) {
     await caducada(s);
     await pulsarDialogo(s.page, 'cancel');
-  } else expect(await notificationTexts(s.page)).toEqual([]);
+  } else {
+    const aviso = f.kind === 'reset' ? SIN_CONEXION : NO_CARGA;
+    if (avisa) await waitForNotification(s.page, aviso);
+    expect(await notificationTexts(s.page)).toEqual(avisa ? [expect.stringContaining(aviso)] : []);
+  }
   await s.page.selectOption('#tipo', '2');
   expect(await dom.shown(s.page, 'coste')).toBe(true);
 }
@@ -155,7 +161,7 @@ const peticiones: Peticion[] = [
       expect(await eventos(s.page)).toEqual([]);
       // Children once shown stay shown; a mother change hides the dependents.
       expect([await dom.shown(s.page, 'zona'), await dom.shown(s.page, 'equipo'), await dom.hidden(s.page, 'descripcion')]).toEqual([true, true, true]);
-      await nadaPerdido(s, f, false, ['centro', 'zona', 'equipo']);
+      await nadaPerdido(s, f, false, ['centro', 'zona', 'equipo'], f.kind !== 'shape');
     },
   },
   {

@@ -6,6 +6,7 @@ import { useBrowser, login, demo, indicatorShown, peticionesResueltas, quieta, w
 
 export const NO_CONECTA = 'No se puede conectar con el servidor';
 export const NO_CARGA = 'No se ha podido cargar el contenido';
+export const SIN_CONEXION = 'Sin conexión';
 export const NAV = '/cloud/v2/index.cfm?_path=/demo/navegacion';
 export const SESION_CADUCADA = 'La sesión ha caducado. Vuelve a iniciar sesión.';
 

@@ -101,6 +101,33 @@ describe('login, logout and the way back', () => {
   });
 });
 
+describe('no connection', () => {
+  // The demo's switch: no engine's driver but Chromium's sets the browser offline, and no
+  // report comes from the platform; the tap's request that gets no answer tells.
+  it('a tap without signal says "Sin conexión" there and brings the bar; the next answer ends both', async () => {
+    const { page, errors } = await b.open();
+    await login(page);
+    await abrirDesdeDashboard(page, '/demo/documentos', 'documentos');
+    await quieta(page);
+    await demo.sinRed(true);
+    try {
+      await page.click('#doc-42');
+      await esperarSuceso(page, 'vardelo:conexion', { fin: 'sin-red' });
+      await waitForNotification(page, 'Sin conexión');
+      await page.waitForFunction(() => document.querySelector('.barra-conexion')?.textContent === 'Sin conexión');
+      const tapa = await page.evaluate(() => document.querySelector('.views')!.getBoundingClientRect().bottom - document.querySelector('.barra-conexion')!.getBoundingClientRect().top);
+      expect(tapa).toBeLessThanOrEqual(0.5);
+    } finally {
+      await demo.sinRed(false);
+    }
+    await tras(page, 'vardelo:conexion', () => page.click('#doc-42'), { fin: 'en-linea' });
+    await page.waitForSelector('.actions-modal');
+    expect(await page.evaluate(() => document.querySelector('.barra-conexion')?.textContent)).toBe('');
+    // Firefox reports each request that got no answer as a page error of its own
+    expect(errors.filter((e) => !e.includes('(Reason: CORS request did not succeed)'))).toEqual([]);
+  });
+});
+
 describe('forms', () => {
   it('validation: an alert for each fault in order, the focus on its field, nothing sent until the form is right', async () => {
     const { page, errors } = await b.open();

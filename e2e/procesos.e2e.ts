@@ -3,6 +3,7 @@ import { useBrowser, demo, storeOf, waitForNotification, trasPeticiones, quieta 
 import { abrirProceso, dom, esperarOpciones, peticiones, enviar } from './procesos-helpers';
 
 const b = useBrowser();
+const NO_CARGA = 'No se ha podido cargar el contenido';
 
 describe('process form with V2 rules', () => {
   it('set-up: stored values, hidden dependents, folder, store keys, recipients of the pre-selected position', async () => {
@@ -172,13 +173,13 @@ describe('process form with V2 rules', () => {
   });
 
   it.each([
-    ['answers 500', { kind: 'status', status: 500 }],
-    ['answers a page instead of JSON', { kind: 'notjson' }],
+    ['answers 500', { kind: 'status', status: 500 }, NO_CARGA],
+    ['answers a page instead of JSON', { kind: 'notjson' }, NO_CARGA],
     // every time: Chromium retries a request once on a reset connection
-    ['resets the connection', { kind: 'reset', times: 0 }],
-    ['answers a status other than 200', { kind: 'shape', body: '{"status":500,"response":[]}' }],
-    ['answers without a list', { kind: 'shape', body: '{"status":200,"response":"nada"}' }],
-  ] as const)('an entity search that %s: an error notification, the field enabled with its text, a retry works', async (_n, fault) => {
+    ['resets the connection', { kind: 'reset', times: 0 }, 'Sin conexión'],
+    ['answers a status other than 200', { kind: 'shape', body: '{"status":500,"response":[]}' }, NO_CARGA],
+    ['answers without a list', { kind: 'shape', body: '{"status":200,"response":"nada"}' }, NO_CARGA],
+  ] as const)('an entity search that %s: "%s", the field enabled with its text, a retry works', async (_n, fault, aviso) => {
     const { page, errors } = await b.open();
     await abrirProceso(page, 'proc-v2', 'bpmform');
     await demo.fault({ route: 'api/getFilterEntities', ...fault });
@@ -187,7 +188,7 @@ describe('process form with V2 rules', () => {
     await page.waitForSelector(campo);
     await page.fill(campo, 'soria');
     await page.press(campo, 'Enter');
-    await waitForNotification(page, 'No se ha podido cargar el contenido');
+    await waitForNotification(page, aviso);
     await page.waitForFunction((c) => !(document.querySelector(c) as HTMLInputElement).disabled, campo);
     expect(await page.inputValue(campo)).toBe('soria');
     expect(await dom.options(page, 'entidad_filtro')).toEqual([]);

@@ -2,13 +2,16 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 
 type Pedir = (path: string, fields?: Record<string, unknown>) => Promise<unknown>;
 const answers = vi.hoisted(() => ({ get: vi.fn<Pedir>(), post: vi.fn<Pedir>() }));
-vi.mock('../server', () => ({ get: answers.get, post: answers.post, getBaseUrl: () => '' }));
+vi.mock('../server', async (original) => ({ ...(await original<typeof import('../server')>()), get: answers.get, post: answers.post, getBaseUrl: () => '' }));
 
 import { anadirOpcion, getComboToTransit, cablearContratistas, updateCombo } from './combos';
 import { store } from '../platform/store';
 import { iniciarSeleccionResponsable } from '../pages/proceso';
 import { iniciarTarea } from '../pages/tareas';
 import type { F7Page } from '../framework7';
+import { fallo } from '../server';
+import { NO_CARGA } from '../pantalla/sinConexion';
+import { notifications } from '../../pruebas/utils';
 
 let root: HTMLElement;
 beforeEach(() => {
@@ -55,14 +58,18 @@ describe('getComboToTransit', () => {
   });
 
   it.each([
-    ['fails', () => Promise.reject({ status: 500 })],
-    ['is not a list', () => Promise.resolve({ a: 1 })],
-    ['has descriptors of the wrong shape', () => Promise.resolve([{ name: 'usuarioReceptor_1', options: 'x' }, 3, null])],
-  ])('an answer that %s changes nothing', async (_n, impl) => {
+    ['fails', () => Promise.reject(fallo('status', '', { status: 500, responseText: '' } as XMLHttpRequest)), NO_CARGA],
+    ['never comes (no connection)', () => Promise.reject(fallo('network', '')), 'Sin conexión'],
+    ['is refused with 401 (the session tells it)', () => Promise.reject(fallo('status', '', { status: 401, responseText: '' } as XMLHttpRequest)), null],
+    ['is not a list', () => Promise.resolve({ a: 1 }), NO_CARGA],
+    ['has descriptors of the wrong shape', () => Promise.resolve([{ name: 'usuarioReceptor_1', options: 'x' }, 3, null]), null],
+  ])('an answer that %s changes nothing and is told: %s', async (_n, impl, aviso) => {
+    document.querySelectorAll('.notifications').forEach((n) => n.remove());
     root.innerHTML = smart('usuarioReceptor_12');
     answers.get.mockImplementation(impl);
     await expect(getComboToTransit({}, '12', root)).resolves.toBeUndefined();
     expect(opts('usuarioReceptor_12')).toEqual(['0:antes*']);
+    expect(notifications()).toEqual(aviso ? [aviso] : []);
   });
 
   it('a page without the recipient select drops the answer', async () => {

@@ -2,11 +2,11 @@
 // older interface for matching entities and refills the select.
 import { $$ } from '../fw7';
 import { config } from '../../entornos/config';
-import { getBaseUrl, leerJSON } from '../server';
+import { fallo, getBaseUrl, leerJSON } from '../server';
 import { baseDeDestino, direccionBajo } from '../platform/direccion';
 import { store } from '../platform/store';
 import { log, platform } from '../platform/globals';
-import messages from '../pantalla/messages';
+import { avisarFallo } from '../pantalla/sinConexion';
 import { anadirOpcion } from './combos';
 import { esLista, esObjeto, objetos } from '../guardas';
 import { valorPorId } from './transito';
@@ -61,7 +61,7 @@ export function activarFiltroEntidades(sel: HTMLSelectElement, root: Ambito): vo
         const json = leerJSON(data);
         const r = json.ok ? json.value : null;
         if (!esObjeto(r) || String(r.status) !== '200' || !esLista(r.response)) {
-          fallar(sel, campo, texto, json.ok ? `estado ${esObjeto(r) ? String(r.status) : typeof r}` : 'no es JSON');
+          fallar(sel, campo, texto, json.ok ? `estado ${esObjeto(r) ? String(r.status) : typeof r}` : 'no es JSON', fallo('shape', ''));
           return;
         }
         if (!sel.isConnected) return;
@@ -73,8 +73,10 @@ export function activarFiltroEntidades(sel: HTMLSelectElement, root: Ambito): vo
         }
         reactivar(sel, campo, texto);
       },
-      error(xhr: XMLHttpRequest) {
-        fallar(sel, campo, texto, xhr && xhr.status);
+      error(xhr: XMLHttpRequest, estado: unknown) {
+        const motivo = estado === 'timeout' ? 'timeout' : xhr && xhr.status ? 'status' : 'network';
+        // Its host is not the session's: a 401 here is a failure like any other.
+        fallar(sel, campo, texto, xhr && xhr.status, fallo(motivo, '', motivo === 'network' ? xhr : null));
       },
     });
   });
@@ -88,11 +90,12 @@ function reactivar(sel: HTMLSelectElement, campo: HTMLInputElement, texto: strin
   actual.disabled = false;
 }
 
-/** A failed search (no answer, not JSON, a status other than 200): say so and give the field
- *  back, so the user can search again; the select keeps its options. */
-function fallar(sel: HTMLSelectElement, campo: HTMLInputElement, texto: string, motivo: unknown): void {
+/** A failed search (no answer, not JSON, a status other than 200): say so ("Sin conexión"
+ *  when no answer came) and give the field back, so the user can search again; the select
+ *  keeps its options. */
+function fallar(sel: HTMLSelectElement, campo: HTMLInputElement, texto: string, motivo: unknown, f: unknown): void {
   log('Filtro de entidades sin respuesta', motivo);
-  messages.error('No se ha podido cargar el contenido');
+  avisarFallo(f);
   reactivar(sel, campo, texto);
 }
 

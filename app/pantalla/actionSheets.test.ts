@@ -175,15 +175,15 @@ describe('documents', () => {
   });
 
   it.each([
-    ['fails', 'roto', null],
-    ['has no enlace', 'sinenlace', null],
-    ['is not JSON', '42', { kind: 'notjson' }],
-    ['is slow beyond the time limit', '42', { kind: 'reset' }],
-  ] as const)('a link answer that %s: "No puede visualizar el fichero", no sheet', async (_n, id, fault) => {
+    ['fails', 'roto', null, 'No puede visualizar el fichero'],
+    ['has no enlace', 'sinenlace', null, 'No puede visualizar el fichero'],
+    ['is not JSON', '42', { kind: 'notjson' }, 'No puede visualizar el fichero'],
+    ['never comes (the connection is cut)', '42', { kind: 'reset' }, 'Sin conexión'],
+  ] as const)('a link answer that %s: "%s", no sheet', async (_n, id, fault, aviso) => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     if (fault) inject(d, { route: '/documentos/enlace', ...fault });
     await opendoc(id);
-    expect(notifications().some((t) => t.includes('No puede visualizar el fichero'))).toBe(true);
+    expect(notifications().some((t) => t.includes(aviso))).toBe(true);
     expect(document.querySelector('.actions-modal')).toBeNull();
     err.mockRestore();
   });

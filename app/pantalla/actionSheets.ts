@@ -2,12 +2,12 @@
 import { App } from '../fw7';
 import type { F7ModalButton } from '../framework7';
 import { tr } from '../idiomas';
-import { get, conForma, esTokenRechazado } from '../server';
+import { get, conForma } from '../server';
 import { esLista, esObjeto, esTexto, objetos, texto } from '../guardas';
 import { link } from '../core/navegacion';
 import { openlink } from '../core/enlaces';
 import { share } from './share';
-import messages from './messages';
+import { avisarFallo } from './sinConexion';
 import { log, logError, platform, delegar } from '../platform/globals';
 
 export const UMBRAL_BUSQUEDA = 15;
@@ -87,7 +87,7 @@ export function opendoc(id: string | number): Promise<void> {
     (e) => {
       logError(NO_FICHERO, e);
       // A refused token is told once, by the session's road.
-      if (!esTokenRechazado(e)) messages.error(NO_FICHERO);
+      avisarFallo(e, NO_FICHERO);
     },
   );
 }

@@ -1,5 +1,6 @@
 // The client's own screen pieces: notifications, the request indicator, the pickers and the
-// calendar, the action sheets, the upload progress and what makes the screens accessible.
+// calendar, the action sheets, the upload progress, the "Sin conexión" bar and what makes the
+// screens accessible.
 // The notifications (messages.ts) are what every part reports with: they need only the
 // framework and the texts, and are imported by their own path, so that reporting something
 // brings in nothing else.
@@ -9,6 +10,7 @@ import { instalarPickerDate } from './pickerDate';
 import { instalarCalendario } from './calendario';
 import { mostrarProgresoDeEnvios } from './progresoEnvio';
 import { iniciarAccesibilidad } from './accesibilidad';
+import { instalarBarraConexion } from './barraConexion';
 
 export { porcentaje, textoEnviando } from './progresoEnvio';
 export { bpmClasses, changeavatar } from './actionSheets';
@@ -22,4 +24,5 @@ export function instalarPantalla(): void {
   instalarCalendario();
   mostrarProgresoDeEnvios();
   iniciarAccesibilidad();
+  instalarBarraConexion();
 }

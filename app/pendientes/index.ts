@@ -125,7 +125,7 @@ export function activarPendientes(): void {
     if (m) m.intentar();
     else arrancar();
   };
-  bridge().onNetworkChange?.((enLinea) => {
+  escuchar(EVENTOS.conexion, ({ enLinea }) => {
     if (enLinea) intentar();
   });
   bridge().onResume?.(intentar);

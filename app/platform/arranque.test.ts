@@ -47,6 +47,28 @@ describe('bridge chooser', () => {
     localStorage.clear();
   });
 
+  it('the stand-in tells no connection state of its own: a subscriber hears the real bridge\'s, and one that stopped before it came hears nothing', async () => {
+    const fuera = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const r = arrancar({});
+      const vistos: boolean[] = [];
+      const callado: boolean[] = [];
+      r.bridge.onNetworkChange!((x) => vistos.push(x));
+      r.bridge.onNetworkChange!((x) => callado.push(x))();
+      const dejar = r.bridge.onNetworkChange!(() => undefined);
+      expect(vistos).toEqual([]);
+      expect('enLinea' in r.bridge).toBe(false);
+      await r.puente;
+      expect(vistos).toEqual([false]);
+      window.dispatchEvent(new Event('online'));
+      expect(vistos).toEqual([false, true]);
+      expect(callado).toEqual([]);
+      dejar();
+    } finally {
+      fuera.mockRestore();
+    }
+  });
+
   it('the packaged app gets the native bridge; start-up may run once the store is loaded', async () => {
     const r = arrancar(app('android'));
     const ready = vi.fn();

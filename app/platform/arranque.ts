@@ -52,7 +52,8 @@ export interface Arranque {
 }
 
 /** Stands in for the bridge while its modules load: the subscriptions made at load
- *  (device ready, keys) are handed to the real bridge once it is there. */
+ *  (device ready, keys, the network) are handed to the real bridge once it is there. It
+ *  answers nothing of the network itself: the connection is unknown until then. */
 function puenteDiferido(kind: Bridge['kind']): { bridge: Bridge; entregar(real: Bridge): void } {
   let real: Bridge | null = null;
   const pendientes: Array<(b: Bridge) => void> = [];
@@ -71,8 +72,20 @@ function puenteDiferido(kind: Bridge['kind']): { bridge: Bridge; entregar(real: 
     onPause: subscribir<() => void>((b, fn) => b.onPause?.(fn)),
     onResume: subscribir<() => void>((b, fn) => b.onResume?.(fn)),
     onCameraRestored: subscribir<(location: string) => void>((b, fn) => b.onCameraRestored?.(fn)),
-    onNetworkChange: subscribir<(enLinea: boolean) => void>((b, fn) => b.onNetworkChange?.(fn)),
-    enLinea: () => (real?.enLinea ? real.enLinea() : true),
+    onNetworkChange(fn) {
+      // Nothing is told before the real bridge knows: the state comes from it, not from here.
+      let quitar: (() => void) | undefined;
+      let vigente = true;
+      const alta = (b: Bridge) => {
+        if (vigente) quitar = b.onNetworkChange?.(fn);
+      };
+      if (real) alta(real);
+      else pendientes.push(alta);
+      return () => {
+        vigente = false;
+        quitar?.();
+      };
+    },
     openWindow: (url, target, options) => (real ? real.openWindow(url, target, options) : undefined),
   };
   return {

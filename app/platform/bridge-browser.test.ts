@@ -104,12 +104,17 @@ describe('network in the browser', () => {
     const win = new Proxy(window, { get: (t, k): unknown => (k === 'navigator' ? nav : Reflect.get(t, k, t)) });
     const b = createBrowserBridge(win);
     const vistos: boolean[] = [];
-    b.onNetworkChange!((x) => vistos.push(x));
+    const dejar = b.onNetworkChange!((x) => vistos.push(x));
+    // the current state at once, then each change
+    expect(vistos).toEqual([false]);
     expect(b.enLinea!()).toBe(false);
     enLinea = true;
     expect(b.enLinea!()).toBe(true);
     window.dispatchEvent(new Event('online'));
     window.dispatchEvent(new Event('offline'));
-    expect(vistos).toEqual([true, false]);
+    expect(vistos).toEqual([false, true, false]);
+    dejar();
+    window.dispatchEvent(new Event('online'));
+    expect(vistos).toEqual([false, true, false]);
   });
 });

@@ -62,8 +62,16 @@ export function createBrowserBridge(win: Window = window): Bridge {
     onSearchKey() {},
     enLinea: () => win.navigator.onLine !== false,
     onNetworkChange(fn) {
-      win.addEventListener('online', () => fn(true));
-      win.addEventListener('offline', () => fn(false));
+      // The browser's flag is known from the start.
+      const dentro = () => fn(true);
+      const fuera = () => fn(false);
+      win.addEventListener('online', dentro);
+      win.addEventListener('offline', fuera);
+      fn(win.navigator.onLine !== false);
+      return () => {
+        win.removeEventListener('online', dentro);
+        win.removeEventListener('offline', fuera);
+      };
     },
     device: { platform: async () => 'web' },
     geolocation: geo

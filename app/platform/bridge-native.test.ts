@@ -207,7 +207,9 @@ describe('network', () => {
     m.p.Network.getStatus.mockResolvedValue({ connected: false, connectionType: 'none' });
     const b = createNativeBridge(m.p as unknown as NativePlugins, { platform: 'android', ready: Promise.resolve(), report: vi.fn() });
     const vistos: boolean[] = [];
-    b.onNetworkChange!((x) => vistos.push(x));
+    const dejar = b.onNetworkChange!((x) => vistos.push(x));
+    // nothing is told before the plugin has said anything
+    expect(vistos).toEqual([]);
     expect(b.enLinea!()).toBe(true);
     await tick();
     expect(b.enLinea!()).toBe(false);
@@ -216,6 +218,22 @@ describe('network', () => {
     m.network.fire('networkStatusChange', { connectionType: 'wifi' });
     expect(b.enLinea!()).toBe(true);
     expect(vistos).toEqual([false, true]);
+    // a later subscriber hears the state at once; one that stopped hears nothing more
+    const despues: boolean[] = [];
+    b.onNetworkChange!((x) => despues.push(x));
+    dejar();
+    m.network.fire('networkStatusChange', { connected: false, connectionType: 'none' });
+    expect(vistos).toEqual([false, true]);
+    expect(despues).toEqual([true, false]);
+  });
+
+  it('a first status of "connected" is told too: it is the state, not a change', async () => {
+    const m = plugins();
+    const b = createNativeBridge(m.p as unknown as NativePlugins, { platform: 'ios', ready: Promise.resolve(), report: vi.fn() });
+    const vistos: boolean[] = [];
+    b.onNetworkChange!((x) => vistos.push(x));
+    await tick();
+    expect(vistos).toEqual([true]);
   });
 
   it('a missing or failing plugin leaves the device online and is only logged', async () => {
@@ -226,8 +244,12 @@ describe('network', () => {
     });
     const report = vi.fn((_what: string, _e: unknown) => undefined);
     const b = createNativeBridge(m.p as unknown as NativePlugins, { platform: 'ios', ready: Promise.resolve(), report });
+    const vistos: boolean[] = [];
+    b.onNetworkChange!((x) => vistos.push(x));
     await tick();
     expect(b.enLinea!()).toBe(true);
+    // unknown stays unknown: no made-up state is told
+    expect(vistos).toEqual([]);
     expect(report.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(['network', 'networkStatusChange']));
   });
 });

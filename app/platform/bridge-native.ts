@@ -192,12 +192,15 @@ export function createNativeBridge(p: NativePlugins, opts: NativeOptions): Bridg
   // The plugin's last word on the connection; connected until it has said otherwise, so a
   // plugin that never answers leaves every send to the network itself.
   let conectado = true;
-  const red: Array<(enLinea: boolean) => void> = [];
+  // Whether the plugin has said anything yet: subscribers hear its first word, even "connected".
+  let sabido = false;
+  const red = new Set<(enLinea: boolean) => void>();
   const alCambiarRed = (estado: unknown) => {
     const c = (estado as { connected?: unknown } | null)?.connected;
-    if (typeof c !== 'boolean' || c === conectado) return;
+    if (typeof c !== 'boolean' || (sabido && c === conectado)) return;
     conectado = c;
-    for (const fn of red) fn(c);
+    sabido = true;
+    for (const fn of Array.from(red)) fn(c);
   };
   call(() => p.Network.addListener('networkStatusChange', alCambiarRed)).catch((e) => report('networkStatusChange', e));
   call(() => p.Network.getStatus()).then(alCambiarRed, (e) => report('network', e));
@@ -402,7 +405,9 @@ export function createNativeBridge(p: NativePlugins, opts: NativeOptions): Bridg
     },
     enLinea: () => conectado,
     onNetworkChange(fn) {
-      red.push(fn);
+      red.add(fn);
+      if (sabido) fn(conectado);
+      return () => void red.delete(fn);
     },
     // Capacitor exposes no menu or search key; the client leaves them inert anyway.
     onMenuKey() {},

@@ -79,10 +79,12 @@ export interface Bridge {
    *  location, as getPicture gives it. */
   onCameraRestored?(fn: (location: string) => void): void;
   /** Whether the device has a network connection, as the platform last said (true until it
-   *  has said anything): a hint, connectivity reports lie both ways. */
+   *  has said anything): a hint, connectivity reports lie both ways. The client's own state
+   *  (with what its requests found) is app/conexion.ts. */
   enLinea?(): boolean;
-  /** The connection came or went. */
-  onNetworkChange?(fn: (enLinea: boolean) => void): void;
+  /** The network port: `fn` hears the current state at once (as soon as the platform has told
+   *  it), then each change; the function returned stops it. A hint, like enLinea. */
+  onNetworkChange?(fn: (enLinea: boolean) => void): () => void;
   splash?: { hide(): void };
   /** Platform name as the device reports it ("iOS", "Android", "web"...). */
   device?: { platform(): Promise<string> };

@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import fc from 'fast-check';
 
 const answers = vi.hoisted(() => ({ post: vi.fn(), get: vi.fn() }));
-vi.mock('../../server', () => ({ post: answers.post, get: answers.get, getBaseUrl: () => '' }));
+vi.mock('../../server', async (original) => ({ ...(await original<typeof import('../../server')>()), post: answers.post, get: answers.get, getBaseUrl: () => '' }));
 
 import { mostrarCamposDependientesV2, evaluarV2 } from './v2';
 import { mostrarCamposDependientes } from './motores';

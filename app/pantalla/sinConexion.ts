@@ -1,0 +1,41 @@
+// "Sin conexión" where the user tapped: what needs the server at that moment (option lists fed
+// by requests, hierarchy lookups, the entity filter, documents, recipients) says so when its
+// request got no answer, or when the client already knows it has no connection; any other
+// failure says the feature's own text. Never silent.
+import { esFallo, esTokenRechazado } from '../server';
+import { enLinea } from '../conexion';
+import { tr } from '../idiomas';
+import { textoDeMarkup } from '../texto';
+import { platform } from '../platform/globals';
+import messages from './messages';
+
+export const NO_CARGA = 'No se ha podido cargar el contenido';
+
+/** The "Sin conexión" text in the user's language. */
+export function textoSinConexion(): string {
+  return textoDeMarkup(tr('sin_conexion'));
+}
+
+/** A failure without any answer: no connection, or the connection cut before a byte came. */
+export function esSinRespuesta(e: unknown): boolean {
+  return esFallo(e) && e.reason === 'network' && !e.status;
+}
+
+/** Tells a failed request of a feature: "Sin conexión" for no answer, else `propio`. A refused
+ *  token is told by the session's own road. Several lookups failing at once (a hierarchy's
+ *  children, a recovered draft's dependent fields) say it once. */
+export function avisarFallo(e: unknown, propio: string = NO_CARGA): void {
+  if (esTokenRechazado(e)) return;
+  const texto = esSinRespuesta(e) || !enLinea() ? textoSinConexion() : propio;
+  if (texto === ultimo && abierta()) return;
+  ultimo = texto;
+  messages.error(texto);
+}
+
+let ultimo = '';
+
+/** Whether the last text told is still on the screen. */
+function abierta(): boolean {
+  const avisos = Array.from(platform.document.querySelectorAll('.notifications .item-content'));
+  return avisos.some((n) => n.textContent?.includes(ultimo));
+}
