@@ -25,6 +25,9 @@ const esES: Tabla = {
   ver_galeria_fotos: 'Ver galer&iacute;a de fotos',
   clave_de_instalacion: 'Clave de instalaci&oacute;n',
   pendientes: 'Pendientes de env&iacute;o',
+  sin_conexion_copia: 'Sin conexi&oacute;n &middot; copia guardada el {fecha}',
+  sin_conexion_sin_copia: 'Sin conexi&oacute;n: esta p&aacute;gina no est&aacute; guardada en el dispositivo.',
+  sin_conexion_login: 'Sin conexi&oacute;n: para iniciar sesi&oacute;n hace falta conexi&oacute;n.',
 };
 
 const caES: Tabla = {
@@ -49,6 +52,9 @@ const caES: Tabla = {
   ver_galeria_fotos: 'Ver galer&iacute;a de fotos',
   clave_de_instalacion: 'Clave de instalaci&oacute;n',
   pendientes: 'Pendents d&apos;enviament',
+  sin_conexion_copia: 'Sense connexi&oacute; &middot; c&ograve;pia desada el {fecha}',
+  sin_conexion_sin_copia: 'Sense connexi&oacute;: aquesta p&agrave;gina no est&agrave; desada al dispositiu.',
+  sin_conexion_login: 'Sense connexi&oacute;: per iniciar sessi&oacute; cal connexi&oacute;.',
 };
 
 export const languages: Readonly<Record<string, Tabla>> = { 'es-ES': esES, 'ca-ES': caES };

@@ -23,6 +23,7 @@ import { instalarPaginas } from './pages';
 import { instalarFormularios } from './forms';
 import { capturarEvidencias } from './evidencias';
 import { instalarPendientes } from './pendientes';
+import { instalarCopias } from './copias';
 import { objf7 } from './global_api';
 
 // The rest of the start waits at most this long after the home page's first frame.
@@ -37,6 +38,7 @@ function instalarElResto(): void {
   instalarFormularios();
   capturarEvidencias();
   instalarPendientes();
+  instalarCopias();
   platform.addStylesheetAfterFirst(coloresUrl);
 }
 
