@@ -15,7 +15,7 @@ import { arrancar } from './platform/arranque';
 import { platform } from './platform/globals';
 import { instalarTrasElPrimerCuadro } from './platform/instalacion';
 import { App, configurarStatusbar, instalarFramework } from './fw7';
-import { instalarLogin } from './sesion';
+import { instalarLogin, instalarSesionGuardada } from './sesion';
 import { instalarEventosDelDispositivo } from './deviceEvents';
 import { instalarIndicador, instalarPantalla } from './pantalla';
 import { instalarCore } from './core';
@@ -39,6 +39,7 @@ function instalarElResto(): void {
   capturarEvidencias();
   instalarPendientes();
   instalarCopias();
+  instalarSesionGuardada();
   platform.addStylesheetAfterFirst(coloresUrl);
 }
 
