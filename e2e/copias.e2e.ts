@@ -3,58 +3,23 @@
 // session goes in without a connection; forms of kept pages go to the outbox.
 import { describe, it, expect, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser, login, demo, suite, waitForNotification, notificationTexts, activePage, esperarSuceso, peticionesResueltas, quieta, salir, tras, type Session } from './harness';
+import { useBrowser, login, demo, waitForNotification, notificationTexts, activePage, esperarSuceso, peticionesResueltas, quieta, salir, tras, type Session } from './harness';
 import { jpeg } from './evidencias-helpers';
 import { esperarPagina } from './forms-helpers';
 import { firmar } from './procesos-helpers';
-import type { Falla } from './matriz';
+import { NO_CARGA, SIN_COPIA, SIN_LOGIN, type Falla } from './matriz';
+import { guardada, guardadas, origen } from './copias-helpers';
 
 const b = useBrowser();
 
 const DASHBOARD = '/cloud/v2/index.cfm?_path=/dashboard/index';
 const PROCESOS = '/cloud/v2/index.cfm?_path=/demo/procesos';
 const AVISO = /^Sin conexión · copia guardada el \d\d\/\d\d\/\d{4} \d\d:\d\d$/;
-const SIN_COPIA = 'Sin conexión: esta página no está guardada en el dispositivo.';
-const SIN_LOGIN = 'Sin conexión: para iniciar sesión hace falta conexión.';
-const NO_CARGA = 'No se ha podido cargar el contenido';
 const CADUCADA = 'La sesión ha caducado. Vuelve a iniciar sesión.';
 // A part of the client fetched on demand that a browser without the build's service worker
 // cannot fetch again once the page has started afresh offline (here the dashboard's own).
 const SIN_PARTE = 'No se ha podido cargar esta parte de la aplicación.';
 const avisos = async (page: Page) => (await notificationTexts(page)).filter((t) => !t.startsWith(SIN_PARTE));
-const origen = () => new URL(suite.destino).origin;
-
-/** The kept pages as the device's store holds them, read directly: key -> owner. Opening
- *  the database never creates it. */
-function guardadas(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, string>>((resolve, reject) => {
-        const q = indexedDB.open('vardelo-paginas');
-        q.onupgradeneeded = () => q.transaction?.abort();
-        q.onerror = () => resolve({});
-        q.onsuccess = () => {
-          const d = q.result;
-          const r = d.transaction('metas').objectStore('metas').getAll();
-          r.onsuccess = () => {
-            d.close();
-            resolve(Object.fromEntries((r.result as Array<{ clave: string; usuario: string }>).map((m) => [m.clave, m.usuario])));
-          };
-          r.onerror = () => reject(r.error);
-        };
-      }),
-  );
-}
-
-/** Waits until the store holds a copy of `direccion`. */
-async function guardada(page: Page, direccion: string): Promise<void> {
-  await vi.waitFor(
-    async () => {
-      if (!(origen() + ' ' + direccion in (await guardadas(page)))) throw new Error('not kept yet: ' + direccion);
-    },
-    { timeout: 8000, interval: 50 },
-  );
-}
 
 const aviso = (page: Page) => page.locator('.view-main .page:not(.cached) .copia-guardada[role="status"]');
 

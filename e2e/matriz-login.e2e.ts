@@ -1,7 +1,10 @@
 // Fault matrix: the requests of the login road.
 import { expect } from 'vitest';
 import { activePage, waitForNotification, storeOf, peticionesResueltas } from './harness';
-import { matriz, tapLogin, NO_CONECTA, type Peticion } from './matriz';
+import { matriz, tapLogin, NO_CONECTA, SIN_LOGIN, type Falla, type Peticion } from './matriz';
+
+/** A failed login's text: no answer at all says the login needs the connection. */
+const textoDe = (f: Falla) => (f.kind === 'reset' ? SIN_LOGIN : NO_CONECTA);
 
 const peticiones: Peticion[] = [
   {
@@ -9,8 +12,8 @@ const peticiones: Peticion[] = [
     server: 'zelta',
     route: '/auth/login',
     trigger: (s) => tapLogin(s),
-    async outcome(s) {
-      await waitForNotification(s.page, NO_CONECTA);
+    async outcome(s, f) {
+      await waitForNotification(s.page, textoDe(f));
       expect((await storeOf(s.page)).auth_token).toBeUndefined();
     },
   },
@@ -19,8 +22,8 @@ const peticiones: Peticion[] = [
     server: 'destino',
     route: '/auth/login',
     trigger: (s) => tapLogin(s),
-    async outcome(s) {
-      await waitForNotification(s.page, NO_CONECTA);
+    async outcome(s, f) {
+      await waitForNotification(s.page, textoDe(f));
       expect((await storeOf(s.page)).auth_token).toBeUndefined();
     },
   },

@@ -8,6 +8,9 @@ export const NO_CONECTA = 'No se puede conectar con el servidor';
 export const NO_CARGA = 'No se ha podido cargar el contenido';
 export const NAV = '/cloud/v2/index.cfm?_path=/demo/navegacion';
 export const SESION_CADUCADA = 'La sesión ha caducado. Vuelve a iniciar sesión.';
+/** No answer at all: a first login, and a page never kept on the device. */
+export const SIN_LOGIN = 'Sin conexión: para iniciar sesión hace falta conexión.';
+export const SIN_COPIA = 'Sin conexión: esta página no está guardada en el dispositivo.';
 
 export type Falla = Omit<Fault, 'route' | 'server'>;
 export const FALLAS: Array<[string, Falla]> = [
