@@ -1,10 +1,7 @@
 // Fault matrix: the requests of the login road.
 import { expect } from 'vitest';
 import { activePage, waitForNotification, storeOf, peticionesResueltas } from './harness';
-import { matriz, tapLogin, NO_CONECTA, SIN_LOGIN, type Falla, type Peticion } from './matriz';
-
-/** A failed login's text: no answer at all says the login needs the connection. */
-const textoDe = (f: Falla) => (f.kind === 'reset' ? SIN_LOGIN : NO_CONECTA);
+import { matriz, tapLogin, textoDeLogin, type Peticion } from './matriz';
 
 const peticiones: Peticion[] = [
   {
@@ -13,7 +10,7 @@ const peticiones: Peticion[] = [
     route: '/auth/login',
     trigger: (s) => tapLogin(s),
     async outcome(s, f) {
-      await waitForNotification(s.page, textoDe(f));
+      await waitForNotification(s.page, textoDeLogin(f));
       expect((await storeOf(s.page)).auth_token).toBeUndefined();
     },
   },
@@ -23,7 +20,7 @@ const peticiones: Peticion[] = [
     route: '/auth/login',
     trigger: (s) => tapLogin(s),
     async outcome(s, f) {
-      await waitForNotification(s.page, textoDe(f));
+      await waitForNotification(s.page, textoDeLogin(f));
       expect((await storeOf(s.page)).auth_token).toBeUndefined();
     },
   },

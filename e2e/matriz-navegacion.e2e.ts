@@ -1,7 +1,7 @@
 // Fault matrix: page loads and the directory login.
 import { expect } from 'vitest';
 import { activePage, waitForNotification, storeOf, type Session } from './harness';
-import { matriz, loggedInOnNav, caducada, rechazaToken, NAV, NO_CONECTA, NO_CARGA, SIN_COPIA, type Falla, type Peticion } from './matriz';
+import { matriz, loggedInOnNav, caducada, rechazaToken, NAV, NO_CARGA, SIN_COPIA, textoDeLogin, type Falla, type Peticion } from './matriz';
 import { guardada } from './copias-helpers';
 
 /** A page that did not load is told (a refused token by the session; no answer at all, as a
@@ -69,8 +69,8 @@ const peticiones: Peticion[] = [
       await s.page.fill('input[name="modal-password"]', 'demo1234');
     },
     trigger: (s) => s.page.click('#btn-login-aceptar'),
-    async outcome(s) {
-      await waitForNotification(s.page, NO_CONECTA);
+    async outcome(s, f) {
+      await waitForNotification(s.page, textoDeLogin(f));
       expect(await storeOf(s.page)).toEqual({});
     },
   },

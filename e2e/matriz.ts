@@ -12,6 +12,9 @@ export const SESION_CADUCADA = 'La sesión ha caducado. Vuelve a iniciar sesión
 export const SIN_LOGIN = 'Sin conexión: para iniciar sesión hace falta conexión.';
 export const SIN_COPIA = 'Sin conexión: esta página no está guardada en el dispositivo.';
 
+/** A failed login's text: with no answer at all, that a login needs the connection. */
+export const textoDeLogin = (f: { kind: string }) => (f.kind === 'reset' ? SIN_LOGIN : NO_CONECTA);
+
 export type Falla = Omit<Fault, 'route' | 'server'>;
 export const FALLAS: Array<[string, Falla]> = [
   ['slower than the time limit', { kind: 'delay', ms: 6000 }],
