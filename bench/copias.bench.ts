@@ -1,6 +1,7 @@
 // Pages kept on the device: placing a page from its kept copy (no connection) against placing
-// the same page from the demo server, both from the call of the page road to the page placed
-// (its event) and laid out; and the bytes the device keeps per page of the demo.
+// the same page from the demo server, with the same marks on both sides: from the call of the
+// page road, and from the end of its request (the answer, or the failure that sends the road
+// to the copy), to the new page placed and laid out. And the bytes kept per page of the demo.
 import type { Page } from 'playwright-core';
 import type { Bench, BenchRow } from './types';
 import { cliente } from './colocar.bench';
@@ -18,16 +19,14 @@ const PAGINAS: Array<[string, string]> = [
 const LIMITE_COPIAS = 100;
 const LIMITE_MB = 10;
 
-/** From objf7.reload(ruta) to the page-placed event, with a forced layout. */
-function colocar(page: Page, ruta: string): Promise<number> {
-  return page.evaluate<number>(`new Promise((resolve) => {
+/** objf7.reload(ruta): [from the call, from the request's end] to the new page placed and
+ *  laid out (window.__colocar of medir.ts, whose start is the request's readyState 4: an
+ *  answer, or a failure). */
+function colocar(page: Page, ruta: string): Promise<[number, number]> {
+  return page.evaluate<[number, number]>(`(() => {
     const t0 = performance.now();
-    document.addEventListener('vardelo:pagina-colocada', () => {
-      document.body.offsetHeight;
-      resolve(performance.now() - t0);
-    }, { once: true });
-    objf7.reload(${JSON.stringify(ruta)});
-  })`);
+    return window.__colocar(${JSON.stringify(ruta)}, () => objf7.reload(${JSON.stringify(ruta)})).then((d) => [performance.now() - t0, d]);
+  })()`);
 }
 
 /** What the store keeps: for each address, the UTF-8 bytes of its stored values and when it
@@ -69,8 +68,14 @@ async function kept(page: Page, ruta: string, desde: number): Promise<void> {
 const bench: Bench = async (ctx) => {
   const page = await cliente(ctx);
   const rows: BenchRow[] = [];
-  const xs: Record<string, number[]> = {};
-  const ys: Record<string, number[]> = {};
+  // [page][0: from the call, 1: from the request's end]
+  const xs: Record<string, [number[], number[]]> = {};
+  const ys: Record<string, [number[], number[]]> = {};
+  const anotar = (en: Record<string, [number[], number[]]>, nombre: string, [a, b]: [number, number]) => {
+    const v = (en[nombre] ??= [[], []]);
+    v[0].push(a);
+    v[1].push(b);
+  };
   const ahora = () => page.evaluate<number>('Date.now()');
   // One warm-up of each road per page: the first placement compiles it, and keeps the copy.
   for (const [, ruta] of PAGINAS) {
@@ -84,25 +89,28 @@ const bench: Bench = async (ctx) => {
   for (let i = 0; i < ctx.runs; i++) {
     for (const [nombre, ruta] of PAGINAS) {
       const t = await ahora();
-      (xs[nombre] ??= []).push(await colocar(page, ruta));
+      anotar(xs, nombre, await colocar(page, ruta));
       // The copy written (in the background) before the next placement starts.
       await kept(page, ruta, t);
       await page.context().setOffline(true);
-      (ys[nombre] ??= []).push(await colocar(page, ruta));
+      anotar(ys, nombre, await colocar(page, ruta));
       await page.context().setOffline(false);
     }
   }
+  const tramos = ['road call', "request's end"];
   for (const [nombre] of PAGINAS) {
-    const ratio = ctx.medianRatio(ys[nombre], xs[nombre]);
-    rows.push({
-      name: `place the ${nombre} from its kept copy (road call -> placed and laid out)`,
-      unit: 'ms',
-      median: ctx.median(ys[nombre]),
-      baseline: ctx.median(xs[nombre]),
-      baselineName: 'from the demo server',
-      ratio,
-      goal: 'ratio <= 1.00',
-      met: ratio <= 1,
+    tramos.forEach((desde, i) => {
+      const ratio = ctx.medianRatio(ys[nombre][i], xs[nombre][i]);
+      rows.push({
+        name: `place the ${nombre} from its kept copy (${desde} -> placed and laid out)`,
+        unit: 'ms',
+        median: ctx.median(ys[nombre][i]),
+        baseline: ctx.median(xs[nombre][i]),
+        baselineName: 'from the demo server',
+        ratio,
+        goal: 'ratio <= 1.00',
+        met: ratio <= 1,
+      });
     });
   }
   const g = await guardadas(page);

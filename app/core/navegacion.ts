@@ -6,6 +6,7 @@ import { textoDeMarkup } from '../texto';
 import messages from '../pantalla/messages';
 import { logError, platform } from '../platform/globals';
 import { paginaColocada } from '../events';
+import { bridge } from '../platform/bridge';
 import { porId } from './pagina';
 
 export const NO_CARGA = 'No se ha podido cargar el contenido';
@@ -82,6 +83,11 @@ type Opciones = { animatePages?: boolean; reload?: boolean };
  *  answer: nor a copy). */
 function cargarPagina(url: string, fields: Campos | undefined, opciones: Opciones): Promise<boolean> {
   const desde = direccion(url, fields);
+  // The device says it is offline: the copy is read while the request tries (a copy is still
+  // placed only if it gets no answer). Never read ahead with a connection.
+  const leer = () => (copias ? copias.leer(desde) : Promise.resolve(null));
+  let antes = bridge().enLinea?.() === false ? leer() : null;
+  antes?.catch(() => undefined);
   return getPagina(url, fields).then(
     ({ html, guardable }) => {
       if (!esTexto(html)) return false;
@@ -92,7 +98,8 @@ function cargarPagina(url: string, fields: Campos | undefined, opciones: Opcione
     },
     (err: unknown) => {
       if (!sinRespuesta(err) || !copias) throw err;
-      return copias.leer(desde).then(
+      antes ??= leer();
+      return antes.then(
         (c) => {
           if (!c || !esTexto(c.html)) throw err;
           return colocar(c.html, opciones, desde, c.guardada);
