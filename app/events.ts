@@ -3,6 +3,7 @@
 // guessing with timers.
 //
 //   vardelo:pagina-colocada     a server page is in the main view and its page handlers ran
+//                               (a kept copy too, placed without a connection: `copia`)
 //   vardelo:pagina-entera       every row of a placed page is drawn and in the accessibility tree
 //   vardelo:formulario-detenido an ajax form's send was stopped before it left (validation)
 //   vardelo:formulario-enviado  an ajax form's answer arrived and its outcome ran
@@ -44,6 +45,8 @@ export interface DetallePagina {
   pagina: HTMLElement | null;
   /** The page's data-page name, '' when it has none. */
   nombre: string;
+  /** A copy kept on the device, placed without a connection: when it was kept (ms). */
+  copia?: number;
 }
 
 export interface DetalleFormulario {
@@ -109,8 +112,9 @@ export function escuchar<N extends NombreEvento>(nombre: N, fn: (detalle: Detall
   return () => platform.document.removeEventListener(nombre, handler);
 }
 
-export function paginaColocada(pagina: HTMLElement | null): void {
-  emitir(EVENTOS.paginaColocada, { pagina, nombre: (pagina && pagina.getAttribute('data-page')) || '' });
+export function paginaColocada(pagina: HTMLElement | null, copia?: number): void {
+  const nombre = (pagina && pagina.getAttribute('data-page')) || '';
+  emitir(EVENTOS.paginaColocada, copia === undefined ? { pagina, nombre } : { pagina, nombre, copia });
 }
 
 export function paginaEntera(pagina: HTMLElement): void {

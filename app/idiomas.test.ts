@@ -10,9 +10,9 @@ const decode = (s: string) => {
 describe('translation table', () => {
   beforeEach(() => cambiarIdioma('es-ES'));
 
-  it('both languages have the same twenty-six keys', () => {
+  it('both languages have the same twenty-nine keys', () => {
     const es = Object.keys(languages['es-ES']).sort();
-    expect(es).toHaveLength(26);
+    expect(es).toHaveLength(29);
     expect(Object.keys(languages['ca-ES']).sort()).toEqual(es);
   });
 
@@ -24,6 +24,10 @@ describe('translation table', () => {
     ['es-ES', 'contrasena', 'Contraseña'],
     ['es-ES', 'pregunta_cerrar_sesion', '¿Cerrar la sesión?'],
     ['ca-ES', 'cancelar', 'Cancelar'],
+    ['es-ES', 'sin_conexion_copia', 'Sin conexión · copia guardada el {fecha}'],
+    ['es-ES', 'sin_conexion_sin_copia', 'Sin conexión: esta página no está guardada en el dispositivo.'],
+    ['es-ES', 'sin_conexion_login', 'Sin conexión: para iniciar sesión hace falta conexión.'],
+    ['ca-ES', 'sin_conexion_copia', 'Sense connexió · còpia desada el {fecha}'],
   ])('%s %s reads "%s"', (lang, key, text) => {
     cambiarIdioma(lang);
     expect(decode(tr(key))).toBe(text);

@@ -30,6 +30,9 @@ const esES: Tabla = {
   sin_conexion: 'Sin conexi&oacute;n',
   pendiente_de_envio: '{n} pendiente de env&iacute;o',
   pendientes_de_envio: '{n} pendientes de env&iacute;o',
+  sin_conexion_copia: 'Sin conexi&oacute;n &middot; copia guardada el {fecha}',
+  sin_conexion_sin_copia: 'Sin conexi&oacute;n: esta p&aacute;gina no est&aacute; guardada en el dispositivo.',
+  sin_conexion_login: 'Sin conexi&oacute;n: para iniciar sesi&oacute;n hace falta conexi&oacute;n.',
 };
 
 const caES: Tabla = {
@@ -59,6 +62,9 @@ const caES: Tabla = {
   sin_conexion: 'Sense connexi&oacute;',
   pendiente_de_envio: '{n} pendent d&apos;enviament',
   pendientes_de_envio: '{n} pendents d&apos;enviament',
+  sin_conexion_copia: 'Sense connexi&oacute; &middot; c&ograve;pia desada el {fecha}',
+  sin_conexion_sin_copia: 'Sense connexi&oacute;: aquesta p&agrave;gina no est&agrave; desada al dispositiu.',
+  sin_conexion_login: 'Sense connexi&oacute;: per iniciar sessi&oacute; cal connexi&oacute;.',
 };
 
 export const languages: Readonly<Record<string, Tabla>> = { 'es-ES': esES, 'ca-ES': caES };

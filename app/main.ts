@@ -15,7 +15,7 @@ import { arrancar } from './platform/arranque';
 import { platform } from './platform/globals';
 import { instalarTrasElPrimerCuadro } from './platform/instalacion';
 import { App, configurarStatusbar, instalarFramework } from './fw7';
-import { instalarLogin } from './sesion';
+import { instalarLogin, instalarSesionGuardada } from './sesion';
 import { instalarEventosDelDispositivo } from './deviceEvents';
 import { instalarIndicador, instalarPantalla } from './pantalla';
 import { instalarCore } from './core';
@@ -25,6 +25,7 @@ import { capturarEvidencias } from './evidencias';
 import { instalarPendientes } from './pendientes';
 import { instalarActualizacion } from './actualizacion';
 import { instalarConexion } from './conexion';
+import { instalarCopias } from './copias';
 import { objf7 } from './global_api';
 
 // The rest of the start waits at most this long after the home page's first frame.
@@ -41,6 +42,8 @@ function instalarElResto(): void {
   instalarPendientes();
   // The service worker: registered once the page has loaded, off the home page's first frame.
   instalarActualizacion();
+  instalarCopias();
+  instalarSesionGuardada();
   platform.addStylesheetAfterFirst(coloresUrl);
 }
 

@@ -1,7 +1,7 @@
 import { describe, it, expect, afterAll, beforeEach, vi } from 'vitest';
 import { config } from '../entornos/config';
 import { usarDemo, inject } from '../pruebas/utils';
-import { ajax, get, post, getHTML, setBaseUrl, setAuthToken, getBaseUrl, iniciarSesionEnDestino, esFallo, seguirSesion, type Fallo } from './server';
+import { ajax, get, post, getHTML, getPagina, sinRespuesta, setBaseUrl, setAuthToken, getBaseUrl, iniciarSesionEnDestino, esFallo, seguirSesion, type Fallo } from './server';
 import { App } from './fw7';
 import { store } from './platform/store';
 
@@ -75,6 +75,29 @@ describe('server client', () => {
     setBaseUrl(d.urls.destino);
     inject(d, { route: '/dashboard/index', kind: 'notjson', body: 'abc' });
     await expect(getHTML('/cloud/v2/index.cfm?_path=/dashboard/index')).resolves.toBe('abc');
+  });
+
+  it.each([
+    ['a 200 page as HTML', { kind: 'status', status: 200, body: '<div class="page">x</div>', contentType: 'text/html; charset=utf-8' }, true],
+    ['a 200 page as plain text', { kind: 'status', status: 200, body: '<div class="page">x</div>', contentType: 'text/plain' }, false],
+    ['a 200 answer as JSON', { kind: 'status', status: 200, body: '{"a":1}', contentType: 'application/json' }, false],
+    ['a 203 page as HTML', { kind: 'status', status: 203, body: '<div class="page">x</div>', contentType: 'text/html' }, false],
+    ['a type that only starts like HTML', { kind: 'status', status: 200, body: '<div class="page">x</div>', contentType: 'text/htmlx' }, false],
+  ] as const)('a page load tells whether the device may keep it: %s', async (_n, fault, guardable) => {
+    setBaseUrl(d.urls.destino);
+    inject(d, { route: '/demo/pagina', ...fault });
+    await expect(getPagina('/cloud/v2/index.cfm?_path=/demo/pagina')).resolves.toMatchObject({ guardable });
+  });
+
+  it.each([
+    ['a reset connection', { kind: 'reset' }, true],
+    ['an HTTP 500', { kind: 'status', status: 500 }, false],
+    ['an HTTP 404', { kind: 'status', status: 404 }, false],
+  ] as const)('only a request with no answer at all is told as such: %s', async (_n, fault, ninguna) => {
+    setBaseUrl(d.urls.destino);
+    inject(d, { route: '/demo/pagina', ...fault });
+    const err = await getPagina('/cloud/v2/index.cfm?_path=/demo/pagina').then(() => null, (e: unknown) => e);
+    expect(sinRespuesta(err)).toBe(ninguna);
   });
 
   it('a request slower than AJAX_TIMEOUT fails as a time-out', async () => {

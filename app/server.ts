@@ -20,6 +20,8 @@ export interface Peticion {
   base?: string;
   /** False where a 401 is the answer itself (a login, a token check), not a refused session. */
   caduca?: boolean;
+  /** Hears a 2xx answer before it is resolved (its status and headers). */
+  alResponder?: (xhr: XMLHttpRequest) => void;
 }
 
 /** A failed request: status 0 for network errors and time-outs. */
@@ -161,6 +163,7 @@ export function ajax(peticion: Peticion): Promise<unknown> {
         // The framework also calls a status of 0 a success; only 2xx is one here.
         if (xhr && xhr.status >= 200 && xhr.status < 300) {
           huboRespuesta();
+          peticion.alResponder?.(xhr);
           if (type !== 'json') resolve(data);
           else {
             const json = leerJSON(data);
@@ -180,13 +183,21 @@ export function ajax(peticion: Peticion): Promise<unknown> {
 
 /** A request to a route of the destination (or of base); one that would lead elsewhere is
  *  not sent. */
-function alDestino(method: Peticion['method'], ruta: string, type: TipoRespuesta, fields?: Campos, base?: string, caduca?: boolean): Promise<unknown> {
+function alDestino(
+  method: Peticion['method'],
+  ruta: string,
+  type: TipoRespuesta,
+  fields?: Campos,
+  base?: string,
+  caduca?: boolean,
+  alResponder?: Peticion['alResponder'],
+): Promise<unknown> {
   const url = direccionEnDestino(ruta, base);
   if (url === null) {
     log(`${method} ${type} fuera del destino, no se envía`);
     return Promise.reject(fallo('fuera', ruta.slice(0, 200)));
   }
-  return ajax({ method, url, type, fields, base, caduca });
+  return ajax({ method, url, type, fields, base, caduca, alResponder });
 }
 
 export function get(path: string, fields?: Campos): Promise<unknown> {
@@ -197,6 +208,21 @@ export function post(path: string, fields?: Campos): Promise<unknown> {
 }
 export function getHTML(path: string, fields?: Campos): Promise<string> {
   return alDestino('GET', path, 'html', fields) as Promise<string>;
+}
+
+/** A page of the destination, and whether the device may keep it: a 200 answered as HTML. */
+export function getPagina(path: string, fields?: Campos): Promise<{ html: unknown; guardable: boolean }> {
+  let guardable = false;
+  const oir = (xhr: XMLHttpRequest) => {
+    guardable = xhr.status === 200 && /^\s*text\/html\s*(;|$)/i.test(xhr.getResponseHeader('content-type') ?? '');
+  };
+  return alDestino('GET', path, 'html', fields, undefined, undefined, oir).then((html) => ({ html, guardable }));
+}
+
+/** A request that got no answer at all: no connection, or the network failed before any byte
+ *  came back (not a time-out, a cancel or any status). */
+export function sinRespuesta(e: unknown): boolean {
+  return esFallo(e) && e.reason === 'network' && e.status === 0;
 }
 
 /** The destination login: to the stored destination, or to base (one the Zelta service just

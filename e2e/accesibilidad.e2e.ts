@@ -277,6 +277,39 @@ const PANTALLAS: Pantalla[] = [
     },
   },
   {
+    nombre: 'a page placed from its kept copy, with its notice',
+    ambito: '.copia-guardada',
+    abrir: async (page) => {
+      await login(page);
+      await page.click('.page[data-page="dashboard"] .api-link[data-link$="/demo/procesos"]');
+      await esperarPagina(page, 'procesos');
+      // kept on the device: its copy is in the store
+      await page.waitForFunction(
+        () =>
+          new Promise<boolean>((r) => {
+            const q = indexedDB.open('vardelo-paginas');
+            q.onupgradeneeded = () => q.transaction?.abort();
+            q.onerror = () => r(false);
+            q.onsuccess = () => {
+              const g = q.result.transaction('metas').objectStore('metas').count();
+              g.onsuccess = () => {
+                q.result.close();
+                r(g.result >= 2);
+              };
+            };
+          }),
+        undefined,
+        { polling: 100 },
+      );
+      await page.evaluate(() => (document.querySelector('.view-main .pages > .page:last-child .back') as HTMLElement).click());
+      await esperarPagina(page, 'dashboard');
+      await page.context().setOffline(true);
+      await page.click('.page[data-page="dashboard"] .api-link[data-link$="/demo/procesos"]');
+      await esperarPagina(page, 'procesos');
+      await page.getByRole('status').filter({ hasText: 'Sin conexión · copia guardada el' }).waitFor();
+    },
+  },
+  {
     nombre: 'drafts offer',
     ambito: '.modal.modal-in',
     abrir: async (page) => {

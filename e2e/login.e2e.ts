@@ -3,6 +3,7 @@ import { useBrowser, login, demo, activePage, waitForNotification, storeOf, indi
 
 const b = useBrowser();
 const NO_CONECTA = 'No se puede conectar con el servidor';
+const SIN_LOGIN = 'Sin conexión: para iniciar sesión hace falta conexión.';
 
 describe('general login', () => {
   it('home page, dialog, two-stage login, profile and dashboard', async () => {
@@ -65,17 +66,18 @@ describe('general login', () => {
   });
 
   it.each([
-    ['Zelta answers 500', { server: 'zelta', route: '/auth/login', kind: 'status', status: 500 }],
-    ['Zelta answers 401', { server: 'zelta', route: '/auth/login', kind: 'status', status: 401 }],
-    ['Zelta answers an empty body', { server: 'zelta', route: '/auth/login', kind: 'empty' }],
-    ['Zelta answers without destino', { server: 'zelta', route: '/auth/login', kind: 'shape', body: '{"destino":42}' }],
-    ['Zelta resets the connection', { server: 'zelta', route: '/auth/login', kind: 'reset' }],
-    ['Zelta is slower than the time limit', { server: 'zelta', route: '/auth/login', kind: 'delay', ms: 6000 }],
+    ['Zelta answers 500', { server: 'zelta', route: '/auth/login', kind: 'status', status: 500 }, NO_CONECTA],
+    ['Zelta answers 401', { server: 'zelta', route: '/auth/login', kind: 'status', status: 401 }, NO_CONECTA],
+    ['Zelta answers an empty body', { server: 'zelta', route: '/auth/login', kind: 'empty' }, NO_CONECTA],
+    ['Zelta answers without destino', { server: 'zelta', route: '/auth/login', kind: 'shape', body: '{"destino":42}' }, NO_CONECTA],
+    // No answer at all: a first login needs the connection, and says so.
+    ['Zelta resets the connection', { server: 'zelta', route: '/auth/login', kind: 'reset' }, SIN_LOGIN],
+    ['Zelta is slower than the time limit', { server: 'zelta', route: '/auth/login', kind: 'delay', ms: 6000 }, NO_CONECTA],
     // The Zelta service's destination is stored only once its own login has succeeded.
-    ['the destination login answers 404', { server: 'destino', route: '/auth/login', kind: 'status', status: 404 }],
-    ['the destination login is not JSON', { server: 'destino', route: '/auth/login', kind: 'notjson' }],
-    ['the destination login has no auth_token', { server: 'destino', route: '/auth/login', kind: 'shape' }],
-  ] as const)('%s: "No se puede conectar con el servidor", nothing half-stored', async (_n, fault) => {
+    ['the destination login answers 404', { server: 'destino', route: '/auth/login', kind: 'status', status: 404 }, NO_CONECTA],
+    ['the destination login is not JSON', { server: 'destino', route: '/auth/login', kind: 'notjson' }, NO_CONECTA],
+    ['the destination login has no auth_token', { server: 'destino', route: '/auth/login', kind: 'shape' }, NO_CONECTA],
+  ] as const)('%s: told, nothing half-stored', async (_n, fault, texto) => {
     await demo.fault(fault);
     const { page, errors } = await b.open();
     await page.click('.login');
@@ -83,7 +85,7 @@ describe('general login', () => {
     await page.fill('#div_username', 'demo');
     await page.fill('#loginForm input[name="clave"]', 'demo1234');
     await page.click('#btn-login-aceptar');
-    await waitForNotification(page, NO_CONECTA);
+    await waitForNotification(page, texto);
     const store = await storeOf(page);
     expect(store.auth_token).toBeUndefined();
     expect(store.destino).toBeUndefined();

@@ -1,7 +1,7 @@
 // Fault matrix: the requests of the login road.
 import { expect } from 'vitest';
 import { activePage, waitForNotification, storeOf, peticionesResueltas } from './harness';
-import { matriz, tapLogin, NO_CONECTA, type Peticion } from './matriz';
+import { matriz, tapLogin, textoDeLogin, type Peticion } from './matriz';
 
 const peticiones: Peticion[] = [
   {
@@ -9,8 +9,8 @@ const peticiones: Peticion[] = [
     server: 'zelta',
     route: '/auth/login',
     trigger: (s) => tapLogin(s),
-    async outcome(s) {
-      await waitForNotification(s.page, NO_CONECTA);
+    async outcome(s, f) {
+      await waitForNotification(s.page, textoDeLogin(f));
       expect((await storeOf(s.page)).auth_token).toBeUndefined();
     },
   },
@@ -19,8 +19,8 @@ const peticiones: Peticion[] = [
     server: 'destino',
     route: '/auth/login',
     trigger: (s) => tapLogin(s),
-    async outcome(s) {
-      await waitForNotification(s.page, NO_CONECTA);
+    async outcome(s, f) {
+      await waitForNotification(s.page, textoDeLogin(f));
       expect((await storeOf(s.page)).auth_token).toBeUndefined();
     },
   },

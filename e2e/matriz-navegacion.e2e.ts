@@ -1,12 +1,22 @@
 // Fault matrix: page loads and the directory login.
 import { expect } from 'vitest';
 import { activePage, waitForNotification, storeOf, type Session } from './harness';
-import { matriz, loggedInOnNav, caducada, rechazaToken, NO_CONECTA, NO_CARGA, type Falla, type Peticion } from './matriz';
+import { matriz, loggedInOnNav, caducada, rechazaToken, NAV, NO_CARGA, SIN_COPIA, textoDeLogin, type Falla, type Peticion } from './matriz';
+import { guardada } from './copias-helpers';
 
-/** A page that did not load is told (a refused token by the session) and the page stays. */
+/** A page that did not load is told (a refused token by the session; no answer at all, as a
+ *  page not kept on the device) and the page stays. */
 async function sigueEnNavegacion(s: Session, f: Falla): Promise<void> {
   if (rechazaToken(f)) await caducada(s);
-  else await waitForNotification(s.page, NO_CARGA);
+  else await waitForNotification(s.page, f.kind === 'reset' ? SIN_COPIA : NO_CARGA);
+  expect(await activePage(s.page)).toBe('navegacion');
+}
+
+/** The page reloaded has been kept: with no answer at all its copy is placed, with its notice;
+ *  any answer is told as above. */
+async function recargadaONavegacion(s: Session, f: Falla): Promise<void> {
+  if (f.kind !== 'reset') return sigueEnNavegacion(s, f);
+  await s.page.locator('.view-main .page[data-page="navegacion"] .copia-guardada[role="status"]').filter({ hasText: 'Sin conexión · copia guardada el' }).waitFor();
   expect(await activePage(s.page)).toBe('navegacion');
 }
 
@@ -23,9 +33,12 @@ const peticiones: Peticion[] = [
     name: 'page by reload',
     server: 'destino',
     route: '/demo/navegacion',
-    before: loggedInOnNav,
+    async before(s) {
+      await loggedInOnNav(s);
+      await guardada(s.page, NAV);
+    },
     trigger: (s) => s.page.click('#recargar'),
-    outcome: sigueEnNavegacion,
+    outcome: recargadaONavegacion,
   },
   {
     name: 'directory user check',
@@ -56,8 +69,8 @@ const peticiones: Peticion[] = [
       await s.page.fill('input[name="modal-password"]', 'demo1234');
     },
     trigger: (s) => s.page.click('#btn-login-aceptar'),
-    async outcome(s) {
-      await waitForNotification(s.page, NO_CONECTA);
+    async outcome(s, f) {
+      await waitForNotification(s.page, textoDeLogin(f));
       expect(await storeOf(s.page)).toEqual({});
     },
   },

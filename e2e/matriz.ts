@@ -9,6 +9,12 @@ export const NO_CARGA = 'No se ha podido cargar el contenido';
 export const SIN_CONEXION = 'Sin conexión';
 export const NAV = '/cloud/v2/index.cfm?_path=/demo/navegacion';
 export const SESION_CADUCADA = 'La sesión ha caducado. Vuelve a iniciar sesión.';
+/** No answer at all: a first login, and a page never kept on the device. */
+export const SIN_LOGIN = 'Sin conexión: para iniciar sesión hace falta conexión.';
+export const SIN_COPIA = 'Sin conexión: esta página no está guardada en el dispositivo.';
+
+/** A failed login's text: with no answer at all, that a login needs the connection. */
+export const textoDeLogin = (f: { kind: string }) => (f.kind === 'reset' ? SIN_LOGIN : NO_CONECTA);
 
 export type Falla = Omit<Fault, 'route' | 'server'>;
 export const FALLAS: Array<[string, Falla]> = [

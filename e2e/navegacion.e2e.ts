@@ -4,6 +4,7 @@ import { useBrowser, login, demo, activePage, waitForNotification, notificationT
 
 const b = useBrowser();
 const NO_CARGA = 'No se ha podido cargar el contenido';
+const SIN_COPIA = 'Sin conexión: esta página no está guardada en el dispositivo.';
 const NAV = '/cloud/v2/index.cfm?_path=/demo/navegacion';
 
 async function open(page: Page, name: string): Promise<void> {
@@ -157,23 +158,24 @@ describe('content loading and navigation', () => {
 describe('page loads that fail', () => {
   // A 401 says the session ran out instead (sesion.e2e.ts).
   it.each([
-    ['404', { kind: 'status', status: 404 }],
-    ['500', { kind: 'status', status: 500 }],
-    ['an empty body', { kind: 'empty' }],
-    ['a fragment that is not a page', { kind: 'shape', contentType: 'text/html', body: '<p>sin página</p>' }],
+    ['404', { kind: 'status', status: 404 }, NO_CARGA],
+    ['500', { kind: 'status', status: 500 }, NO_CARGA],
+    ['an empty body', { kind: 'empty' }, NO_CARGA],
+    ['a fragment that is not a page', { kind: 'shape', contentType: 'text/html', body: '<p>sin página</p>' }, NO_CARGA],
     // the main view takes no page from inside a dialog
-    ['a page only inside a popup', { kind: 'shape', contentType: 'text/html', body: '<div class="popup"><div class="page" data-page="emergente"><div class="page-content">x</div></div></div>' }],
-    // every time: Chromium retries a GET once when a reused connection is reset
-    ['a reset connection', { kind: 'reset', times: 0 }],
-    ['no answer within the time limit', { kind: 'delay', ms: 6000 }],
-  ] as const)('%s: one notification, the page and history stay, the indicator goes', async (_n, fault) => {
+    ['a page only inside a popup', { kind: 'shape', contentType: 'text/html', body: '<div class="popup"><div class="page" data-page="emergente"><div class="page-content">x</div></div></div>' }, NO_CARGA],
+    // every time: Chromium retries a GET once when a reused connection is reset; no answer,
+    // and a page never kept on the device
+    ['a reset connection', { kind: 'reset', times: 0 }, SIN_COPIA],
+    ['no answer within the time limit', { kind: 'delay', ms: 6000 }, NO_CARGA],
+  ] as const)('%s: one notification, the page and history stay, the indicator goes', async (_n, fault, texto) => {
     const { page, errors } = await b.open();
     await toNavegacion(page);
     const before = await pagesInDom(page);
     await demo.fault({ route: '/demo/detalle', ...fault });
     await page.click('#ir-detalle');
-    await waitForNotification(page, NO_CARGA);
-    expect((await notificationTexts(page)).filter((t) => t.includes(NO_CARGA))).toHaveLength(1);
+    await waitForNotification(page, texto);
+    expect((await notificationTexts(page)).filter((t) => t.includes(texto))).toHaveLength(1);
     expect(await pagesInDom(page)).toEqual(before);
     expect(await indicatorShown(page)).toBe(false);
     expect(errors).toEqual([]);

@@ -1,13 +1,33 @@
 // Loading server pages into the main view, and going back.
 import { App, mainView, whenViewIdle } from '../fw7';
-import { getHTML, esTokenRechazado, type Campos } from '../server';
+import { getPagina, esFallo, esTokenRechazado, sinRespuesta, type Campos } from '../server';
 import { tr } from '../idiomas';
+import { textoDeMarkup } from '../texto';
 import messages from '../pantalla/messages';
 import { logError, platform } from '../platform/globals';
 import { paginaColocada } from '../events';
+import { bridge } from '../platform/bridge';
 import { porId } from './pagina';
 
 export const NO_CARGA = 'No se ha podido cargar el contenido';
+
+/** Where the page road keeps the pages it placed, and finds them again without a connection. */
+export interface Copias {
+  /** A page the server answered 200 as HTML, placed from this address. */
+  guardar(direccion: string, html: string): void;
+  /** The copy this session may place for this address; null when there is none. */
+  leer(direccion: string): Promise<{ html: string; guardada: number } | null>;
+}
+
+let copias: Copias | null = null;
+
+/** Gives the page road its kept pages; returns the function that takes them away. */
+export function usarCopias(c: Copias): () => void {
+  copias = c;
+  return () => {
+    if (copias === c) copias = null;
+  };
+}
 
 /** Whether an answer can be a page at all. Whether it holds one is found by the main view,
  *  which parses it (once) where it places it: parsing it here first and handing the nodes on
@@ -29,7 +49,7 @@ function direccion(url: string, fields?: Campos): string {
 
 /** Places the answer in the main view; resolves false when it holds no page (the view then
  *  leaves everything as it was). */
-function colocar(html: string, opciones: { animatePages?: boolean; reload?: boolean }, desde: string): Promise<boolean> {
+function colocar(html: string, opciones: Opciones, desde: string, copia?: number): Promise<boolean> {
   return new Promise((resolve, reject) => {
     whenViewIdle(() => {
       try {
@@ -46,7 +66,7 @@ function colocar(html: string, opciones: { animatePages?: boolean; reload?: bool
         }
         const pagina = ahora.container;
         direcciones.set(pagina, desde);
-        paginaColocada(pagina);
+        paginaColocada(pagina, copia);
         resolve(true);
       } catch (e) {
         reject(e);
@@ -55,11 +75,56 @@ function colocar(html: string, opciones: { animatePages?: boolean; reload?: bool
   });
 }
 
-/** A page request that failed: told, unless the server refused the token (the session's road
- *  tells that one, with the login offered in place). */
-function noCargada(err: unknown): void {
+type Opciones = { animatePages?: boolean; reload?: boolean };
+
+/** A page of the server placed in the main view: from the network, which keeps it when it may;
+ *  with no answer at all, the kept copy of the address through the same placing. Resolves
+ *  false when the answer holds no page; rejects with the request's failure (a failure of no
+ *  answer: nor a copy). */
+function cargarPagina(url: string, fields: Campos | undefined, opciones: Opciones): Promise<boolean> {
+  const desde = direccion(url, fields);
+  // The device says it is offline: the copy is read while the request tries (a copy is still
+  // placed only if it gets no answer). Never read ahead with a connection.
+  const leer = () => (copias ? copias.leer(desde) : Promise.resolve(null));
+  let antes = bridge().enLinea?.() === false ? leer() : null;
+  antes?.catch(() => undefined);
+  return getPagina(url, fields).then(
+    ({ html, guardable }) => {
+      if (!esTexto(html)) return false;
+      return colocar(html, opciones, desde).then((colocada) => {
+        if (colocada && guardable) copias?.guardar(desde, html);
+        return colocada;
+      });
+    },
+    (err: unknown) => {
+      if (!sinRespuesta(err) || !copias) throw err;
+      antes ??= leer();
+      return antes.then(
+        (c) => {
+          if (!c || !esTexto(c.html)) throw err;
+          return colocar(c.html, opciones, desde, c.guardada);
+        },
+        () => {
+          throw err;
+        },
+      );
+    },
+  );
+}
+
+/** A page that could not be placed: told, unless the server refused the token (the session's
+ *  road tells that one, with the login offered in place). No answer and no copy: said so, and
+ *  the page shown stays. */
+export function noCargada(err: unknown): void {
   logError('error al cargar el HTML', err);
-  if (!esTokenRechazado(err)) messages.error(NO_CARGA);
+  if (sinRespuesta(err)) messages.error(textoDeMarkup(tr('sin_conexion_sin_copia')));
+  else if (!esTokenRechazado(err)) messages.error(NO_CARGA);
+}
+
+/** A request's failure is told; the main view refusing a page is only logged. */
+function fallida(err: unknown): void {
+  if (esFallo(err)) noCargada(err);
+  else logError(NO_CARGA, err);
 }
 
 /** Opens again, on top of the history, the page that direccionDe gave this address for. */
@@ -82,18 +147,9 @@ export function link(url: string, fields?: Campos): Promise<void> {
     logError(NO_CARGA, 'la respuesta no es una página', url);
     messages.error(NO_CARGA);
   };
-  return getHTML(url, fields).then(
-    (html) => {
-      if (!esTexto(html)) return noEsPagina();
-      return colocar(html, { animatePages: false }, direccion(url, fields)).then(
-        (colocada) => {
-          if (!colocada) noEsPagina();
-        },
-        (e) => logError(NO_CARGA, e),
-      );
-    },
-    noCargada,
-  );
+  return cargarPagina(url, fields, { animatePages: false }).then((colocada) => {
+    if (!colocada) noEsPagina();
+  }, fallida);
 }
 
 /** Replaces the current page with a fresh copy from the server. A function in second place
@@ -110,33 +166,24 @@ export function reload(url: string, params?: Campos | (() => void), callback?: (
     messages.error(NO_CARGA);
   };
   App.showIndicator();
-  return getHTML(url, fields).then(
-    (html) => {
-      if (!esTexto(html)) return noEsPagina();
-      return colocar(html, { animatePages: false, reload: true }, direccion(url, fields)).then(
-        (colocada) => {
-          if (!colocada) return noEsPagina();
-          App.hideIndicator();
-          if (typeof callback === 'function') callback();
-        },
-        (e) => {
-          App.hideIndicator();
-          logError(NO_CARGA, e);
-        },
-      );
+  return cargarPagina(url, fields, { animatePages: false, reload: true }).then(
+    (colocada) => {
+      if (!colocada) return noEsPagina();
+      App.hideIndicator();
+      if (typeof callback === 'function') callback();
     },
-    noCargada,
+    (e: unknown) => {
+      // A request's failure leaves the indicator to the request's own end, as before.
+      if (!esFallo(e)) App.hideIndicator();
+      fallida(e);
+    },
   );
 }
 
 /** Opens the dashboard; rejects with the request's failure. */
 export function cargarDashboard(): Promise<void> {
-  return getHTML('/cloud/v2/index.cfm?_path=/dashboard/index').then((html) => {
-    const noEsPagina = () => new Error('la respuesta del dashboard no es una página');
-    if (!esTexto(html)) throw noEsPagina();
-    return colocar(html, {}, '/cloud/v2/index.cfm?_path=/dashboard/index').then((colocada) => {
-      if (!colocada) throw noEsPagina();
-    });
+  return cargarPagina('/cloud/v2/index.cfm?_path=/dashboard/index', undefined, {}).then((colocada) => {
+    if (!colocada) throw new Error('la respuesta del dashboard no es una página');
   });
 }
 

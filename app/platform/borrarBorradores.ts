@@ -7,16 +7,24 @@ import { logError } from './globals';
 
 /** What a wipe is decided on: a draft's owner and when it was written, as stored (unchecked). */
 export interface Quien {
+  clave?: unknown;
   usuario?: unknown;
   guardado?: unknown;
 }
 
 export const DIARIO = 'vardelo-borradores-pendientes';
-const DB = 'vardelo-borradores';
 const DIR = 'LIBRARY_NO_CLOUD' as never;
 const UTF8 = 'utf8' as never;
-const RAIZ = 'borradores';
-const INDICE = RAIZ + '/indice.json';
+
+/** Where a store over the drafts' port lives: its database in a browser, its folder in the
+ *  packaged app; only the drafts have the journal. */
+export interface Lugar {
+  db: string;
+  raiz: string;
+  diario: boolean;
+}
+
+export const BORRADORES: Lugar = { db: 'vardelo-borradores', raiz: 'borradores', diario: true };
 
 /** A folder name for a key: two 32-bit FNV-1a hashes. The key itself is checked on read. */
 export function carpetaDe(clave: string): string {
@@ -32,14 +40,15 @@ export function carpetaDe(clave: string): string {
 
 let cola: Promise<void> = Promise.resolve();
 
-/** Deletes every draft that `sobra` picks, from the store and the journal; never rejects.
- *  Wipes run one after another; the draft store starts after them (trasBorrados). */
-export function borrarBorradores(sobra: (m: Quien) => boolean): Promise<void> {
+/** Deletes every draft that `sobra` picks, from the store and the journal (or every entry of
+ *  another store over the same port); never rejects. Wipes run one after another; the stores
+ *  start after them (trasBorrados). */
+export function borrarBorradores(sobra: (m: Quien) => boolean, lugar: Lugar = BORRADORES): Promise<void> {
   cola = cola.then(async () => {
     try {
       const archivos = archivosDeBorradores();
-      limpiarDiario(sobra, localDelNavegador());
-      await (archivos ? enArchivos(archivos, sobra) : enIndexedDB(sobra, globalThis.indexedDB));
+      if (lugar.diario) limpiarDiario(sobra, localDelNavegador());
+      await (archivos ? enArchivos(archivos, sobra, lugar.raiz) : enIndexedDB(sobra, globalThis.indexedDB, lugar.db));
     } catch (e) {
       logError('Borradores: no se han podido borrar', e instanceof Error ? e.name || e.message : String(e));
     }
@@ -74,11 +83,11 @@ function limpiarDiario(sobra: (m: Quien) => boolean, ls: Storage | null): void {
   else ls.removeItem(DIARIO);
 }
 
-function enIndexedDB(sobra: (m: Quien) => boolean, idb: IDBFactory | null | undefined): Promise<void> {
+function enIndexedDB(sobra: (m: Quien) => boolean, idb: IDBFactory | null | undefined, db: string): Promise<void> {
   if (!idb) return Promise.resolve();
   return new Promise((resolve, reject) => {
     let nueva = false;
-    const q = idb.open(DB, 1);
+    const q = idb.open(db, 1);
     // No database yet: there is nothing to delete, and none is made for it.
     q.onupgradeneeded = () => {
       nueva = true;
@@ -114,7 +123,9 @@ function enIndexedDB(sobra: (m: Quien) => boolean, idb: IDBFactory | null | unde
   });
 }
 
-async function enArchivos(fs: FilesPort, sobra: (m: Quien) => boolean): Promise<void> {
+async function enArchivos(fs: FilesPort, sobra: (m: Quien) => boolean, raiz: string): Promise<void> {
+  const RAIZ = raiz;
+  const INDICE = RAIZ + '/indice.json';
   const leer = async (path: string): Promise<unknown> => {
     try {
       const { data } = await fs.readFile({ path, directory: DIR, encoding: UTF8 });

@@ -2,8 +2,10 @@
 // it) and the directory login of the builds that use it. Loaded on demand (login.ts).
 import { config } from '../../entornos/config';
 import { destinoDeConfianza } from '../platform/direccion';
-import { ajax, postSinCaducar, setBaseUrl, getAuthToken, clearAuthToken, iniciarSesionEnDestino, destinoAlcanzable } from '../server';
+import { ajax, postSinCaducar, setBaseUrl, getAuthToken, clearAuthToken, iniciarSesionEnDestino, destinoAlcanzable, esTokenRechazado, sinRespuesta } from '../server';
 import { platform } from '../platform/globals';
+import { bridge } from '../platform/bridge';
+import { sesionCaducada, usuarioActual } from './cuenta';
 import { plantilla_login } from './plantillas';
 import { esObjeto } from '../guardas';
 import { abrirSesion, alCerrar, alPulsarIntro, confirmar, dialogoDeLogin, entrar, textoNoVacio, mismoUsuario, usuarioDeEstaPagina, OTRO_USUARIO } from './sesion';
@@ -50,12 +52,49 @@ function esVerdadero(v: unknown): boolean {
   return false;
 }
 
-/** Whether the stored token is still valid; any failure means no. */
-export function validarSesion(): Promise<boolean> {
+/** What the server says of the stored token: valid, refused (an answer saying it is not, or
+ *  a 401), no answer at all (no connection), or another failure (a time-out, a cancel, an
+ *  error status, an answer of the wrong shape). */
+export type Validez = 'valida' | 'rechazada' | 'sin-respuesta' | 'fallo';
+
+export function validarSesion(): Promise<Validez> {
   return postSinCaducar('/cloud/v2/index.cfm?_path=/auth/validar').then(
-    (r) => esObjeto(r) && esVerdadero(r.es_valido),
-    () => false,
+    (r) => (!esObjeto(r) ? 'fallo' : esVerdadero(r.es_valido) ? 'valida' : 'rechazada'),
+    (e: unknown) => (sinRespuesta(e) ? 'sin-respuesta' : esTokenRechazado(e) ? 'rechazada' : 'fallo'),
   );
+}
+
+/** Runs fn each time the connection may be back, until the returned function is called.
+ *  The one place the session hears of the connection. */
+function alVolverLaConexion(fn: () => void): () => void {
+  let activo = true;
+  const avisar = () => {
+    if (activo) fn();
+  };
+  bridge().onNetworkChange?.((enLinea) => {
+    if (enLinea) avisar();
+  });
+  bridge().onResume?.(avisar);
+  return () => {
+    activo = false;
+  };
+}
+
+/** A kept token trusted without a connection: checked once there is one again; a refusal goes
+ *  the road of every refused token (told once, the login offered in place, nothing lost). */
+function comprobarAlVolver(): void {
+  let comprobando = false;
+  const dejar = alVolverLaConexion(() => {
+    if (comprobando) return;
+    comprobando = true;
+    void validarSesion().then((v) => {
+      comprobando = false;
+      // No answer again (or no clear one): the next time the connection is back.
+      if (v === 'sin-respuesta' || v === 'fallo') return;
+      dejar();
+      if (v === 'rechazada' && getAuthToken()) sesionCaducada();
+    });
+  });
 }
 
 /** The login dialog; in place, with the user name filled in. Resolves once it is done with:
@@ -76,10 +115,18 @@ function abrirDialogo(enSitio?: { nombre: string }): Promise<void> {
   return alCerrar(modal).then(() => intento ?? undefined);
 }
 
+/** "Acceso": a kept token the server accepts goes in; with no connection at all, a kept
+ *  session is trusted (its kept pages shown) and checked when the connection is back. */
 export async function mostrarLogin(): Promise<void> {
   if (getAuthToken()) {
-    if (await validarSesion()) {
+    const v = await validarSesion();
+    if (v === 'valida') {
       entrar();
+      return;
+    }
+    if (v === 'sin-respuesta' && usuarioActual()) {
+      entrar();
+      comprobarAlVolver();
       return;
     }
     clearAuthToken();

@@ -2,5 +2,5 @@
 // is (login.ts, cuenta.ts); the login itself (acceso.ts, sesion.ts, loginLDS.ts) loads on
 // demand, and tells the rest of the client through the session event (events.ts). core lies
 // below the logins (the login uses it) and reads whose session it is from cuenta.ts itself.
-export { instalarLogin, inicializarLogin } from './login';
+export { instalarLogin, inicializarLogin, instalarSesionGuardada } from './login';
 export { alTerminarSesion, borradosLosPendientes, cerrarSesion, sesionCaducada, usuarioActual, usuariosPorBorrar, SESION_CADUCADA } from './cuenta';

@@ -2,6 +2,7 @@
 import { App } from '../fw7';
 import { delegar } from '../platform/globals';
 import { store } from '../platform/store';
+import { getAuthToken } from '../server';
 import { udpateImageBackground, logout } from '../core/perfil';
 import { aDemanda } from '../aDemanda';
 import { tr } from '../idiomas';
@@ -13,6 +14,12 @@ const acceso = aDemanda('login', () => import('./acceso'));
 
 export function inicializarLogin(): void {
   acceso.usar((m) => m.inicializarLogin());
+}
+
+/** With a kept session, the login's part is fetched once the start is over: "Acceso" may be
+ *  tapped with no connection, and then goes in with the kept session. */
+export function instalarSesionGuardada(): void {
+  if (getAuthToken()) setTimeout(() => acceso.precargar(), 0);
 }
 
 /** The home page's labels and background, the login and logout controls, and the login in place when the server refuses the token. */

@@ -4,12 +4,13 @@ import { tr } from '../idiomas';
 import messages from '../pantalla/messages';
 import { config } from '../../entornos/config';
 import { logError, platform } from '../platform/globals';
-import { clearAuthToken, esTokenRechazado, getBaseUrl, setAuthToken, seguirSesion, limitarAlDestino } from '../server';
+import { clearAuthToken, getBaseUrl, setAuthToken, seguirSesion, limitarAlDestino, sinRespuesta } from '../server';
+import { textoDeMarkup } from '../texto';
 import { store } from '../platform/store';
 import { emitir, EVENTOS, type DetalleSesion } from '../events';
 import { esObjeto, esTexto } from '../guardas';
 import { cargarConfiguracionCentro } from '../core/perfil';
-import { cargarDashboard, NO_CARGA } from '../core/navegacion';
+import { cargarDashboard, noCargada } from '../core/navegacion';
 import {
   alTerminar,
   borradosLosPendientes,
@@ -192,14 +193,14 @@ export function textoNoVacio(x: unknown, key: string): string | null {
 
 /** After any successful login: the page narrowed to the destination, then profile and
  *  dashboard, side by side. A dashboard that fails or is not a page is told as any page load
- *  is (a refused token by the session's road). */
+ *  is (a refused token by the session's road, no connection and no kept copy as such). */
 export function entrar(): void {
   limitarAlDestino();
   entrarEnSesion();
   void cargarConfiguracionCentro();
   cargarDashboard().catch((e: unknown) => {
     logError('No se ha podido cargar el dashboard', e);
-    if (!esTokenRechazado(e)) messages.error(NO_CARGA);
+    noCargada(e);
   });
 }
 
@@ -217,7 +218,8 @@ export async function abrirSesion(respuesta: Promise<unknown>, etiqueta: string,
     if (!token) throw new Error('respuesta de login sin auth_token');
   } catch (e) {
     if (config.INDEV === true) logError(etiqueta, e);
-    messages.error(NO_CONECTA);
+    // No answer at all: a first login needs the connection, and says so.
+    messages.error(sinRespuesta(e) ? textoDeMarkup(tr('sin_conexion_login')) : NO_CONECTA);
     return false;
   }
   App.closeModal();
