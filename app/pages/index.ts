@@ -34,9 +34,10 @@ export function instalarPaginas(): void {
     if (url === null) log('api-reload sin data-link');
     else void reload(url);
   });
-  // A plain link (an address a user typed that the suite shows as a link is one): before the
-  // framework's own handling, which would load it into the main view.
-  delegar('click', 'a[href]', function (this: HTMLElement, e: Event) {
+  // A plain link (an address a user typed that the suite shows as a link is one), or an image
+  // map's area: before the framework's own handling, which would load it into the main view
+  // (an area the browser would follow itself, moving the whole page).
+  delegar('click', 'a[href], area[href]', function (this: HTMLElement, e: Event) {
     pulsarEnlace(this, e, getBaseUrl(), (direccion) => void link(direccion));
   });
   delegar('click', '.openContent', function (this: HTMLElement) {
