@@ -40,6 +40,18 @@ export function instalarPaginas(): void {
   delegar('click', 'a[href], area[href]', function (this: HTMLElement, e: Event) {
     pulsarEnlace(this, e, getBaseUrl(), (direccion) => void link(direccion));
   });
+  // The framework opens an external link for the system browser from its own click listener,
+  // installed before the client's: this one is ahead of it, in the capture.
+  document.addEventListener(
+    'click',
+    (e) => {
+      const a = e.target instanceof Element ? e.target.closest('a.external[target="_system"][href]') : null;
+      if (!a) return;
+      e.stopPropagation();
+      pulsarEnlace(a, e, getBaseUrl(), (direccion) => void link(direccion));
+    },
+    true,
+  );
   delegar('click', '.openContent', function (this: HTMLElement) {
     openContent(
       this.getAttribute('data-id-show'),
