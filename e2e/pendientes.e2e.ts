@@ -3,7 +3,7 @@
 // have reached the server is never sent again by itself.
 import { describe, it, expect, vi } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { useBrowser, login, demo, waitForNotification, esperarSuceso, sucesos, quieta, type Session } from './harness';
+import { useBrowser, login, salir, demo, waitForNotification, esperarSuceso, sucesos, quieta, type Session } from './harness';
 import { jpeg, abrirDesdeDashboard } from './evidencias-helpers';
 import { textoDialogo, pulsarDialogo } from './forms-helpers';
 
@@ -395,14 +395,28 @@ describe('the page closed and other tabs', () => {
     expect(await recibidas()).toHaveLength(1);
   });
 
-  it('two tabs of the same user back online at once: one request', async () => {
+  it.each([
+    ['with Web Locks', false],
+    ['without Web Locks, their clocks a day apart', true],
+  ])('two tabs of the same user back online at once, %s: one request', async (_n, sinLocks) => {
     const s = await b.open();
     const { page } = s;
+    if (sinLocks) {
+      await s.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'locks', { configurable: true, get: () => undefined }));
+      await page.reload();
+      await page.waitForSelector('.page[data-page="home"]');
+    }
     await login(page);
     const otra = await s.context.newPage();
+    if (sinLocks)
+      await otra.addInitScript(() => {
+        const ahora = Date.now.bind(Date);
+        Date.now = () => ahora() + 86_400_000;
+      });
     await otra.goto(page.url());
     await otra.waitForSelector('.page[data-page="home"]');
     await entrarConSesion(otra);
+    expect(await otra.evaluate(() => !!navigator.locks)).toBe(!sinLocks);
     await inspeccion(page, 'Dos pestañas', 1);
     await enviarSinConexion(s);
     await s.context.setOffline(false);
@@ -411,5 +425,51 @@ describe('the page closed and other tabs', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await page.waitForTimeout(800);
     expect(await recibidas()).toHaveLength(1);
+  });
+
+  it("another user's login in another tab while this one drains slowly: nothing more goes, with anyone's token", async () => {
+    const s = await b.open();
+    const { page } = s;
+    await login(page);
+    const tokenDemo = await page.evaluate(() => localStorage.getItem('auth_token'));
+    const otra = await s.context.newPage();
+    await otra.goto(page.url());
+    await otra.waitForSelector('.page[data-page="home"]');
+    await entrarConSesion(otra);
+    await inspeccion(page, 'Primera', 0);
+    await enviarSinConexion(s);
+    await page.fill('#titulo', 'Segunda');
+    await page.click('#formevidencias-enviar');
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'guardado' }, 2);
+    // The first send starts slowly; meanwhile the other tab logs out and another user logs in.
+    await demo.fault({ server: 'destino', route: RUTA, kind: 'delay', ms: 2500 });
+    await s.context.setOffline(false);
+    await vi.waitFor(async () => expect(await recibidas()).toHaveLength(1), { timeout: 10000 });
+    await salir(otra);
+    await login(otra, 'sinavatar');
+    await page.waitForSelector('.page[data-page="home"]', { timeout: 15000 });
+    await otra.evaluate(() => window.dispatchEvent(new Event('online')));
+    await otra.waitForTimeout(800);
+    const r = await recibidas();
+    expect(r.map((x) => [x.fields.titulo, x.headers['x-auth-token']])).toEqual([['Primera', tokenDemo]]);
+  });
+
+  it('"Descartar" while the entry before it is out: it is never sent', async () => {
+    const s = await guardadaSinConexion('Primera', 0);
+    const { page } = s;
+    await page.fill('#titulo', 'Descartada');
+    await page.click('#formevidencias-enviar');
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'guardado' }, 2);
+    await abrirPendientes(page);
+    await demo.fault({ server: 'destino', route: RUTA, kind: 'delay', ms: 1500 });
+    await s.context.setOffline(false);
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'enviando' });
+    await page.click('.pendiente:last-child .pendiente-descartar');
+    await pulsarDialogo(page);
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'descartado' });
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'enviado' });
+    await page.waitForFunction(() => !document.querySelector('.pendiente'));
+    await page.waitForTimeout(300);
+    expect((await recibidas()).map((x) => x.fields.titulo)).toEqual(['Primera']);
   });
 });
