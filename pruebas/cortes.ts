@@ -62,9 +62,10 @@ export async function proxyQueCorta(destino: string, ruta: string): Promise<Prox
   };
   const server = http.createServer((req, res) => {
     const u = new URL(req.url || '/', destino);
-    const plan = req.method === 'POST' && u.searchParams.get('_path') === ruta ? elegir() : 'pasa';
+    const delFormulario = req.method === 'POST' && u.searchParams.get('_path') === ruta;
+    const plan = delFormulario ? elegir() : 'pasa';
     if (plan !== 'pasa' && plan !== 'lenta') quedan--;
-    cortes[plan]++;
+    if (delFormulario) cortes[plan]++;
     const cortar = () => req.socket.destroy();
     if (plan === 'antes') return cortar();
     if (plan === 'subida') {

@@ -373,6 +373,24 @@ describe('whose send, when it goes', () => {
     await until(() => red.enviados.length === 1);
   });
 
+  it('offline when its turn comes: nothing leaves, and the connection coming back sends it at once', async () => {
+    vi.spyOn(messages, 'warning').mockImplementation(() => {});
+    vi.spyOn(messages, 'success').mockImplementation(() => {});
+    await cola.guardar(apartado('Sin red'));
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+    try {
+      cola.intentar(true);
+      await tick(50);
+      expect(red.enviados).toEqual([]);
+    } finally {
+      Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => true });
+    }
+    cola.intentar();
+    await until(async () => (await almacen.lista()).length === 0);
+    expect(red.enviados).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+
   it('a wake-up during the wait after a 429 or a 408 sends nothing; "Enviar ahora" does', async () => {
     vi.spyOn(messages, 'warning').mockImplementation(() => {});
     vi.spyOn(messages, 'success').mockImplementation(() => {});

@@ -351,8 +351,8 @@ async function vaciar(sigue: Sigue): Promise<Paso> {
       let previas = almacenPendientes().pedirBlobs(cola[0]);
       for (let i = 0; i < cola.length; i++) {
         if (pausa || usuarioDentro() !== usuario || !sigue()) return 'pausa';
-        // The device says it is offline: nothing leaves, and the next try waits.
-        if (bridge().enLinea?.() === false) return 'espera';
+        // The device says it is offline: nothing leaves, and the connection's return sends it.
+        if (bridge().enLinea?.() === false) return 'pausa';
         progreso = { n: hechos + 1, de: hechos + cola.length - i, pct: null };
         pintarProgreso();
         const estas = previas;
