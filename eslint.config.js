@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 export default tseslint.config(
-  { ignores: ['dist*/**', '.e2e-out/**', '.bench-out/**', 'android/**', 'ios/**', 'node_modules/**', 'public/**', 'coverage/**'] },
+  { ignores: ['dist*/**', '.e2e-out/**', '.bench-out/**', '.cortes-out/**', 'android/**', 'ios/**', 'node_modules/**', 'public/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -50,6 +50,8 @@ export interface F7App {
    *  pages it holds); fw7.ts puts a guard in front of it. */
   get(url: string, view: F7View, ignoreCache: unknown, callback: (content: string, error: boolean) => void): unknown;
   addView(selector: string, params?: Record<string, unknown>): F7View;
+  /** Where the router parses a page before it places it; fw7.ts strips what must not act. */
+  router: { temporaryDom: HTMLElement; findElement(selector: string, container: unknown, view: unknown, notCached?: boolean): unknown };
   onPageInit(name: string, fn: (page: F7Page) => void): void;
   onPageReinit(name: string, fn: (page: F7Page) => void): void;
   onPageBeforeInit(name: string, fn: (page: F7Page) => void): void;

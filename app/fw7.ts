@@ -106,6 +106,21 @@ function sinFragmento(url: string): string {
     return '';
   }
 }
+// A meta refresh in a placed page would move the whole client to its address once the page is
+// in the document: it is taken out where the router has parsed the page and before it places
+// it (the router looks for the page there next).
+function sinRefrescos(app: F7App): void {
+  const buscar = app.router.findElement.bind(app.router);
+  app.router.findElement = (selector, container, view, notCached) => {
+    if (container === app.router.temporaryDom) {
+      for (const m of Array.from(app.router.temporaryDom.querySelectorAll('meta[http-equiv]'))) {
+        if (/^\s*refresh\s*$/i.test(m.getAttribute('http-equiv') ?? '')) m.remove();
+      }
+    }
+    return buscar(selector, container, view, notCached);
+  };
+}
+
 function ajustarCargas(app: F7App): void {
   const cargarDireccion = app.get.bind(app);
   app.get = (url, view, ignoreCache, callback) => {
@@ -247,6 +262,7 @@ export function instalarFramework(): void {
   ajustarListas(App);
   mainView = App.addView('.view-main', { dynamicNavbar: true, domCache: false });
   ajustarCargas(App);
+  sinRefrescos(App);
   ajustarEntradas(App);
   ajustarIndicador(App);
   // Request activity indicator: one on/off state shared by every request.

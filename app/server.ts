@@ -6,6 +6,7 @@ import { log } from './platform/globals';
 import { baseDeDestino, direccionBajo } from './platform/direccion';
 import { destinoDeLaPolitica, estrecharPolitica, type OrigenesDeSesion } from './platform/politica';
 import { huboRespuesta, sinRespuesta } from './conexion';
+import { subidaProbada } from './platform/motor';
 
 export type TipoRespuesta = 'json' | 'html';
 export type Campos = Record<string, unknown>;
@@ -296,28 +297,91 @@ export function destinoAlcanzable(destino: string): boolean {
   return ya === null || ya === origenDe(destino);
 }
 
+// ---------------------------------------------------------------------------------------
+// The key of a send: every try of one send carries the same one, so a server can store it once
+
+/** The form field that carries a send's key (CAMPO_CLAVE_ENVIO); '' when the deployment has none. */
+export function campoClaveEnvio(): string {
+  return typeof config.CAMPO_CLAVE_ENVIO === 'string' ? config.CAMPO_CLAVE_ENVIO.trim() : '';
+}
+
+/** The body with the key as its last field (once, whatever the form held of that name). */
+export function conClave(fd: FormData, clave: string): FormData {
+  const campo = campoClaveEnvio();
+  if (campo && clave) fd.set(campo, clave);
+  return fd;
+}
+
+/** The query of a GET with the key as its last field. */
+export function consultaConClave(consulta: string, clave: string): string {
+  const campo = campoClaveEnvio();
+  if (!campo || !clave) return consulta;
+  const q = new URLSearchParams(consulta);
+  q.delete(campo);
+  q.append(campo, clave);
+  return q.toString();
+}
+
+// ---------------------------------------------------------------------------------------
+// Whether a send that failed can have reached the server
+
+/** How a send without an answer ended, as far as the device can tell. */
+export interface SinRespuesta {
+  metodo: 'GET' | 'POST';
+  /** The device said it was offline when the send was made (then nothing left). */
+  sinConexion: boolean;
+  /** No answer: a network error, or the time limit. */
+  fin: 'red' | 'tiempo';
+  /** The engine's upload "load" came. */
+  cuerpoEnviado: boolean;
+}
+
+/**
+ * The one rule of "never left the device": true only when the send provably did not reach the
+ * server. The device offline at the tap; otherwise only where the engine proves it (a body
+ * whose upload never finished, where the engine's upload "load" is that proof). Anything
+ * else may have arrived, and is never sent again without the user.
+ */
+export function noLlego(f: SinRespuesta): boolean {
+  if (f.sinConexion) return true;
+  if (f.metodo === 'GET') return false;
+  return !f.cuerpoEnviado && subidaProbada();
+}
+
 /** A send kept on the device, as it goes out again: the same address, method and body. */
 export interface EnvioGuardado {
   metodo: 'GET' | 'POST';
   url: string;
   cuerpo: FormData | null;
+  /** Asked at the moment the request goes, with the token read in the same step: whether the
+   *  send is still this session's (its owner in, its destination the stored one). */
+  suyo: () => boolean;
 }
 
-/** How it ended: an answer (any status), or no answer and whether the whole body had left. */
+/** How it ended: an answer (any status), or no answer and whether the whole body had left;
+ *  'ajeno': not sent, as it was no longer this session's. */
 export interface FinGuardado {
-  fin: 'respuesta' | 'red' | 'tiempo' | 'cancelado';
+  fin: 'respuesta' | 'red' | 'tiempo' | 'cancelado' | 'ajeno';
   status: number;
   texto: string;
   cuerpoEnviado: boolean;
 }
 
 /** Sends a kept send in the background: no request indicator, the same secrets rule as an
- *  ajax form (API key and token only to the destination), the build's time limit. `alSubir`
- *  hears the share of the body sent. Never rejects. */
+ *  ajax form (API key and token only to the destination, the token only while this page may
+ *  send it), the build's time limit. `alSubir` hears the share of the body sent. Never
+ *  rejects. */
 export function enviarGuardado(p: EnvioGuardado, alSubir?: (enviado: number, total: number) => void): { hecho: Promise<FinGuardado>; cancelar(): void } {
   const xhr = new XMLHttpRequest();
   let cuerpoEnviado = p.metodo === 'GET';
   const hecho = new Promise<FinGuardado>((resolve) => {
+    // Owner, destination and token read together, right before the request, as the form road
+    // reads them.
+    const token = vigente() ? getAuthToken() : null;
+    if (!token || origenDe(p.url) !== origenDestino() || !p.suyo()) {
+      resolve({ fin: 'ajeno', status: 0, texto: '', cuerpoEnviado: false });
+      return;
+    }
     const acabar = (fin: FinGuardado['fin']) => {
       if (fin === 'respuesta') huboRespuesta();
       else if (fin === 'red') sinRespuesta();
@@ -333,10 +397,8 @@ export function enviarGuardado(p: EnvioGuardado, alSubir?: (enviado: number, tot
     };
     try {
       xhr.open(p.metodo, p.url);
-      if (origenDe(p.url) === origenDestino()) {
-        xhr.setRequestHeader('x-api-key', API_KEY);
-        xhr.setRequestHeader('x-auth-token', getAuthToken() || '');
-      }
+      xhr.setRequestHeader('x-api-key', API_KEY);
+      xhr.setRequestHeader('x-auth-token', token);
       xhr.timeout = config.AJAX_TIMEOUT > 0 ? config.AJAX_TIMEOUT : 0;
       if (p.cuerpo) {
         xhr.upload.addEventListener('load', () => (cuerpoEnviado = true));

@@ -24,7 +24,7 @@ async function entrar(ctx: BenchContext): Promise<{ page: Page; cdp: CDPSession 
 // that do not exist in the page.
 
 /** Twenty entries as the outbox keeps them, written to its store as a tap without a
- *  connection would (same shape, same database, pictures as blobs). */
+ *  connection would (same shape, same database, pictures as JPEG bytes). */
 const guardar = (destino: string) => `(async () => {
   const destino = ${JSON.stringify(destino)};
   const origen = new URL(destino).origin;
@@ -44,7 +44,8 @@ const guardar = (destino: string) => `(async () => {
       const f = crypto.randomUUID();
       const bytes = new Uint8Array(${FOTO_BYTES});
       crypto.getRandomValues(bytes.subarray(0, 65536));
-      t.objectStore('fotos').put(new Blob([bytes], { type: 'image/jpeg' }), [id, f]);
+      bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+      t.objectStore('fotos').put(bytes.buffer, [id, f]);
       fotos.push(f);
       campos.push({ n: 'capturas', blob: f, nombre: f + '.jpg', tipo: 'image/jpeg' });
     }

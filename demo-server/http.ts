@@ -141,6 +141,9 @@ export interface ServerOptions {
   fallback?: (req: http.IncomingMessage, res: http.ServerResponse) => boolean | Promise<boolean>;
   /** Whether routes check x-api-key. */
   checkApiKey: boolean;
+  /** The form field of a send's key: a send whose key the server has seen is not run again,
+   *  and is answered as the first was ('' or absent: every send runs). */
+  campoClave?: () => string;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -267,11 +270,30 @@ export function createDemoServer(opts: ServerOptions) {
     }
     const demoReq: DemoRequest = { server: opts.name, method, route, url, query, fields, files, headers: req.headers, cookies, user, raw: req };
     try {
-      send(res, await match.handler(demoReq));
+      const respuesta = unaVezPorClave(match, demoReq);
+      if (fault?.kind === 'reset-tras') {
+        await respuesta;
+        req.socket.destroy();
+        return;
+      }
+      send(res, await respuesta);
     } catch (e) {
       console.error('[demo]', route, e);
       send(res, { status: 500, text: 'Error interno de la demo' });
     }
+  }
+
+  /** Runs the route, or, for a key already seen on it, hands back that send's answer. */
+  function unaVezPorClave(match: Route, req: DemoRequest): Promise<Reply> {
+    const nombre = opts.campoClave?.() ?? '';
+    const clave = nombre ? campo(req.fields[nombre]) : '';
+    const id = `${req.route} ${clave}`;
+    const previa = clave ? opts.state.porClave.get(id) : undefined;
+    if (previa) return previa as Promise<Reply>;
+    const r = Promise.resolve().then(() => match.handler(req));
+    if (clave) opts.state.porClave.set(id, r);
+    if (req.method === 'POST' || clave) opts.state.guardados.push({ seq: opts.state.nextSeq(), route: req.route, clave, fields: req.fields });
+    return r;
   }
 
   const server = http.createServer((req, res) => {

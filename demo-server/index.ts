@@ -8,6 +8,7 @@ import { staticHandler } from './static';
 import { zeltaRoutes } from './zelta';
 import { registerDestino } from './destino';
 import { olvidarRecibidos } from './destino/evidencias';
+import { demo as demoSettings } from '../entornos/demo';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -23,6 +24,9 @@ export interface DemoOptions {
   versiones?: Record<string, string[]>;
   apiKey: string;
   installationCode: string;
+  /** The form field of a send's key that the destination honours; the demo deployment's unless
+   *  told ('' honours none). The knob "claveEnvio" = false turns it off for a while. */
+  campoClave?: string;
 }
 
 /** Origins of the packaged app's web view, which the suite must allow with credentials. */
@@ -37,7 +41,13 @@ export async function startDemo(o: DemoOptions) {
   const host = o.host ?? '127.0.0.1';
   const state = createState();
   let destPort = o.destPort ?? 0;
-  const baseUrl = () => `http://${host}:${destPort}/`;
+  // The address the destination is known by: its own, or (knob "destino.publico") a proxy's in
+  // front of it, which its pages and the Zelta service then name.
+  const baseUrl = () => {
+    const publico = state.knobs.get('destino.publico');
+    return typeof publico === 'string' && publico ? publico : `http://${host}:${destPort}/`;
+  };
+  const campoClave = o.campoClave ?? demoSettings.CAMPO_CLAVE_ENVIO;
   const common = { state, apiKey: o.apiKey, allowOrigin };
 
   const zelta = createDemoServer({ name: 'zelta', ...common, authByDefault: false, checkApiKey: true });
@@ -46,6 +56,7 @@ export async function startDemo(o: DemoOptions) {
     ...common,
     authByDefault: true,
     checkApiKey: true,
+    campoClave: () => (state.knobs.get('claveEnvio') === false ? '' : campoClave),
     fallback: staticHandler({ '/static/': path.join(here, 'static') }),
   });
   const versiones = servirVersiones(o.versiones || {});
@@ -90,7 +101,7 @@ export async function startDemo(o: DemoOptions) {
     urls: {
       client: `http://${host}:${clientPort}/`,
       zelta: `http://${host}:${zeltaPort}`,
-      destino: baseUrl(),
+      destino: `http://${host}:${destPort}/`,
     },
     sinRed,
     async close() {
@@ -151,6 +162,11 @@ function controlRoutes(cliente: DemoServer, state: DemoState, alcance: (si: bool
   cliente.route('POST', '__demo/faults/clear', () => {
     state.faults.length = 0;
     return { json: { ok: true } };
+  });
+  // What the destination stored (one per key): the count a copy must not raise.
+  cliente.route('GET', '__demo/guardados', (req) => {
+    const { route } = req.query;
+    return { json: state.guardados.filter((g) => !route || g.route === route) };
   });
   cliente.route('GET', '__demo/requests', (req) => {
     const { server, route } = req.query;

@@ -23,7 +23,10 @@ export interface RecordedRequest {
   time: number;
 }
 
-export type FaultKind = 'delay' | 'status' | 'empty' | 'notjson' | 'shape' | 'reset';
+/** reset: the connection cut once the request's body was read, before the route ran (the send
+ *  read, not stored); reset-tras: cut once the route ran (the send stored), before any byte of
+ *  the answer. */
+export type FaultKind = 'delay' | 'status' | 'empty' | 'notjson' | 'shape' | 'reset' | 'reset-tras';
 
 export interface Fault {
   server?: ServerName;
@@ -37,6 +40,15 @@ export interface Fault {
   contentType?: string;
   /** How many requests it hits; absent: one. 0: every one until reset. */
   times?: number;
+}
+
+/** A send the destination stored: the first of its key, or any without one. */
+export interface Guardado {
+  seq: number;
+  route: string;
+  /** The send's key, '' when it carried none. */
+  clave: string;
+  fields: Record<string, string | string[]>;
 }
 
 export interface DemoUser {
@@ -77,6 +89,10 @@ export function createState() {
   let seq = 0;
   return {
     requests: [] as RecordedRequest[],
+    /** What the destination's routes stored: a copy of a key already seen is not. */
+    guardados: [] as Guardado[],
+    /** The answer of each key's first send, by route and key: a copy gets it again. */
+    porClave: new Map<string, Promise<unknown>>(),
     faults: [] as Fault[],
     tokens: new Map<string, string>(), // token -> user name
     /** Values tests or pages may set to steer answers (e.g. the outcome a form gives). */
@@ -89,6 +105,8 @@ export function createState() {
     reset() {
       this.sinRed = false;
       this.requests.length = 0;
+      this.guardados.length = 0;
+      this.porClave.clear();
       this.faults.length = 0;
       this.tokens.clear();
       this.knobs.clear();

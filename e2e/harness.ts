@@ -2,7 +2,7 @@
 import { inject, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch } from './launch';
-import type { Fault, RecordedRequest } from '../demo-server/state';
+import type { Fault, Guardado, RecordedRequest } from '../demo-server/state';
 import type { objf7 } from '../app/global_api';
 import { EVENTOS, type NombreEvento } from '../app/events';
 import { MOTOR, TAMAÑOS, lanzarMotor, type Lanzado, type Pagina } from './motores';
@@ -41,6 +41,10 @@ export const demo = {
   async requests(filter: { server?: string; route?: string } = {}): Promise<RecordedRequest[]> {
     const q = new URLSearchParams(filter).toString();
     return (await control('GET', '__demo/requests' + (q ? '?' + q : ''))) as RecordedRequest[];
+  },
+  /** What the destination stored: one per key, whatever copies of a send arrived. */
+  async guardados(route: string): Promise<Guardado[]> {
+    return (await control('GET', '__demo/guardados?' + new URLSearchParams({ route }).toString())) as Guardado[];
   },
 };
 

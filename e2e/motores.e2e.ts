@@ -385,6 +385,87 @@ const HOSTILES: Array<[string, string, string]> = [
   ['an attribute breakout', `x" autofocus onfocus="window.__xss=1" y='`, `x" autofocus onfocus="window.__xss=1" y='`],
 ];
 
+describe('the outbox in every engine', () => {
+  const RUTA = '/demo/evidencias/enviar';
+  const SIN_CONEXION = 'Sin conexión. El formulario se enviará en cuanto haya conexión.';
+  const AMBIGUO = 'Puede que ya se haya recibido; compruébalo antes de volver a enviarlo.';
+
+  /** The device says it is offline (or back): the browser's own flag and its event, as a phone
+   *  losing its signal gives them; the destination out of reach as well while it is. */
+  async function conexion(page: Pagina, si: boolean): Promise<void> {
+    await demo.alcanzable(si);
+    await page.evaluate((en) => {
+      Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => en });
+      window.dispatchEvent(new Event(en ? 'online' : 'offline'));
+    }, si);
+  }
+
+  async function inspeccion(page: Pagina, titulo: string, fotos: number): Promise<void> {
+    await login(page);
+    await page.click('.page[data-page="dashboard"] .item-title:text-is("Evidencias")');
+    await esperarPagina(page, 'evidencias');
+    await page.fill('#titulo', titulo);
+    for (let i = 0; i < fotos; i++) await foto(page, '#formevidencias-galeria', await jpeg(page, 640, 480));
+  }
+
+  it('a send with a picture made offline is kept, its picture as bytes in the store, and goes once when the connection is back', async () => {
+    const { page, errors } = await b.open();
+    await inspeccion(page, 'Sin cobertura', 1);
+    await conexion(page, false);
+    await page.click('#formevidencias-enviar');
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'guardado' });
+    await waitForNotification(page, SIN_CONEXION);
+    // What the engine's store holds for the picture: bytes, not a Blob (WebKit refuses those).
+    const guardadas = await page.evaluate(
+      () =>
+        new Promise<string[]>((ok, ko) => {
+          const r = indexedDB.open('vardelo-pendientes', 1);
+          r.onsuccess = () => {
+            const q = r.result.transaction('fotos').objectStore('fotos').getAll();
+            q.onsuccess = () => ok((q.result as unknown[]).map((v) => (v instanceof Blob ? 'Blob' : Object.prototype.toString.call(v))));
+            q.onerror = () => ko(q.error);
+          };
+          r.onerror = () => ko(r.error);
+        }),
+    );
+    expect(guardadas).toEqual(['[object ArrayBuffer]']);
+    expect(await demo.requests({ route: RUTA })).toEqual([]);
+    await conexion(page, true);
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'enviado' });
+    const r = await demo.requests({ route: RUTA });
+    expect(r).toHaveLength(1);
+    expect(r[0].fields.titulo).toBe('Sin cobertura');
+    expect(r[0].files.map((f) => [f.field, f.mimeType, f.size > 1000])).toEqual([['capturas', 'image/jpeg', true]]);
+    expect(typeof r[0].fields.clave_envio).toBe('string');
+    expect(errors).toEqual([]);
+  });
+
+  it('the connection reset after the server read the body: never taken for a send that did not leave, at the tap or from the outbox', async () => {
+    const { page, errors } = await b.open();
+    await inspeccion(page, 'Leída y cortada', 0);
+    await demo.fault({ server: 'destino', route: RUTA, kind: 'reset', times: 0 });
+    await page.click('#formevidencias-enviar');
+    await esperarSuceso(page, 'vardelo:formulario-fallido', { id: 'formevidencias' });
+    await waitForNotification(page, 'No se ha podido enviar el formulario. Los datos siguen en la pantalla.');
+    const sucesos = () => page.evaluate(() => (window as unknown as { __sucesos: Array<{ nombre: string; fin: string }> }).__sucesos.filter((x) => x.nombre === 'vardelo:pendientes').map((x) => x.fin));
+    expect(await sucesos()).not.toContain('guardado');
+    expect(await page.inputValue('#titulo')).toBe('Leída y cortada');
+    // Kept offline, then sent into the same cut: it may have arrived, so the user decides.
+    await conexion(page, false);
+    await page.click('#formevidencias-enviar');
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'guardado' });
+    const llegadas = (await demo.requests({ route: RUTA })).length;
+    await conexion(page, true);
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'revisar' });
+    await waitForNotification(page, AMBIGUO);
+    expect((await demo.requests({ route: RUTA })).length).toBeGreaterThan(llegadas);
+    expect(await sucesos()).not.toContain('enviado');
+    await demo.sinFallos();
+    // Firefox reports each cut request itself; nothing else may fail.
+    expect(errors.filter((e) => !e.includes('CORS request did not succeed'))).toEqual([]);
+  });
+});
+
 describe('hostile text and secrets', () => {
   it.each(HOSTILES)('a profile name with %s is shown as text, nothing runs', async (_n, nombre, leido) => {
     const { page, errors } = await b.open();

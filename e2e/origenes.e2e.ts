@@ -95,6 +95,41 @@ describe.each(BUILDS)('plain links of a server page, in %s', (_n, build) => {
     expect(pedidas[pedidas.length - 1].headers['x-auth-token']).toBe((await storeOf(s.page)).auth_token);
   });
 
+  it('an external link for the system browser and an image map\'s area open outside once, with no way back to the client', async () => {
+    await demo.fault({ server: 'zelta', route: 'ajena', kind: 'shape', contentType: 'text/html', body: AJENA, times: 0 });
+    const s = await b.open(build);
+    await login(s.page);
+    await conEnlaces(
+      s,
+      `<a id="sistema" class="external" target="_system" href="${otro()}">Manual</a>
+       <img usemap="#mapa" alt="Plano" width="100" height="40" src="data:image/gif;base64,R0lGODlhAQABAAAAACw="><map name="mapa"><area id="zona" alt="Nave 2" href="${otro()}?zona" shape="rect" coords="0,0,100,40"></map>`,
+    );
+    const abiertas = ventanas(s);
+    const [ventana] = await Promise.all([s.context.waitForEvent('page'), s.page.click('#sistema')]);
+    await ventana.waitForLoadState('domcontentloaded');
+    expect(await ventana.evaluate(() => window.opener as unknown)).toBeNull();
+    const [otra] = await Promise.all([s.context.waitForEvent('page'), s.page.evaluate(() => document.getElementById('zona')!.click())]);
+    await otra.waitForLoadState('domcontentloaded');
+    expect(await otra.evaluate(() => window.opener as unknown)).toBeNull();
+    await s.page.waitForTimeout(400);
+    expect(await abiertas()).toEqual([otro(), `${otro()}?zona`]);
+    expect(await activePage(s.page)).toBe('enlaces');
+    expect(s.page.url()).toMatch(new RegExp('^' + suite.client.replace(/[.]/g, '\\.')));
+    expect(s.errors).toEqual([]);
+  });
+
+  it("a placed page's meta refresh does nothing", async () => {
+    const s = await b.open(build);
+    await login(s.page);
+    const antes = s.page.url();
+    await conEnlaces(s, `<meta http-equiv="Refresh" content="0; url=${otro()}"><span id="quieta">Quieta</span>`);
+    // A refresh would have moved the tab by now.
+    await s.page.waitForTimeout(600);
+    expect(s.page.url()).toBe(antes);
+    expect(await activePage(s.page)).toBe('enlaces');
+    expect(await s.page.$('.page[data-page="enlaces"] meta')).toBeNull();
+  });
+
   it('an external link and the client\'s own links keep their meaning; "#" does nothing', async () => {
     const s = await b.open(build);
     await login(s.page);

@@ -3,7 +3,7 @@
 // have reached the server is never sent again by itself.
 import { describe, it, expect, vi } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { useBrowser, login, demo, waitForNotification, esperarSuceso, sucesos, quieta, type Session } from './harness';
+import { useBrowser, login, salir, demo, waitForNotification, esperarSuceso, sucesos, quieta, type Session } from './harness';
 import { jpeg, abrirDesdeDashboard } from './evidencias-helpers';
 import { textoDialogo, pulsarDialogo } from './forms-helpers';
 
@@ -159,6 +159,37 @@ describe('what may have reached the server', () => {
   });
 });
 
+describe('the key of a send', () => {
+  it('cut after the server stored it: the copy the browser sends again carries the same key, and the server stores it once', async () => {
+    const s = await b.open();
+    const { page } = s;
+    await login(page);
+    await inspeccion(page, 'Una vez', 1);
+    await demo.fault({ server: 'destino', route: RUTA, kind: 'reset-tras' });
+    await page.click('#formevidencias-enviar');
+    await esperarSuceso(page, 'vardelo:formulario-terminado', { id: 'formevidencias' });
+    const r = await recibidas();
+    expect(r.length).toBeGreaterThan(0);
+    expect(new Set(r.map((x) => x.fields.clave_envio)).size).toBe(1);
+    expect(await demo.guardados(RUTA)).toHaveLength(1);
+    // Never taken by the outbox: it may have arrived.
+    expect((await sucesos(page, 'vardelo:pendientes')).filter((x) => x.fin === 'guardado')).toEqual([]);
+  });
+
+  it('a kept send cut after the server stored it: stored once, whatever the browser or the outbox sends again', async () => {
+    const s = await guardadaSinConexion('Guardada una vez', 1);
+    const { page } = s;
+    await demo.fault({ server: 'destino', route: RUTA, kind: 'reset-tras' });
+    await volverALaRed(s.context);
+    const fin = await Promise.race([esperarSuceso(page, 'vardelo:pendientes', { fin: 'enviado' }), esperarSuceso(page, 'vardelo:pendientes', { fin: 'revisar' })]);
+    const r = await recibidas();
+    expect(new Set(r.map((x) => x.fields.clave_envio)).size).toBe(1);
+    expect(await demo.guardados(RUTA)).toHaveLength(1);
+    // The browser's own copy got the first send's answer, or the outbox was left to the user.
+    expect(fin.fin === 'enviado' ? r.length : 1).toBeGreaterThan(fin.fin === 'enviado' ? 1 : 0);
+  });
+});
+
 describe('refused by the server', () => {
   it('a 422: "Revisar"; opened, the form comes back with its values and pictures, and its success ends the entry', async () => {
     const s = await guardadaSinConexion('Con un error', 2);
@@ -191,13 +222,14 @@ describe('refused by the server', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a full outbox: told, nothing kept, the send stays on the screen', async () => {
+  it("a full share: told, nothing kept, the send stays on the screen; another user's entries never fill it", async () => {
     const s = await b.open();
     const { page } = s;
     await login(page);
     await inspeccion(page, 'No cabe', 1);
-    // Fifty sends of another user fill the device's outbox.
-    await page.evaluate(async () => {
+    // Fifty sends of another user, and fifty of this one, fill this user's share.
+    const usuario = await page.evaluate(() => localStorage.getItem('usuario_borradores'));
+    await page.evaluate(async (yo) => {
       const db = await new Promise<IDBDatabase>((ok, ko) => {
         const r = indexedDB.open('vardelo-pendientes', 1);
         r.onupgradeneeded = () => ['metas', 'datos', 'fotos'].forEach((n) => r.result.createObjectStore(n, n === 'metas' ? { keyPath: 'clave' } : undefined));
@@ -206,18 +238,19 @@ describe('refused by the server', () => {
       });
       const t = db.transaction(['metas'], 'readwrite');
       for (let i = 0; i < 50; i++) t.objectStore('metas').put({ clave: 'otro-' + i, usuario: 'otra', guardado: i, tamano: 10, fotos: [] });
+      for (let i = 0; i < 49; i++) t.objectStore('metas').put({ clave: 'mio-' + i, usuario: yo, guardado: i, tamano: 10, fotos: [] });
       await new Promise((ok) => (t.oncomplete = ok));
       db.close();
-    });
+    }, usuario);
     await s.context.setOffline(true);
+    // The fiftieth of this user fits beside the other user's fifty.
+    await page.click('#formevidencias-enviar');
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'guardado' });
     await page.click('#formevidencias-enviar');
     await waitForNotification(page, 'No caben más formularios pendientes de envío en el dispositivo. Los datos siguen en la pantalla.');
-    expect((await sucesos(page, 'vardelo:pendientes')).filter((x) => x.fin === 'guardado')).toEqual([]);
+    expect((await sucesos(page, 'vardelo:pendientes')).filter((x) => x.fin === 'guardado')).toHaveLength(1);
     expect(await page.inputValue('#titulo')).toBe('No cabe');
     expect(await page.locator('#added-images .evidencia-agregada').count()).toBe(1);
-    await s.context.setOffline(false);
-    await page.waitForTimeout(300);
-    expect(await recibidas()).toEqual([]);
   });
 });
 
@@ -229,13 +262,28 @@ describe('users', () => {
     // Paused by hand: the send must wait for the logout.
     await demo.alcanzable(false);
     await page.evaluate(() => (document.querySelector('.logout') as HTMLElement).click());
-    expect(await textoDialogo(page)).toBe('Hay 1 formulario pendiente de envío. Se enviará cuando vuelvas a iniciar sesión.¿Cerrar la sesión?');
+    expect(await textoDialogo(page)).toMatch(/^Hay 1 formulario pendiente de envío\. Se enviará cuando vuelvas a iniciar sesión; se borrará si no vuelves a iniciar sesión antes del (\d\d\/\d\d\/\d{4})\.¿Cerrar la sesión\?$/);
+    const dicha = /antes del (\d\d)\/(\d\d)\/(\d{4})/.exec(await textoDialogo(page))!;
     await Promise.all([page.waitForEvent('load'), page.click('.modal.modal-in .modal-button:last-child')]);
     await page.waitForSelector('.page[data-page="home"]');
     await demo.alcanzable(true);
 
+    // What the logout said is what the entry holds.
+    const caduca = await page.evaluate(
+      () =>
+        new Promise<number>((ok) => {
+          const r = indexedDB.open('vardelo-pendientes', 1);
+          r.onsuccess = () => {
+            const q = r.result.transaction('datos').objectStore('datos').getAll();
+            q.onsuccess = () => ok((q.result as Array<{ caduca: number }>)[0].caduca);
+          };
+        }),
+    );
+    const d = new Date(caduca);
+    expect([d.getDate(), d.getMonth() + 1, d.getFullYear()]).toEqual([Number(dicha[1]), Number(dicha[2]), Number(dicha[3])]);
+
     await login(page, 'sinavatar');
-    await page.waitForTimeout(300);
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'contadas' });
     expect(await enCola(page)).toBe('');
     await abrirPendientes(page);
     expect(await filas(page)).toEqual([]);
@@ -260,31 +308,33 @@ describe('the screen', () => {
   it('lists each entry with its time and state; "Descartar" asks first, then the entry goes and nothing is sent', async () => {
     const s = await guardadaSinConexion('Primera', 0);
     const { page } = s;
-    // The same form sent again: its entry holds what was sent last, never both.
+    // The same form sent again: a second send, an entry of its own.
     await page.fill('#titulo', 'Segunda');
     await page.click('#formevidencias-enviar');
     await esperarSuceso(page, 'vardelo:pendientes', { fin: 'guardado' }, 2);
-    expect(await enCola(page)).toBe('1');
+    expect(await enCola(page)).toBe('2');
     // The page's other form: an entry of its own.
     await page.fill('#formevidenciasget-titulo', 'Por GET');
     await page.click('#formevidenciasget-enviar');
     await esperarSuceso(page, 'vardelo:pendientes', { fin: 'guardado' }, 3);
-    expect(await enCola(page)).toBe('2');
+    expect(await enCola(page)).toBe('3');
     await abrirPendientes(page);
     const lista = await filas(page);
-    expect(lista.map((f) => f.estado)).toEqual(['En cola', 'En cola']);
+    expect(lista.map((f) => f.estado)).toEqual(['En cola', 'En cola', 'En cola']);
     expect(await page.$$eval('.pendiente .item-subtitle', (els) => els.map((e) => e.textContent))).toEqual([
       expect.stringMatching(/^Guardado el \d\d\/\d\d\/\d{4} \d{1,2}:\d\d$/),
+      expect.stringMatching(/^Guardado el /),
       expect.stringMatching(/^Guardado el /),
     ]);
     await page.click('.pendiente:last-child .pendiente-descartar');
     expect(await textoDialogo(page)).toBe('¿Descartar «Evidencias»? No se enviará.');
     await pulsarDialogo(page, 'cancel');
-    expect(await filas(page)).toHaveLength(2);
-    await page.click('.pendiente:last-child .pendiente-descartar');
-    await pulsarDialogo(page);
-    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'descartado' });
-    await page.waitForFunction(() => document.querySelectorAll('.pendiente').length === 1);
+    expect(await filas(page)).toHaveLength(3);
+    for (const [cual, n] of [['last', 2], ['first', 1]] as const) {
+      await page.click(`.pendiente:${cual}-child .pendiente-descartar`);
+      await pulsarDialogo(page);
+      await page.waitForFunction((k) => document.querySelectorAll('.pendiente').length === k, n);
+    }
     expect(await enCola(page)).toBe('1');
 
     // Back online with the server out of reach: the try fails and the entry waits its turn.
@@ -297,6 +347,7 @@ describe('the screen', () => {
     await esperarSuceso(page, 'vardelo:pendientes', { fin: 'enviado' });
     const r = await recibidas();
     expect(r.map((x) => [x.method, x.fields.titulo])).toEqual([['POST', 'Segunda']]);
+    expect(r[0].fields.clave_envio).toMatch(/^[0-9a-f-]{36}$/);
     await page.waitForFunction(() => !document.querySelector('.pendiente'));
   });
 });
@@ -334,6 +385,8 @@ describe('the page closed and other tabs', () => {
     const otra = await s.context.newPage();
     await otra.goto(page.url());
     await otra.waitForSelector('.page[data-page="home"]');
+    // A kept token on the home page is not a session entered: a connection coming back sends nothing.
+    await otra.evaluate(() => window.dispatchEvent(new Event('online')));
     await otra.waitForTimeout(300);
     expect(await recibidas()).toEqual([]);
     await entrarConSesion(otra);
@@ -342,14 +395,28 @@ describe('the page closed and other tabs', () => {
     expect(await recibidas()).toHaveLength(1);
   });
 
-  it('two tabs of the same user back online at once: one request', async () => {
+  it.each([
+    ['with Web Locks', false],
+    ['without Web Locks, their clocks a day apart', true],
+  ])('two tabs of the same user back online at once, %s: one request', async (_n, sinLocks) => {
     const s = await b.open();
     const { page } = s;
+    if (sinLocks) {
+      await s.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'locks', { configurable: true, get: () => undefined }));
+      await page.reload();
+      await page.waitForSelector('.page[data-page="home"]');
+    }
     await login(page);
     const otra = await s.context.newPage();
+    if (sinLocks)
+      await otra.addInitScript(() => {
+        const ahora = Date.now.bind(Date);
+        Date.now = () => ahora() + 86_400_000;
+      });
     await otra.goto(page.url());
     await otra.waitForSelector('.page[data-page="home"]');
     await entrarConSesion(otra);
+    expect(await otra.evaluate(() => !!navigator.locks)).toBe(!sinLocks);
     await inspeccion(page, 'Dos pestañas', 1);
     await enviarSinConexion(s);
     await s.context.setOffline(false);
@@ -358,5 +425,51 @@ describe('the page closed and other tabs', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await page.waitForTimeout(800);
     expect(await recibidas()).toHaveLength(1);
+  });
+
+  it("another user's login in another tab while this one drains slowly: nothing more goes, with anyone's token", async () => {
+    const s = await b.open();
+    const { page } = s;
+    await login(page);
+    const tokenDemo = await page.evaluate(() => localStorage.getItem('auth_token'));
+    const otra = await s.context.newPage();
+    await otra.goto(page.url());
+    await otra.waitForSelector('.page[data-page="home"]');
+    await entrarConSesion(otra);
+    await inspeccion(page, 'Primera', 0);
+    await enviarSinConexion(s);
+    await page.fill('#titulo', 'Segunda');
+    await page.click('#formevidencias-enviar');
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'guardado' }, 2);
+    // The first send starts slowly; meanwhile the other tab logs out and another user logs in.
+    await demo.fault({ server: 'destino', route: RUTA, kind: 'delay', ms: 2500 });
+    await s.context.setOffline(false);
+    await vi.waitFor(async () => expect(await recibidas()).toHaveLength(1), { timeout: 10000 });
+    await salir(otra);
+    await login(otra, 'sinavatar');
+    await page.waitForSelector('.page[data-page="home"]', { timeout: 15000 });
+    await otra.evaluate(() => window.dispatchEvent(new Event('online')));
+    await otra.waitForTimeout(800);
+    const r = await recibidas();
+    expect(r.map((x) => [x.fields.titulo, x.headers['x-auth-token']])).toEqual([['Primera', tokenDemo]]);
+  });
+
+  it('"Descartar" while the entry before it is out: it is never sent', async () => {
+    const s = await guardadaSinConexion('Primera', 0);
+    const { page } = s;
+    await page.fill('#titulo', 'Descartada');
+    await page.click('#formevidencias-enviar');
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'guardado' }, 2);
+    await abrirPendientes(page);
+    await demo.fault({ server: 'destino', route: RUTA, kind: 'delay', ms: 1500 });
+    await s.context.setOffline(false);
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'enviando' });
+    await page.click('.pendiente:last-child .pendiente-descartar');
+    await pulsarDialogo(page);
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'descartado' });
+    await esperarSuceso(page, 'vardelo:pendientes', { fin: 'enviado' });
+    await page.waitForFunction(() => !document.querySelector('.pendiente'));
+    await page.waitForTimeout(300);
+    expect((await recibidas()).map((x) => x.fields.titulo)).toEqual(['Primera']);
   });
 });

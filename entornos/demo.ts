@@ -24,4 +24,5 @@ export const demo: BuildSettings = {
   version: 340,
   AJAX_TIMEOUT: 300000,
   ESPERA_CANCELAR: 10000,
+  CAMPO_CLAVE_ENVIO: 'clave_envio',
 };

@@ -25,4 +25,5 @@ export const produccion: BuildSettings = {
   version: 340,
   AJAX_TIMEOUT: 300000,
   ESPERA_CANCELAR: 10000,
+  CAMPO_CLAVE_ENVIO: '',
 };

@@ -35,6 +35,9 @@ export interface BuildSettings {
   AJAX_TIMEOUT: number;
   /** How long the request indicator shows before it offers "Cancelar", in ms. */
   ESPERA_CANCELAR: number;
+  /** Name of the form field that carries each send's unique key (the same on every try of
+   *  it), for a server that stores one send per key; '' sends no key. */
+  CAMPO_CLAVE_ENVIO: string;
 }
 
 /** Settings whose value must come from the environment in a real deployment. */

@@ -183,6 +183,8 @@ describe('plain links of server pages', () => {
     ['a script address split by a tab', 'href="java&#9;script:alert(1)"', { tipo: 'codigo' }],
     ['a script address on an external link', 'class="external" target="_system" href="javascript:alert(1)"', { tipo: 'codigo' }],
     ['an external link', 'class="external" href="https://other.example/x"', { tipo: 'propio' }],
+    ['an external link for the system browser', 'class="external" target="_system" href="https://other.example/x"', { tipo: 'fuera', direccion: 'https://other.example/x' }],
+    ['an external link for the system browser, relative', 'class="external" target="_system" href="/docs/a.pdf"', { tipo: 'fuera', direccion: 'https://suite.example.com:8502/docs/a.pdf' }],
     ['an in-page link', 'href="#"', { tipo: 'propio' }],
     ['a tab link', 'class="tab-link" href="#tab2"', { tipo: 'propio' }],
     ['back', 'class="back" href="https://other.example/x"', { tipo: 'propio' }],
@@ -212,6 +214,32 @@ describe('plain links of server pages', () => {
     expect(opened).toEqual([['https://other.example/x', undefined, undefined]]);
     expect(paginas).toEqual(['https://suite.example.com:8502/cloud/v2/index.cfm?_path=/y']);
     expect(error.mock.calls.map((c) => String(c[0]))).toEqual(['Dirección no permitida', 'Dirección no permitida']);
+  });
+
+  it('an external link for the system browser and an area open as openlink opens, without an opener, and only once', () => {
+    const abiertas: unknown[][] = [];
+    vi.spyOn(window, 'open').mockImplementation((...a: unknown[]) => (abiertas.push(a), null));
+    useBridge(createBrowserBridge());
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const tap = (html: string) => {
+      const t = document.createElement('template');
+      t.innerHTML = html;
+      const el = t.content.querySelector('[href]')!;
+      const despues = vi.fn();
+      document.body.append(t.content);
+      document.addEventListener('click', (ev) => pulsarEnlace(el, ev, BASE, () => {}), { once: true });
+      document.addEventListener('click', despues, { once: true });
+      el.dispatchEvent(new MouseEvent('click', { cancelable: true, bubbles: true }));
+      return { despues };
+    };
+    const { despues } = tap('<a class="external" target="_system" href="https://other.example/x">x</a>');
+    // The framework's own listener after it never runs: it would open it again with an opener.
+    expect(despues).not.toHaveBeenCalled();
+    tap('<map name="m"><area href="https://other.example/area" shape="rect" coords="0,0,1,1"></map>');
+    expect(abiertas).toEqual([
+      ['https://other.example/x', '_blank', 'noopener,noreferrer'],
+      ['https://other.example/area', '_blank', 'noopener,noreferrer'],
+    ]);
   });
 
   it('the main view fetches no address but the shell page itself', () => {

@@ -31,7 +31,7 @@ export function openlink(url: string): void {
 /** What a tap on a plain link (<a href>) of a server page leads to. */
 export type Enlace =
   /** Left as it is: the framework's in-page links (#..., tabs) and "back", the client's own
-   *  classes, "external" links (the browser's way, or the framework's "_system" window). */
+   *  classes, "external" links without "_system" (the browser's way). */
   | { tipo: 'propio' }
   /** A page of the destination server, for the page road. */
   | { tipo: 'pagina'; direccion: string }
@@ -59,13 +59,15 @@ export function enlaceDe(a: Element, base: string): Enlace {
   if (u && u.protocol === 'javascript:') return { tipo: 'codigo' };
   const t = href.trim();
   if (t === '' || t.startsWith('#') || CLASES_PROPIAS.some((c) => a.classList.contains(c))) return { tipo: 'propio' };
-  if (a.classList.contains('external')) return { tipo: 'propio' };
+  // The framework opens an "external" link aimed at "_system" with its own window.open, which
+  // leaves the new page a hold on this one (window.opener): it goes the way openlink goes.
+  if (a.classList.contains('external')) return a.getAttribute('target') === '_system' ? { tipo: 'fuera', direccion: u ? u.href : t } : { tipo: 'propio' };
   const propia = base ? direccionBajo(base, t) : null;
   return propia ? { tipo: 'pagina', direccion: propia } : { tipo: 'fuera', direccion: u ? u.href : t };
 }
 
-/** A tap on a plain link: a page of the destination goes to abrirPagina; any other address
- *  opens outside the app, parsed and checked, or not at all. */
+/** A tap on a plain link (or an image map's area): a page of the destination goes to
+ *  abrirPagina; any other address opens outside the app, parsed and checked, or not at all. */
 export function pulsarEnlace(a: Element, e: Event, base: string, abrirPagina: (direccion: string) => void): void {
   const enlace = enlaceDe(a, base);
   if (enlace.tipo === 'propio') return;
@@ -75,6 +77,8 @@ export function pulsarEnlace(a: Element, e: Event, base: string, abrirPagina: (d
     return;
   }
   if (enlace.tipo === 'fuera') {
+    // The framework's own handling of "_system" would open it a second time, with an opener.
+    if (a.getAttribute('target') === '_system') e.stopImmediatePropagation();
     openlink(enlace.direccion);
     return;
   }

@@ -9,14 +9,17 @@
 //     validacion  validarCampoObligatorio: the first failing field is alerted and stops it
 //     evidencias  the form's pictures as "capturas" parts; empty until main calls
 //                 capturarEvidencias(), which fills it
+//     clave       the send's own key, for the destination's forms: the last field of a POST
+//                 when the deployment names one (CAMPO_CLAVE_ENVIO), and the outbox's, should
+//                 it keep the send, so every try of it carries the same
 //     pendientes  with no connection, the send is kept on the device to go out later
 //                 instead of leaving now; empty until the outbox fills it
 //   answer (submitted): the outcome of the form's id (resultados.ts, loaded with the first
 //               page that has an ajax form; should it still be on its way, the outcome and
 //               the end's hooks follow its arrival, in that order)
 //   failure (submitError): one error notification; the page, its values and pictures stay.
-//               A send that provably never reached the server (a network error before its
-//               body was out) may be taken by the outbox instead (ponerRecogida)
+//               A send that provably never reached the server (server.ts's noLlego) may be
+//               taken by the outbox instead (ponerRecogida)
 //
 // Around it: the client, not the browser, validates ajax forms (noValidate on each of them,
 // so the browser's own bubble never pre-empts the alert and a hidden required field cannot
@@ -33,7 +36,8 @@
 // that unhooks it. A hook that throws is logged; the road and the other hooks go on. After
 // the hooks of an end, the named events of events.ts follow.
 import { App, $$, pageOf } from '../fw7';
-import { cabecerasDeFormulario, accionDelDestino } from '../server';
+import { cabecerasDeFormulario, accionDelDestino, conClave } from '../server';
+import { uuidv4 } from '../uuid';
 import { validarCampoObligatorio } from '../validation';
 import { log, logError, platform } from '../platform/globals';
 import { finDeEnvio } from '../events';
@@ -61,15 +65,17 @@ export interface Envio {
   cuerpoEnviado?: boolean;
   /** How a failed request ended: a network error, a time-out or a cancel, or an answer. */
   fallo?: 'red' | 'cortado' | 'status';
+  /** The send's own key (destination forms only), the same on every try of it. */
+  clave?: string;
 }
 
 export type Respuesta = 'sigue' | 'para';
 export type Paso = (envio: Envio) => Respuesta;
-export type NombrePaso = 'cabeceras' | 'transito' | 'validacion' | 'evidencias' | 'pendientes';
+export type NombrePaso = 'cabeceras' | 'transito' | 'validacion' | 'evidencias' | 'clave' | 'pendientes';
 export type Momento = 'antes' | 'detenido' | 'enviado' | 'fallido' | 'terminado';
 export type Gancho = (envio: Envio) => void;
 
-const ORDEN: readonly NombrePaso[] = ['cabeceras', 'transito', 'validacion', 'evidencias', 'pendientes'];
+const ORDEN: readonly NombrePaso[] = ['cabeceras', 'transito', 'validacion', 'evidencias', 'clave', 'pendientes'];
 
 const pasos: Record<NombrePaso, Paso | null> = {
   cabeceras(envio) {
@@ -86,6 +92,12 @@ const pasos: Record<NombrePaso, Paso | null> = {
     return 'para';
   },
   evidencias: null,
+  clave(envio) {
+    if (!accionDelDestino(envio.form)) return 'sigue';
+    envio.clave = uuidv4();
+    if (envio.data instanceof FormData) conClave(envio.data, envio.clave);
+    return 'sigue';
+  },
   pendientes: null,
 };
 

@@ -34,11 +34,24 @@ export function instalarPaginas(): void {
     if (url === null) log('api-reload sin data-link');
     else void reload(url);
   });
-  // A plain link (an address a user typed that the suite shows as a link is one): before the
-  // framework's own handling, which would load it into the main view.
-  delegar('click', 'a[href]', function (this: HTMLElement, e: Event) {
+  // A plain link (an address a user typed that the suite shows as a link is one), or an image
+  // map's area: before the framework's own handling, which would load it into the main view
+  // (an area the browser would follow itself, moving the whole page).
+  delegar('click', 'a[href], area[href]', function (this: HTMLElement, e: Event) {
     pulsarEnlace(this, e, getBaseUrl(), (direccion) => void link(direccion));
   });
+  // The framework opens an external link for the system browser from its own click listener,
+  // installed before the client's: this one is ahead of it, in the capture.
+  document.addEventListener(
+    'click',
+    (e) => {
+      const a = e.target instanceof Element ? e.target.closest('a.external[target="_system"][href]') : null;
+      if (!a) return;
+      e.stopPropagation();
+      pulsarEnlace(a, e, getBaseUrl(), (direccion) => void link(direccion));
+    },
+    true,
+  );
   delegar('click', '.openContent', function (this: HTMLElement) {
     openContent(
       this.getAttribute('data-id-show'),

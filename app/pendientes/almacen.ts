@@ -1,7 +1,7 @@
 // The outbox's store: each send kept on the device until the server has it, over the drafts'
 // storage port (a database of its own in a browser, a folder of its own in the packaged app),
 // never in the key-value store, which logout clears. Its values are the entry's own fields;
-// the files it carried (pictures, signature images) are its blobs.
+// the files it carried (pictures, signature images) are its blobs, kept as bytes.
 import { almacenSobre as almacenDeBorradores, diarioLocal, soporteArchivos, soporteIndexedDB, type AlmacenBorradores, type Soporte, type Meta } from '../platform/borradores';
 import { archivosDeBorradores } from '../platform/carpetaBorradores';
 import { logError } from '../platform/globals';
@@ -37,6 +37,11 @@ export interface Entrada {
   estado: Estado;
   /** Why it waits for the user: the server refused it, or it may have arrived. */
   motivo: 'rechazado' | 'ambiguo' | null;
+  /** The send's own key, the same on every try (absent in entries of earlier versions until
+   *  their first try). */
+  clave?: string;
+  /** Its owner is not in session: past this time (ms since the epoch) it goes. */
+  caduca?: number | null;
 }
 
 export interface ConBlobs {
@@ -44,6 +49,7 @@ export interface ConBlobs {
   blobs: Array<{ id: string; blob: Blob }>;
 }
 
+/** Each owner's share: entries and bytes. */
 export const LIMITE_ENTRADAS = 50;
 export const LIMITE_BYTES = 100 * 1024 * 1024;
 
@@ -68,20 +74,34 @@ export function leerEntrada(x: unknown, id: string): Entrada | null {
   if (typeof e.creado !== 'number' || !Number.isFinite(e.creado) || typeof e.lugar !== 'number') return null;
   if (!(e.borrador === null || typeof e.borrador === 'string')) return null;
   if (!Array.isArray(e.campos) || !e.campos.every(esCampo)) return null;
+  if (e.clave !== undefined && typeof e.clave !== 'string') return null;
+  if (!(e.caduca === undefined || e.caduca === null || (typeof e.caduca === 'number' && Number.isFinite(e.caduca)))) return null;
   return x as Entrada;
 }
 
 export interface AlmacenPendientes {
   /** Every readable entry, oldest first (an unreadable one is dropped with a log line). */
   lista(): Promise<Entrada[]>;
-  /** Rejects with 'lleno' past the bounds, 'fallo' when the device refuses the write. */
+  /** Rejects with 'lleno' past the owner's share of the bounds, 'fallo' when the device
+   *  refuses the write. */
   agregar(e: ConBlobs): Promise<void>;
   /** The entry with its blobs, or null when it is gone; rejects with 'ilegible' when a blob
-   *  of it cannot be read back (it is never sent short of a part). */
+   *  of it cannot be read back or a picture of it is not a JPEG (it is never sent short of a
+   *  part, nor as what it is not). */
   leer(id: string): Promise<ConBlobs | null>;
+  /** The blobs of the entry as it is given, checked as leer checks them; `previas` holds reads
+   *  of its parts asked for ahead. */
+  blobs(e: Entrada, previas?: Map<string, Promise<Blob | null>>): Promise<ConBlobs['blobs']>;
+  /** Starts reading the entry's parts, for blobs() later. */
+  pedirBlobs(e: Entrada): Map<string, Promise<Blob | null>>;
   /** Writes the entry's state; its blobs stay. */
   cambiar(e: Entrada): Promise<void>;
+  /** The entry as the store holds it now, changed by fn in the same step (fn null: left as
+   *  it is); resolves with what was written, or null. */
+  cambiarSi(id: string, fn: (e: Entrada) => Entrada | null): Promise<Entrada | null>;
   quitar(id: string): Promise<void>;
+  /** Removes the entry if fn says so of it as the store holds it at that moment. */
+  quitarSi(id: string, fn: (e: Entrada) => boolean): Promise<boolean>;
 }
 
 function tamanoDe(e: ConBlobs): number {
@@ -91,7 +111,18 @@ function tamanoDe(e: ConBlobs): number {
 /** The entry's state also rides in its meta, so a list read needs the metas alone for the
  *  entries already read (another tab's change of state shows there too). */
 type MetaPendiente = Meta & { marca?: string };
-const marcaDe = (e: Entrada) => `${e.estado}|${e.motivo ?? ''}`;
+const marcaDe = (e: Entrada) => `${e.estado}|${e.motivo ?? ''}|${e.caduca ?? ''}|${e.clave ?? ''}`;
+
+/** The parts the client sends as pictures: they go only as the JPEG bytes they claim to be. */
+const esFoto = (c: CampoGuardado) => 'blob' in c && (c.n === 'capturas' || c.tipo === 'image/jpeg');
+
+async function bytesJPEG(b: Blob): Promise<boolean> {
+  if (b.size < 3) return false;
+  const m = new Uint8Array(await b.slice(0, 3).arrayBuffer());
+  return m[0] === 0xff && m[1] === 0xd8 && m[2] === 0xff;
+}
+
+const textoDe = (err: unknown) => (err instanceof Error ? err.message : typeof err === 'string' ? err : 'sin detalle');
 
 export function almacenSobre(s: Soporte, limites = { entradas: LIMITE_ENTRADAS, bytes: LIMITE_BYTES }): AlmacenPendientes {
   const leidas = new Map<string, { meta: MetaPendiente; entrada: Entrada }>();
@@ -102,6 +133,23 @@ export function almacenSobre(s: Soporte, limites = { entradas: LIMITE_ENTRADAS, 
     await s.escribir(m, e, blobs.map((b) => ({ id: b.id, jpeg: b.blob })));
     leidas.set(e.id, { meta: m, entrada: e });
   };
+  const leerBlob = (id: string, c: Extract<CampoGuardado, { blob: string }>) => s.leerFoto(id, c.blob).catch(() => null);
+  async function blobs(entrada: Entrada, antes?: Map<string, Promise<Blob | null>>): Promise<ConBlobs['blobs']> {
+    const partes = entrada.campos.filter((c): c is Extract<CampoGuardado, { blob: string }> => 'blob' in c);
+    const leidos = await Promise.all(partes.map((c) => antes?.get(c.blob) ?? leerBlob(entrada.id, c)));
+    const fuera: ConBlobs['blobs'] = [];
+    for (let i = 0; i < partes.length; i++) {
+      const c = partes[i];
+      const b = leidos[i];
+      if (!b) throw 'ilegible';
+      if (esFoto(c) && !(await bytesJPEG(b).catch(() => false))) {
+        logError('Envío pendiente con una foto que no es una imagen JPEG');
+        throw 'ilegible';
+      }
+      fuera.push({ id: c.blob, blob: b.type === c.tipo ? b : new Blob([b], { type: c.tipo }) });
+    }
+    return fuera;
+  }
   return {
     async lista() {
       const lista: Entrada[] = [];
@@ -128,12 +176,15 @@ export function almacenSobre(s: Soporte, limites = { entradas: LIMITE_ENTRADAS, 
       try {
         todas = await s.metas();
       } catch (err) {
-        logError('Envíos pendientes: almacén no disponible', err instanceof Error ? err.name : String(err));
+        logError('Envíos pendientes: no se ha podido leer el almacén del dispositivo:', textoDe(err));
         throw 'fallo' satisfies Refusal;
       }
+      // Each owner's entries count toward that owner's share only: a user who never comes back
+      // does not fill the outbox of the others.
+      const suyas = todas.filter((m) => m.usuario === e.entrada.usuario);
       const tamano = tamanoDe(e);
-      const total = todas.reduce((n, m) => n + (Number(m.tamano) || 0), 0);
-      if (todas.length >= limites.entradas || total + tamano > limites.bytes) throw 'lleno' satisfies Refusal;
+      const total = suyas.reduce((n, m) => n + (Number(m.tamano) || 0), 0);
+      if (suyas.length >= limites.entradas || total + tamano > limites.bytes) throw 'lleno' satisfies Refusal;
       try {
         await escribir(
           meta(e.entrada, tamano, e.blobs.map((b) => b.id)),
@@ -141,37 +192,51 @@ export function almacenSobre(s: Soporte, limites = { entradas: LIMITE_ENTRADAS, 
           e.blobs,
         );
       } catch (err) {
-        logError('Envío pendiente no guardado:', err instanceof Error ? err.name : String(err));
+        logError('Envío pendiente no guardado:', textoDe(err));
         throw 'fallo' satisfies Refusal;
       }
     },
     async leer(id) {
-      // Read again whole: what is sent is what the store holds now. The pictures of the entry
-      // as last listed are asked for at the same time.
-      const lectura = (c: CampoGuardado): Promise<Blob | null> => ('blob' in c ? s.leerFoto(id, c.blob).catch(() => null) : Promise.resolve(null));
-      const antes = new Map((leidas.get(id)?.entrada.campos ?? []).map((c) => ['blob' in c ? c.blob : '', lectura(c)] as const));
+      // Read again whole: what is opened is what the store holds now. The pictures of the
+      // entry as last listed are asked for at the same time.
+      const previa = leidas.get(id)?.entrada;
+      const antes = previa ? this.pedirBlobs(previa) : undefined;
       const r = await s.leer(id).catch(() => null);
       const m = r && r.meta && typeof r.meta === 'object' ? (r.meta as Meta) : null;
       const entrada = r && leerEntrada(r.datos, id);
       if (!m || !entrada || !Array.isArray(m.fotos)) return null;
-      const partes = entrada.campos.filter((c): c is Extract<CampoGuardado, { blob: string }> => 'blob' in c);
-      const leidos = await Promise.all(partes.map((c) => antes.get(c.blob) ?? lectura(c)));
-      const blobs: ConBlobs['blobs'] = [];
-      partes.forEach((c, i) => {
-        const b = leidos[i];
-        if (!b) throw 'ilegible';
-        blobs.push({ id: c.blob, blob: b.type === c.tipo ? b : new Blob([b], { type: c.tipo }) });
-      });
-      return { entrada, blobs };
+      return { entrada, blobs: await blobs(entrada, antes) };
     },
+    blobs: (e, previas) => blobs(e, previas),
+    pedirBlobs: (e) => new Map(e.campos.filter((c): c is Extract<CampoGuardado, { blob: string }> => 'blob' in c).map((c) => [c.blob, leerBlob(e.id, c)])),
     async cambiar(e) {
       const m: MetaPendiente | undefined = leidas.get(e.id)?.meta ?? (await s.metas()).find((x) => x.clave === e.id);
       if (!m) return;
       await escribir({ ...m, usuario: e.usuario, marca: marcaDe(e) }, e, []);
     },
+    async cambiarSi(id, fn) {
+      let hecha: Entrada | null = null;
+      leidas.delete(id);
+      const r = await s.actualizar(id, (m, datos) => {
+        const e = leerEntrada(datos, id);
+        const nueva = e && m && typeof m === 'object' ? fn(e) : null;
+        if (!nueva) return null;
+        hecha = nueva;
+        return { meta: { ...(m as MetaPendiente), usuario: nueva.usuario, marca: marcaDe(nueva) } as MetaPendiente, datos: nueva };
+      });
+      if (r && hecha) leidas.set(id, { meta: r.meta, entrada: hecha });
+      return r ? hecha : null;
+    },
     async quitar(id) {
       leidas.delete(id);
       await s.borrar(id);
+    },
+    async quitarSi(id, fn) {
+      leidas.delete(id);
+      return s.borrarSi(id, (_m, datos) => {
+        const e = leerEntrada(datos, id);
+        return !!e && fn(e);
+      });
     },
   };
 }
@@ -182,7 +247,7 @@ let actual: AlmacenPendientes | null = null;
 export function almacenPendientes(): AlmacenPendientes {
   if (!actual) {
     const archivos = archivosDeBorradores();
-    actual = almacenSobre(archivos ? soporteArchivos(archivos, 'pendientes') : soporteIndexedDB(undefined, undefined, 'vardelo-pendientes', true));
+    actual = almacenSobre(archivos ? soporteArchivos(archivos, 'pendientes') : soporteIndexedDB(undefined, undefined, 'vardelo-pendientes'));
   }
   return actual;
 }

@@ -1,27 +1,33 @@
 // The outbox: sends that provably never reached the server, kept on the device with their
 // draft and sent by themselves once they can be, one at a time, oldest first, by one sender
-// per device. An entry goes only when the server answered and its form's success rule holds;
-// anything that may have reached the server is never sent again without the user.
+// per device, only inside the entered session of their owner. Every try of an entry carries
+// its own key (CAMPO_CLAVE_ENVIO), so a server can store it once. An entry goes only when the
+// server answered and its form's success rule holds; anything that may have reached the server
+// is never sent again without the user.
 //
-//   cola      waiting for its turn (kept; after a send that did not get out; after a 401,
-//             408 or 429; "Enviar ahora" on an entry to review)
-//   enviando  its request is out; found so by the next sender, it may have arrived: revisar
-//   revisar   the server refused it (4xx, a 2xx its success rule fails), or it may have
-//             arrived (no answer after its body went out, 5xx): the user decides
-//   (gone)    the server has it (success rule), or the user discarded it
-import { getAuthToken, origenDestino, enviarGuardado, type FinGuardado } from '../server';
+//   cola      waiting for its turn (kept; after a send that provably did not get out; after a
+//             401, 408 or 429, or a send that was no longer this session's; "Enviar ahora" on
+//             an entry to review)
+//   enviando  read afresh and marked in one step of the store, then its request goes; found
+//             so by the next sender, it may have arrived: revisar
+//   revisar   the server refused it (4xx, a 2xx its success rule fails, a part that is not
+//             what it claims), or it may have arrived (no answer and no proof that it did not
+//             leave, 5xx): the user decides
+//   (gone)    the server has it (success rule), the user discarded it, or its owner stayed
+//             out of session past its time limit
+import { getAuthToken, origenDestino, enviarGuardado, noLlego, conClave, consultaConClave, campoClaveEnvio, type FinGuardado } from '../server';
 import { platform, logError } from '../platform/globals';
 import { store } from '../platform/store';
 import { bridge } from '../platform/bridge';
-import { siEstaLibre } from '../platform/cerrojo';
+import { siEstaLibre, type Sigue } from '../platform/cerrojo';
 import messages from '../pantalla/messages';
 import { porcentaje, textoEnviando } from '../pantalla';
 import { emitir, EVENTOS, type DetallePendientes } from '../events';
 import { enviadoConExito, fechaHora, olvidarClave } from './borradores';
-import { usuarioActual } from './comun';
+import { usuarioActual, usuarioDentro, CADUCIDAD_PENDIENTES_MS } from './comun';
 import { uuidv4 } from '../uuid';
 import { sesionCaducada } from '../sesion';
-import { almacenPendientes, type AlmacenPendientes, type CampoGuardado, type Entrada, type Refusal } from './almacen';
+import { almacenPendientes, type CampoGuardado, type Entrada, type Refusal } from './almacen';
 
 export const SIN_CONEXION = 'Sin conexión. El formulario se enviará en cuanto haya conexión.';
 export const AMBIGUO = 'Puede que ya se haya recibido; compruébalo antes de volver a enviarlo.';
@@ -48,6 +54,8 @@ export interface Apartado {
   pagina: string;
   hora: number;
   borrador: string | null;
+  /** The send's key from the form road, when it gave one. */
+  clave?: string;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -124,8 +132,9 @@ function campos(data: FormData): { campos: CampoGuardado[]; blobs: Array<{ id: s
   return { campos: lista, blobs };
 }
 
-/** Keeps the send; rejects with 'lleno' or 'fallo' and keeps nothing. Replaces the entry the
- *  same form was opened from, which this send supersedes. */
+/** Keeps the send; rejects with 'lleno' or 'fallo' and keeps nothing. A second send of a form
+ *  is an entry of its own; only the user's edit of an entry opened from "Pendientes de envío"
+ *  replaces that entry. */
 export async function guardar(a: Apartado): Promise<void> {
   const usuario = usuarioActual();
   if (!usuario) throw 'fallo' satisfies Refusal;
@@ -150,19 +159,24 @@ export async function guardar(a: Apartado): Promise<void> {
     pagina: a.pagina,
     estado: 'cola',
     motivo: null,
+    clave: a.clave || uuidv4(),
+    caduca: null,
   };
   await almacenPendientes().agregar({ entrada, blobs });
-  const previa = ultimas.find((x) => x.id === abiertas.get(a.form));
-  abiertas.set(a.form, entrada.id);
-  if (previa && previa.estado !== 'enviando') {
-    await almacenPendientes().quitar(previa.id).catch(() => undefined);
-    await avisarCambio('descartado', previa);
+  const abierta = abiertas.get(a.form);
+  if (abierta) {
+    abiertas.set(a.form, entrada.id);
+    const previa = ultimas.find((x) => x.id === abierta);
+    const quitada = await almacenPendientes()
+      .quitarSi(abierta, (x) => x.estado !== 'enviando')
+      .catch(() => false);
+    if (quitada && previa) await avisarCambio('descartado', previa);
   }
   await avisarCambio('guardado', entrada);
   messages.warning(SIN_CONEXION);
   esperas = 0;
   cuantasEnCola++;
-  if (!vaciando) programar();
+  if (!vaciando && !enEspera) programar();
 }
 
 // ---------------------------------------------------------------------------------------
@@ -179,18 +193,23 @@ export function alEnviar(form: HTMLFormElement, id: string, respuesta: string, s
   if (!entrada || entrada.estado === 'enviando' || !enviadoConExito(id, respuesta, status)) return;
   abiertas.delete(form);
   void almacenPendientes()
-    .quitar(entrada.id)
-    .then(() => avisarCambio('descartado', entrada), () => undefined);
+    .quitarSi(entrada.id, (x) => x.estado !== 'enviando')
+    .then((quitada) => (quitada ? avisarCambio('descartado', entrada) : undefined), () => undefined);
 }
 
 // ---------------------------------------------------------------------------------------
-// Sending
+// When it sends: inside the entered session of the entries' owner, at once when that session
+// is entered or a connection comes, never sooner than the wait between tries
 
 let vaciando = false;
 let otraVez = false;
+let otraVezPedida = false;
 let pausa: { usuario: string; token: string | null } | null = null;
 let temporizador: ReturnType<typeof setTimeout> | null = null;
 let esperas = 0;
+/** A try ended with "not now" (408, 429, a send that did not get out): until its wait is over,
+ *  only the user's "Enviar ahora" sends sooner. */
+let enEspera = false;
 let progreso: { n: number; de: number; pct: number | null } | null = null;
 
 /** "Enviando 2 de 5 · 40 %" while the outbox drains, '' otherwise. */
@@ -211,14 +230,22 @@ export function pausada(): boolean {
   return !!pausa;
 }
 
-function programar(): void {
+function parar(): void {
   if (temporizador) clearTimeout(temporizador);
   temporizador = null;
-  if (pausa || !cuantasEnCola) return;
+}
+
+function programar(): void {
+  parar();
+  if (pausa || !cuantasEnCola) {
+    enEspera = false;
+    return;
+  }
   const s = ESPERAS_S[Math.min(esperas, ESPERAS_S.length - 1)];
   esperas++;
   temporizador = setTimeout(() => {
     temporizador = null;
+    enEspera = false;
     intentar();
   }, s * 1000);
 }
@@ -228,34 +255,40 @@ let cuantasEnCola = 0;
 /** The session ran out or closed: nothing goes until the same user logs in again. */
 export function pausar(usuario: string): void {
   pausa = { usuario, token: getAuthToken() };
-  if (temporizador) clearTimeout(temporizador);
-  temporizador = null;
+  parar();
 }
 
-/** A login: the outbox goes on for that user (a pause of the same user with the same token
- *  holds until its token changes). */
+/** A login: the outbox goes on for that user at once (a pause of the same user with the same
+ *  token holds until its token changes; a wait between tries holds until it is over). */
 export function reanudar(usuario: string): void {
   if (pausa && pausa.usuario === usuario) pausa = null;
-  esperas = 0;
-  intentar();
+  void arrancar();
 }
 
-/** Sends what is waiting, now (a connection came, the app came back, "Enviar ahora"). */
-export function intentar(): void {
-  const usuario = usuarioActual();
+/** Sends what is waiting, now (a connection came, the app came back, the session was
+ *  entered); `pedido`: the user's "Enviar ahora", which does not wait for the next try. */
+export function intentar(pedido = false): void {
+  const usuario = usuarioDentro();
   const token = getAuthToken();
   if (!usuario || !token) return;
   // A new token of the same user is a new login even where nobody said so; another user's
   // pause is not this one's (their entries are not sent here).
   if (pausa && (pausa.usuario !== usuario || pausa.token !== token)) pausa = null;
-  if (pausa) return;
+  if (pausa || (enEspera && !pedido)) return;
   if (vaciando) {
     otraVez = true;
+    otraVezPedida ||= pedido;
     return;
   }
+  parar();
+  enEspera = false;
   vaciando = true;
   otraVez = false;
-  siEstaLibre('pendientes', vaciar)
+  otraVezPedida = false;
+  let fin: Paso = 'sigue';
+  siEstaLibre('pendientes', async (sigue) => {
+    fin = await vaciar(sigue);
+  })
     .then(
       (corrio) => {
         // Another tab (or the app before it was resumed) is sending: it is tried again later.
@@ -267,16 +300,16 @@ export function intentar(): void {
       vaciando = false;
       progreso = null;
       pintarProgreso();
-      if (otraVez && !pausa) intentar();
+      const pedida = otraVezPedida;
+      if (fin === 'espera' && !pedida) {
+        enEspera = true;
+        programar();
+      } else if (otraVez && !pausa) intentar(pedida);
       else programar();
     });
 }
 
 type Paso = 'sigue' | 'espera' | 'pausa';
-
-type Leida = Awaited<ReturnType<AlmacenPendientes['leer']>> | 'ilegible';
-
-const leerSiPuede = (id: string): Promise<Leida> => almacenPendientes().leer(id).catch(() => 'ilegible' as const);
 
 /** The ends of sent entries (their removal, the user told): each waits until the next send's
  *  mark is written, so it runs beside that send's request instead of before it. */
@@ -294,14 +327,17 @@ async function cerrarTodo(f: Finales): Promise<void> {
   await Promise.all(f.enCurso.splice(0));
 }
 
-async function vaciar(): Promise<void> {
+/** The pictures of an entry asked for ahead (while the one before is on its way), by part. */
+type Previas = Map<string, Promise<Blob | null>>;
+
+async function vaciar(sigue: Sigue): Promise<Paso> {
   let hechos = 0;
   const finales: Finales = { porHacer: [], enCurso: [] };
   platform.mark('vardelo:pendientes-vaciar');
   try {
     for (;;) {
-      const usuario = usuarioActual();
-      if (!usuario || pausa) return;
+      const usuario = usuarioDentro();
+      if (!usuario || pausa || !sigue()) return 'pausa';
       await cerrarTodo(finales);
       const lista = await mias();
       // Left as being sent by a sender that is gone (this one holds the lock): it may have
@@ -314,21 +350,22 @@ async function vaciar(): Promise<void> {
       if (!cola.length) {
         esperas = 0;
         platform.measure('vardelo:pendientes-vaciado', 'vardelo:pendientes-vaciar');
-        return;
+        return 'sigue';
       }
-      // The next entry is read from the store while the one before is on its way.
-      let siguiente = leerSiPuede(cola[0].id);
+      // The next entry's pictures are read while the one before is on its way.
+      let previas = almacenPendientes().pedirBlobs(cola[0]);
       for (let i = 0; i < cola.length; i++) {
-        if (pausa || usuarioActual() !== usuario) return;
+        if (pausa || usuarioDentro() !== usuario || !sigue()) return 'pausa';
+        // The device says it is offline: nothing leaves, and the connection's return sends it.
+        if (bridge().enLinea?.() === false) return 'pausa';
         progreso = { n: hechos + 1, de: hechos + cola.length - i, pct: null };
         pintarProgreso();
-        const leida = await siguiente;
-        // Read once this one's mark is on its way: a read started first would hold the write up.
+        const estas = previas;
         const leerOtra = () => {
-          if (i + 1 < cola.length) siguiente = leerSiPuede(cola[i + 1].id);
+          if (i + 1 < cola.length) previas = almacenPendientes().pedirBlobs(cola[i + 1]);
         };
-        const paso = await enviarUna(cola[i], leida, usuario, finales, leerOtra);
-        if (paso !== 'sigue') return;
+        const paso = await enviarUna(cola[i], estas, usuario, finales, leerOtra, sigue);
+        if (paso !== 'sigue') return paso;
         hechos++;
       }
     }
@@ -353,56 +390,81 @@ async function aLaCola(e: Entrada): Promise<void> {
   await avisarCambio('cola', c);
 }
 
-function cuerpo(campos: CampoGuardado[], blobs: Map<string, Blob>): FormData {
+/** The body as it was at the tap, with the entry's key as its last field. */
+function cuerpo(e: Entrada, blobs: Map<string, Blob>): FormData {
   const fd = new FormData();
-  for (const c of campos) {
+  const campoClave = campoClaveEnvio();
+  for (const c of e.campos) {
+    if (campoClave && c.n === campoClave) continue;
     if ('v' in c) fd.append(c.n, c.v);
     else fd.append(c.n, blobs.get(c.blob)!, c.nombre);
   }
-  return fd;
+  return conClave(fd, e.clave ?? '');
 }
 
-async function enviarUna(e: Entrada, leida: Leida, usuario: string, finales: Finales, leerOtra: () => void): Promise<Paso> {
-  if (leida === 'ilegible' || !leida || leida.entrada.estado !== 'cola') leerOtra();
-  if (leida === 'ilegible') {
+function direccionDe(e: Entrada): string {
+  if (e.metodo !== 'GET') return e.accion;
+  const consulta = consultaConClave(e.consulta, e.clave ?? '');
+  return consulta ? e.accion + (e.accion.includes('?') ? '&' : '?') + consulta : e.accion;
+}
+
+async function enviarUna(e: Entrada, previas: Previas, usuario: string, finales: Finales, leerOtra: () => void, sigue: Sigue): Promise<Paso> {
+  // Read afresh and marked as being sent in one step of the store: an entry discarded or
+  // changed since the list was read is never sent from that read. An entry of an earlier
+  // version gets its key here, kept for every try after this one.
+  let entrada: Entrada | null;
+  try {
+    entrada = await almacenPendientes().cambiarSi(e.id, (x) => (x.estado === 'cola' && x.usuario === usuario ? { ...x, estado: 'enviando', clave: x.clave || uuidv4() } : null));
+  } catch (err) {
+    leerOtra();
+    logError('Pendientes: no se ha podido marcar el envío', err instanceof Error ? err.message : String(err));
+    return 'espera';
+  }
+  leerOtra();
+  // Discarded or taken meanwhile.
+  if (!entrada) return 'sigue';
+  store.set(EN_VUELO, entrada.id);
+  cerrar(finales);
+  void avisarCambio('enviando', entrada);
+  let partes: Array<{ id: string; blob: Blob }>;
+  try {
+    partes = await almacenPendientes().blobs(entrada, previas);
+  } catch {
     logError('Envío pendiente con partes ilegibles');
-    await ponerEnRevisar(e, 'rechazado');
+    await ponerEnRevisar(entrada, 'rechazado');
     return 'sigue';
   }
-  // Discarded or taken meanwhile.
-  if (!leida || leida.entrada.estado !== 'cola') return 'sigue';
-  const entrada = leida.entrada;
-  const url = entrada.metodo === 'GET' && entrada.consulta ? entrada.accion + (entrada.accion.includes('?') ? '&' : '?') + entrada.consulta : entrada.accion;
+  const url = direccionDe(entrada);
   let origen = '';
   try {
     origen = new URL(url).origin;
   } catch {
     // not an address: refused below
   }
-  if (origen !== origenDestino()) {
+  if (origen !== entrada.destino) {
     await ponerEnRevisar(entrada, 'rechazado');
     return 'sigue';
   }
-  // Marked as out before it goes: in the key-value store at once, and in the outbox's own
-  // store (the one logout leaves) before the request starts.
-  store.set(EN_VUELO, entrada.id);
-  const enviando: Entrada = { ...entrada, estado: 'enviando' };
-  const marcada = almacenPendientes().cambiar(enviando);
-  leerOtra();
-  await marcada;
-  cerrar(finales);
-  void avisarCambio('enviando', enviando);
-  const blobs = new Map(leida.blobs.map((b) => [b.id, b.blob]));
-  const fd = entrada.metodo === 'POST' ? cuerpo(entrada.campos, blobs) : null;
+  const fd = entrada.metodo === 'POST' ? cuerpo(entrada, new Map(partes.map((b) => [b.id, b.blob]))) : null;
+  const dueno = entrada.usuario;
+  const destino = entrada.destino;
   // From here to its end the time is the request's; the rest of the drain is the client's.
   platform.mark('vardelo:pendiente-sale');
-  const peticion = enviarGuardado({ metodo: entrada.metodo, url, cuerpo: fd }, (enviado, total) => {
-    if (!progreso) return;
-    progreso.pct = porcentaje(enviado, total);
-    pintarProgreso();
-  });
+  const peticion = enviarGuardado(
+    { metodo: entrada.metodo, url, cuerpo: fd, suyo: () => sigue() && !pausa && usuarioDentro() === dueno && origenDestino() === destino },
+    (enviado, total) => {
+      if (!progreso) return;
+      progreso.pct = porcentaje(enviado, total);
+      pintarProgreso();
+    },
+  );
   const fin = await peticion.hecho;
   platform.measure('vardelo:pendiente-peticion', 'vardelo:pendiente-sale');
+  if (fin.fin === 'ajeno') {
+    // Not this session's at the moment it would have gone: nothing left, it keeps its turn.
+    await aLaCola(entrada);
+    return 'pausa';
+  }
   const paso = await resultado(entrada, fin, usuario, finales);
   if (paso !== 'sigue') soltarMarca(entrada.id);
   return paso;
@@ -415,8 +477,9 @@ function soltarMarca(id: string): void {
 
 async function resultado(e: Entrada, fin: FinGuardado, usuario: string, finales: Finales): Promise<Paso> {
   if (fin.fin !== 'respuesta') {
-    // A GET has no body to tell by: only the device's own word that it is offline.
-    const fuera = e.metodo === 'GET' ? fin.fin === 'red' && bridge().enLinea?.() === false : !fin.cuerpoEnviado;
+    // The outbox sends only while the device says it is online: only the engine's proof that
+    // the body never left lets it go again by itself.
+    const fuera = (fin.fin === 'red' || fin.fin === 'tiempo') && noLlego({ metodo: e.metodo, sinConexion: false, fin: fin.fin, cuerpoEnviado: fin.cuerpoEnviado });
     if (!fuera) {
       await ponerEnRevisar(e, 'ambiguo');
       return 'sigue';
@@ -460,26 +523,72 @@ async function resultado(e: Entrada, fin: FinGuardado, usuario: string, finales:
 /** The user's "Enviar ahora": an entry to review goes back to the queue, and the outbox
  *  sends at once. */
 export async function enviarAhora(id: string): Promise<void> {
-  const e = (await mias()).find((x) => x.id === id);
-  if (e && e.estado === 'revisar') await aLaCola(e);
+  const u = usuarioActual();
+  const c = await almacenPendientes()
+    .cambiarSi(id, (x) => (x.estado === 'revisar' && x.usuario === u ? { ...x, estado: 'cola', motivo: null } : null))
+    .catch(() => null);
+  if (c) await avisarCambio('cola', c);
   esperas = 0;
   cuantasEnCola = Math.max(cuantasEnCola, 1);
-  intentar();
+  intentar(true);
 }
 
-/** The user's "Descartar" (asked first by the screen). An entry being sent stays. */
+export const YA_SALE = (e: Entrada) => `«${e.titulo}» ya se está enviando; no se puede descartar.`;
+
+/** The user's "Descartar" (asked first by the screen): final. Removed only as the store holds
+ *  it at that moment, unless it is being sent; once removed, no sender has it to send. */
 export async function descartar(id: string): Promise<void> {
-  const e = (await mias()).find((x) => x.id === id);
-  if (!e || e.estado === 'enviando') return;
-  await almacenPendientes().quitar(id);
-  await avisarCambio('descartado', e);
+  const u = usuarioActual();
+  const e = ultimas.find((x) => x.id === id);
+  const quitada = await almacenPendientes()
+    .quitarSi(id, (x) => x.usuario === u && x.estado !== 'enviando')
+    .catch(() => false);
+  if (quitada) {
+    if (e) await avisarCambio('descartado', e);
+    return;
+  }
+  await mias().catch(() => undefined);
+  const ahora = ultimas.find((x) => x.id === id);
+  if (ahora && ahora.estado === 'enviando') messages.warning(YA_SALE(ahora));
+  avisarOyentes('lista');
 }
 
-/** At start-up and after a login: counts this user's entries and sends what waits. */
+// ---------------------------------------------------------------------------------------
+// Shared phones: the entries of an owner out of session have a time limit
+
+/** The owners' entries get their time limit (a logout, or another user's session). */
+export async function caducar(usuarios: readonly string[], hasta: number): Promise<void> {
+  const lista = await almacenPendientes().lista();
+  for (const e of lista) {
+    if (!usuarios.includes(e.usuario) || e.caduca) continue;
+    await almacenPendientes()
+      .cambiarSi(e.id, (x) => (x.caduca ? null : { ...x, caduca: hasta }))
+      .catch(() => undefined);
+  }
+}
+
+/** Entered in a session: its owner's entries lose their time limit; those of others out of
+ *  session get one, and those past it go. */
+async function repasarPlazos(usuario: string): Promise<void> {
+  const ahora = Date.now();
+  for (const e of await almacenPendientes().lista()) {
+    if (e.usuario === usuario) {
+      if (e.caduca) await almacenPendientes().cambiarSi(e.id, (x) => (x.usuario === usuario && x.caduca ? { ...x, caduca: null } : null));
+    } else if (!e.caduca) await almacenPendientes().cambiarSi(e.id, (x) => (x.caduca ? null : { ...x, caduca: ahora + CADUCIDAD_PENDIENTES_MS }));
+    else if (e.caduca < ahora) await almacenPendientes().quitarSi(e.id, (x) => x.usuario !== usuario && !!x.caduca && x.caduca < ahora);
+  }
+}
+
+/** At start-up in a session and at every entry into one: counts this user's entries and sends
+ *  what waits, at once (unless a wait between tries is running). */
 export async function arrancar(): Promise<void> {
+  const usuario = usuarioDentro();
+  if (!usuario) return;
+  await repasarPlazos(usuario).catch((err: unknown) => logError('Pendientes: plazos sin repasar', err instanceof Error ? err.message : String(err)));
   const lista = await mias().catch(() => [] as Entrada[]);
   cuantasEnCola = lista.filter((e) => e.estado !== 'revisar').length;
   await avisarCambio('contadas');
+  esperas = 0;
   if (bridge().enLinea?.() !== false) intentar();
-  else programar();
+  else if (!enEspera) programar();
 }

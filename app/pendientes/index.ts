@@ -1,17 +1,19 @@
 // The outbox's face at start-up: it takes, on the form road, the sends that provably never
-// reached the server (no connection at the tap, or a network error before the body was out),
-// follows the connection, the app's return and the session, and keeps the side panel's count.
-// Its own code (the store, the sender, the screen) loads with the first server page placed in
-// a session (the dashboard after a login): nothing is sent before the user is in.
+// reached the server (server.ts's noLlego: no connection at the tap, or the engine's proof
+// that the body never left), follows the connection, the app's return and the session, and
+// keeps the side panel's count. Its own code (the store, the sender, the screen) loads once
+// the page has entered a session (a login, or a kept token the server accepted): nothing is
+// sent before the user is in.
 import { App, pageOf } from '../fw7';
-import { accionDelDestino, getAuthToken } from '../server';
+import { accionDelDestino, getAuthToken, noLlego } from '../server';
 import { bridge } from '../platform/bridge';
 import { platform, delegar, logError } from '../platform/globals';
 import { escuchar, EVENTOS } from '../events';
 import { algunoEnCurso, enganchar, ponerPaso, ponerRecogida, type Envio } from '../forms';
 import { direccionDe } from '../core/navegacion';
 import { avisoAlSalir } from '../core/perfil';
-import { usuarioActual } from './comun';
+import { usuarioActual, usuarioDentro, CADUCIDAD_PENDIENTES_MS, fechaDia } from './comun';
+import { alTerminarSesion } from '../sesion';
 import { activarBorradores, cargarBorradores, formulariosConCambios } from './borradoresInicio';
 import { aDemanda } from '../aDemanda';
 import messages from '../pantalla/messages';
@@ -22,10 +24,13 @@ const pantalla = aDemanda('envíos pendientes', () => import('./pantalla'));
 
 let cuantas = 0;
 
-export const textoAlSalir = (n: number) =>
+export const textoAlSalir = (n: number, hasta: number) =>
   n === 1
-    ? 'Hay 1 formulario pendiente de envío. Se enviará cuando vuelvas a iniciar sesión.'
-    : `Hay ${n} formularios pendientes de envío. Se enviarán cuando vuelvas a iniciar sesión.`;
+    ? `Hay 1 formulario pendiente de envío. Se enviará cuando vuelvas a iniciar sesión; se borrará si no vuelves a iniciar sesión antes del ${fechaDia(hasta)}.`
+    : `Hay ${n} formularios pendientes de envío. Se enviarán cuando vuelvas a iniciar sesión; se borrarán si no vuelves a iniciar sesión antes del ${fechaDia(hasta)}.`;
+
+/** The time limit said at the last logout question, kept for the logout that follows. */
+let plazoDicho: number | null = null;
 
 function pintarCuenta(): void {
   for (const b of Array.from(platform.document.querySelectorAll<HTMLElement>('.pendientes-cuenta'))) {
@@ -64,6 +69,7 @@ function apartado(envio: Envio): Apartado {
     metodo: (form.getAttribute('method') || 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET',
     codificacion: form.enctype || 'application/x-www-form-urlencoded',
     formId: envio.id,
+    clave: envio.clave,
     lugar: pagina ? Array.from(pagina.querySelectorAll('form.ajax-submit')).indexOf(form) : 0,
     titulo: tituloDe(form),
     pagina: (pagina && direccionDe(pagina)) || '',
@@ -111,20 +117,19 @@ export function activarPendientes(): void {
     App.hideIndicator();
     return 'para';
   });
-  // A network error before the whole body was out: the server cannot have it.
+  // A network error that provably did not reach the server (the one rule of server.ts):
+  // anything else may have arrived, and is told as a failure with the data on the screen.
   ponerRecogida((envio) => {
-    if (envio.fallo !== 'red' || envio.cuerpoEnviado || !admitido(envio)) return false;
+    if (envio.fallo !== 'red' || !admitido(envio)) return false;
+    const metodo = (envio.form.getAttribute('method') || 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET';
+    if (!noLlego({ metodo, sinConexion: false, fin: 'red', cuerpoEnviado: !!envio.cuerpoEnviado })) return false;
     apartar(envio);
     return true;
   });
   enganchar('enviado', ({ form, id, respuesta, status }) => cola.listo()?.alEnviar(form, id, respuesta ?? '', status));
 
-  const intentar = () => {
-    if (!usuarioActual() || !getAuthToken()) return;
-    const m = cola.listo();
-    if (m) m.intentar();
-    else arrancar();
-  };
+  // The outbox's one wake-up: whatever says the connection or the app is back calls it.
+  const intentar = despertar;
   escuchar(EVENTOS.conexion, ({ enLinea }) => {
     if (enLinea) intentar();
   });
@@ -132,12 +137,21 @@ export function activarPendientes(): void {
   platform.document.addEventListener('visibilitychange', () => {
     if (platform.document.visibilityState === 'visible') intentar();
   });
+  // Entered: what waits goes at once.
   escuchar(EVENTOS.sesion, ({ estado, usuario }) => {
     const m = cola.listo();
     if (estado === 'abierta') {
       if (m) m.reanudar(usuario);
       else arrancar();
     } else if (m) m.pausar(usuario || usuarioActual() || '');
+  });
+  // Logout (or the session ended from another page): the owner's entries get their time limit,
+  // the one its question said.
+  alTerminarSesion(async (usuarios) => {
+    if (!usuarios.length) return;
+    const hasta = plazoDicho ?? Date.now() + CADUCIDAD_PENDIENTES_MS;
+    const m = cola.listo() ?? (await cola.traer());
+    await m.caducar(usuarios, hasta);
   });
   escuchar(EVENTOS.pendientes, (d) => {
     cuantas = d.cuantas;
@@ -154,13 +168,26 @@ export function activarPendientes(): void {
     e.preventDefault();
     pantalla.usar((m) => m.mostrarPendientes());
   });
-  avisoAlSalir(() => (cuantas ? textoAlSalir(cuantas) : null));
+  avisoAlSalir(() => {
+    if (!cuantas) return null;
+    plazoDicho = Date.now() + CADUCIDAD_PENDIENTES_MS;
+    return textoAlSalir(cuantas, plazoDicho);
+  });
+}
+
+/** The outbox's wake-up (a connection came, the app came back): it sends what waits, inside
+ *  the entered session of the owner only, and never sooner than the wait between tries. */
+export function despertar(): void {
+  if (!usuarioDentro() || !getAuthToken()) return;
+  const m = cola.listo();
+  if (m) m.intentar();
+  else arrancar();
 }
 
 let arrancando = false;
 
 function arrancar(): void {
-  if (arrancando || !usuarioActual() || !getAuthToken()) return;
+  if (arrancando || !usuarioDentro() || !getAuthToken()) return;
   arrancando = true;
   // Nobody waits for it: a part that cannot load now is tried again with the next page.
   cola.traer().then(

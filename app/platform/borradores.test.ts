@@ -143,6 +143,20 @@ describe.each(BACKENDS)('draft store on %s', (_n, hacer) => {
     expect(await a.leer('nuevo', 'ana')).not.toBeNull();
   });
 
+  it('a change that reads what it changes: of two pages that race for one key, one wins; a delete that checks first, too', async () => {
+    const { soporte, otro } = hacer();
+    const meta = { clave: 'k', usuario: 'ana', guardado: 1, tamano: 1, fotos: [] };
+    await soporte.escribir(meta, { estado: 'cola' }, []);
+    const tomar = (s: typeof soporte) => s.actualizar('k', (m, d) => ((d as { estado: string }).estado === 'cola' ? { meta: m as typeof meta, datos: { estado: 'enviando' } } : null));
+    const [a, b] = await Promise.all([tomar(soporte), tomar(otro())]);
+    expect([a, b].filter((x) => x !== null)).toEqual([{ meta, datos: { estado: 'enviando' } }]);
+    expect((await soporte.leer('k'))?.datos).toEqual({ estado: 'enviando' });
+    expect(await soporte.borrarSi('k', (_m, d) => (d as { estado: string }).estado !== 'enviando')).toBe(false);
+    expect(await soporte.actualizar('nada', () => ({ meta, datos: 1 }))).toBeNull();
+    expect(await otro().borrarSi('k', () => true)).toBe(true);
+    expect(await soporte.leer('k')).toBeNull();
+  });
+
   it('two writers of one key: whichever writes last is read whole, pictures and all', async () => {
     const h = hacer();
     const pestanas = [almacenSobre(h.soporte), almacenSobre(h.otro())];

@@ -43,7 +43,16 @@ export interface Soporte {
    *  that moment (another tab may have written it since it was read). */
   escribir(meta: Meta, datos: unknown, fotos: FotoBorrador[]): Promise<void>;
   borrar(clave: string): Promise<void>;
+  /** Reads what the key holds and writes what fn makes of it, in one step no other write
+   *  comes between (in any tab); fn null leaves it. Resolves with what was written, or null
+   *  (the key gone, or fn said no). Its pictures stay as they are. */
+  actualizar(clave: string, fn: Actualizacion): Promise<{ meta: Meta; datos: unknown } | null>;
+  /** Deletes the key, pictures and all, if fn says so of what it holds at that moment, in one
+   *  step; resolves whether it did. */
+  borrarSi(clave: string, fn: (meta: unknown, datos: unknown) => boolean): Promise<boolean>;
 }
+
+export type Actualizacion = (meta: unknown, datos: unknown) => { meta: Meta; datos: unknown } | null;
 
 export interface AlmacenBorradores {
   /** Rejects when nothing could be written (quota, store unavailable). */
@@ -259,20 +268,15 @@ function pedir<T>(r: IDBRequest<T>): Promise<T> {
 function terminar(t: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     t.oncomplete = () => resolve();
-    t.onerror = () => reject(t.error);
-    t.onabort = () => reject(t.error ?? new Error('AbortError'));
+    t.onerror = () => reject(t.error ?? new DOMException('la transacción ha fallado', 'UnknownError'));
+    t.onabort = () => reject(t.error ?? new DOMException('la transacción se ha anulado', 'AbortError'));
   });
 }
 
-/** A database of its own per use (drafts, pending sends), with the same three stores.
- *  `blobs`: the files are kept as the engine's own blobs (read back without a copy through
- *  the page, and sent from there), not as bytes. */
-export function soporteIndexedDB(
-  idb: IDBFactory | undefined = globalThis.indexedDB,
-  rangos: typeof IDBKeyRange | undefined = globalThis.IDBKeyRange,
-  nombre = DB,
-  blobs = false,
-): Soporte {
+/** A database of its own per use (drafts, pending sends), with the same three stores. The
+ *  pictures are kept as bytes: WebKit refuses a Blob in IndexedDB (and Safari does in private
+ *  browsing). One kept as a Blob by an earlier version is still read. */
+export function soporteIndexedDB(idb: IDBFactory | undefined = globalThis.indexedDB, rangos: typeof IDBKeyRange | undefined = globalThis.IDBKeyRange, nombre = DB): Soporte {
   // Every picture of a key: [clave, id] sorts between [clave] and [clave, []].
   const deFotos = (clave: string) => rangos.bound([clave], [clave, []]);
   let abierta: Promise<IDBDatabase> | null = null;
@@ -318,14 +322,16 @@ export function soporteIndexedDB(
     async leerFoto(clave, id) {
       const d = await db();
       const v: unknown = await pedir(d.transaction('fotos').objectStore('fotos').get([clave, id]));
-      if (blobs) return v instanceof Blob ? v : null;
+      if (v instanceof Blob) return v;
       // Compared by shape: the value may come from another realm.
       const buf = v && typeof v === 'object' && typeof (v as ArrayBuffer).byteLength === 'number' ? new Uint8Array(v as ArrayBuffer) : null;
       return buf ? new Blob([buf], { type: 'image/jpeg' }) : null;
     },
     async escribir(meta, datos, todas) {
       // Bytes first: awaiting anything but the transaction's own requests would end it.
-      const bytes: Array<ArrayBuffer | Blob> = blobs ? todas.map((f) => f.jpeg) : await Promise.all(todas.map((f) => f.jpeg.arrayBuffer()));
+      const bytes = await Promise.all(todas.map((f) => f.jpeg.arrayBuffer())).catch((e: unknown) => {
+        throw nombrado('no se han podido leer los bytes de una foto', e);
+      });
       const d = await db();
       const t = d.transaction(['metas', 'datos', 'fotos'], 'readwrite');
       const hecho = terminar(t);
@@ -354,7 +360,7 @@ export function soporteIndexedDB(
       try {
         await hecho;
       } catch (e) {
-        throw fallo ?? e;
+        throw nombrado('la escritura en IndexedDB no se ha hecho', fallo ?? e);
       }
     },
     async borrar(clave) {
@@ -366,7 +372,51 @@ export function soporteIndexedDB(
       t.objectStore('fotos').delete(deFotos(clave));
       await hecho;
     },
+    async actualizar(clave, fn) {
+      const d = await db();
+      const t = d.transaction(['metas', 'datos'], 'readwrite');
+      const hecho = terminar(t);
+      let escrito: { meta: Meta; datos: unknown } | null = null;
+      // Both values read and the new ones put inside one transaction: IndexedDB queues any
+      // other readwrite transaction on these stores, of this tab or another, behind it.
+      const meta = t.objectStore('metas').get(clave);
+      const datos = t.objectStore('datos').get(clave);
+      datos.onsuccess = () => {
+        if (meta.result === undefined) return;
+        const nuevo = fn(meta.result, datos.result);
+        if (!nuevo) return;
+        t.objectStore('metas').put(nuevo.meta);
+        t.objectStore('datos').put(nuevo.datos, clave);
+        escrito = nuevo;
+      };
+      await hecho;
+      return escrito;
+    },
+    async borrarSi(clave, fn) {
+      const d = await db();
+      const t = d.transaction(['metas', 'datos', 'fotos'], 'readwrite');
+      const hecho = terminar(t);
+      let borrado = false;
+      const meta = t.objectStore('metas').get(clave);
+      const datos = t.objectStore('datos').get(clave);
+      datos.onsuccess = () => {
+        if (meta.result === undefined || !fn(meta.result, datos.result)) return;
+        t.objectStore('metas').delete(clave);
+        t.objectStore('datos').delete(clave);
+        t.objectStore('fotos').delete(deFotos(clave));
+        borrado = true;
+      };
+      await hecho;
+      return borrado;
+    },
   };
+}
+
+/** An error that says what failed, with the engine's own name and words for it (an aborted
+ *  transaction may give none). */
+export function nombrado(que: string, causa: unknown): Error {
+  const c = causa instanceof Error || causa instanceof DOMException ? `${causa.name}: ${causa.message}` : typeof causa === 'string' ? causa : 'sin detalle del motor';
+  return new Error(`${que} (${c})`, { cause: causa });
 }
 
 // ---------------------------------------------------------------------------------------
@@ -560,18 +610,41 @@ export function soporteArchivos(fs: FilesPort, raiz = RAIZ): Soporte {
         await escribirIndice(m);
         for (const id of quitar) await fs.deleteFile({ path: `${dir}/${id}.jpg`, directory: DIR }).catch(() => undefined);
       }),
-    borrar: (clave) =>
+    actualizar: (clave, fn) =>
       enCola(async () => {
         const m = await listo();
-        const dir = carpetaDe(clave);
-        // The values first: a delete cut short leaves a folder without them, which is swept.
-        await fs.deleteFile({ path: `${RAIZ}/${dir}/datos.json`, directory: DIR }).catch((e) => {
-          if (!noExiste(e)) throw e;
-        });
-        if (m.delete(clave)) await escribirIndice(m);
-        await quitarCarpeta(dir);
+        if (!m.has(clave)) return null;
+        const dir = `${RAIZ}/${carpetaDe(clave)}`;
+        const r = JSON.parse((await leerTexto(`${dir}/datos.json`)) ?? 'null') as { meta?: unknown; datos?: unknown } | null;
+        if (!r) return null;
+        const nuevo = fn(r.meta ?? null, r.datos);
+        if (!nuevo) return null;
+        await escribirTexto(`${dir}/datos.json`, JSON.stringify(nuevo));
+        m.set(clave, nuevo.meta);
+        await escribirIndice(m);
+        return nuevo;
       }),
+    borrarSi: (clave, fn) =>
+      enCola(async () => {
+        const m = await listo();
+        if (!m.has(clave)) return false;
+        const r = JSON.parse((await leerTexto(`${RAIZ}/${carpetaDe(clave)}/datos.json`)) ?? 'null') as { meta?: unknown; datos?: unknown } | null;
+        if (!r || !fn(r.meta ?? null, r.datos)) return false;
+        await borrarAhora(m, clave);
+        return true;
+      }),
+    borrar: (clave) => enCola(async () => borrarAhora(await listo(), clave)),
   };
+
+  async function borrarAhora(m: Map<string, Meta>, clave: string): Promise<void> {
+    const dir = carpetaDe(clave);
+    // The values first: a delete cut short leaves a folder without them, which is swept.
+    await fs.deleteFile({ path: `${RAIZ}/${dir}/datos.json`, directory: DIR }).catch((e) => {
+      if (!noExiste(e)) throw e;
+    });
+    if (m.delete(clave)) await escribirIndice(m);
+    await quitarCarpeta(dir);
+  }
 }
 
 // ---------------------------------------------------------------------------------------

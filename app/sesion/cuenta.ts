@@ -42,6 +42,14 @@ export function borradosLosPendientes(): void {
  *  it is ending, and whether the login is offered in place after a refused token. */
 export const pagina = { mio: null as string | null, dentro: false, terminando: false, ofrecido: false };
 
+/** The owner whose session this page has entered (a login, or a kept token the server
+ *  accepted) and still holds: null on the home page before that, once it is ending, and once
+ *  the store holds another user. */
+export function usuarioDentro(): string | null {
+  if (!pagina.dentro || pagina.terminando || pagina.mio === null) return null;
+  return usuarioActual() === pagina.mio ? pagina.mio : null;
+}
+
 /** Work to do when this page's session ends (stop keeping drafts, wipe those of `usuarios`),
  *  before the shell starts afresh. */
 export const alTerminar: Array<(usuarios: string[]) => Promise<unknown>> = [];
