@@ -66,7 +66,7 @@ describe('the connection', () => {
     c.instalarConexion();
     p.decir(true);
     for (const paso of pasos) {
-      if (paso === 'sin') c.sinRespuesta();
+      if (paso === 'sin') c.faltoRespuesta();
       else if (paso === 'con') c.huboRespuesta();
       else p.decir(paso === 'red+');
     }
@@ -79,7 +79,7 @@ describe('the connection', () => {
     delete p.b.onNetworkChange;
     const c = await conexion(p.b);
     expect(c.enLinea()).toBe(true);
-    c.sinRespuesta();
+    c.faltoRespuesta();
     expect(vistos).toEqual([]);
     c.instalarConexion();
     expect(vistos).toEqual([false]);

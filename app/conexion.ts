@@ -30,7 +30,7 @@ export function huboRespuesta(): void {
 }
 
 /** A request of the client got no answer at all (no connection, or cut before any byte). */
-export function sinRespuesta(): void {
+export function faltoRespuesta(): void {
   poner(false);
 }
 

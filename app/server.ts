@@ -5,7 +5,7 @@ import { store } from './platform/store';
 import { log } from './platform/globals';
 import { baseDeDestino, direccionBajo } from './platform/direccion';
 import { destinoDeLaPolitica, estrecharPolitica, type OrigenesDeSesion } from './platform/politica';
-import { huboRespuesta, sinRespuesta } from './conexion';
+import { huboRespuesta, faltoRespuesta } from './conexion';
 import { subidaProbada } from './platform/motor';
 
 export type TipoRespuesta = 'json' | 'html';
@@ -146,7 +146,7 @@ export function ajax(peticion: Peticion): Promise<unknown> {
   const headers = conCabeceras(url, peticion.headers, peticion.base ?? getBaseUrl());
   return new Promise((resolve, rechazar) => {
     const reject = (f: Fallo) => {
-      if (f.reason === 'network' && !f.status) sinRespuesta();
+      if (f.reason === 'network' && !f.status) faltoRespuesta();
       else if (f.reason !== 'timeout') huboRespuesta();
       if (f.status === 401 && headers['x-auth-token'] && peticion.caduca !== false) alRechazar();
       rechazar(f);
@@ -384,7 +384,7 @@ export function enviarGuardado(p: EnvioGuardado, alSubir?: (enviado: number, tot
     }
     const acabar = (fin: FinGuardado['fin']) => {
       if (fin === 'respuesta') huboRespuesta();
-      else if (fin === 'red') sinRespuesta();
+      else if (fin === 'red') faltoRespuesta();
       let status = 0;
       let texto = '';
       try {
