@@ -5,6 +5,7 @@ import { destinoDeConfianza } from '../platform/direccion';
 import { ajax, postSinCaducar, setBaseUrl, getAuthToken, clearAuthToken, iniciarSesionEnDestino, destinoAlcanzable, esTokenRechazado, sinRespuesta } from '../server';
 import { platform } from '../platform/globals';
 import { bridge } from '../platform/bridge';
+import { escuchar, EVENTOS } from '../events';
 import { sesionCaducada, usuarioActual } from './cuenta';
 import { plantilla_login } from './plantillas';
 import { esObjeto } from '../guardas';
@@ -71,12 +72,13 @@ function alVolverLaConexion(fn: () => void): () => void {
   const avisar = () => {
     if (activo) fn();
   };
-  bridge().onNetworkChange?.((enLinea) => {
+  const dejarDeOir = escuchar(EVENTOS.conexion, ({ enLinea }) => {
     if (enLinea) avisar();
   });
   bridge().onResume?.(avisar);
   return () => {
     activo = false;
+    dejarDeOir();
   };
 }
 
