@@ -6,7 +6,7 @@ import { textoDeMarkup } from '../texto';
 import messages from '../pantalla/messages';
 import { logError, platform } from '../platform/globals';
 import { paginaColocada } from '../events';
-import { bridge } from '../platform/bridge';
+import { enLinea } from '../conexion';
 import { porId } from './pagina';
 
 export const NO_CARGA = 'No se ha podido cargar el contenido';
@@ -86,7 +86,7 @@ function cargarPagina(url: string, fields: Campos | undefined, opciones: Opcione
   // The device says it is offline: the copy is read while the request tries (a copy is still
   // placed only if it gets no answer). Never read ahead with a connection.
   const leer = () => (copias ? copias.leer(desde) : Promise.resolve(null));
-  let antes = bridge().enLinea?.() === false ? leer() : null;
+  let antes = !enLinea() ? leer() : null;
   antes?.catch(() => undefined);
   return getPagina(url, fields).then(
     ({ html, guardable }) => {
