@@ -109,6 +109,8 @@ describe('evidence pictures in Chromium', () => {
       ['observaciones', '', null],
       ['capturas', `${items[1].id}.jpg`, 'image/jpeg'],
       ['capturas', `${third}.jpg`, 'image/jpeg'],
+      // The send's key, last: the demo deployment names its field.
+      ['clave_envio', expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/), null],
     ]);
     for (const x of capturasDe(sent)) expect(x.size).toBeLessThan(300 * 1024);
     await page.waitForFunction(() => !document.querySelector('.preloader-indicator-overlay'));
