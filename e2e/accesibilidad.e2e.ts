@@ -338,6 +338,9 @@ const PANTALLAS: Pantalla[] = [
       await page.context().setOffline(true);
       await page.click('#formevidencias-enviar');
       await page.waitForFunction(() => document.querySelector('.barra-conexion')?.textContent === 'Sin conexión · 1 pendiente de envío');
+      // Read from the page's top, as the other screens are: on a short screen the fill scrolled
+      // the form, and what scrolls runs under the fixed navbar as it should.
+      await page.$eval('.view-main .page-on-center .page-content', (c) => c.scrollTo(0, 0));
     },
   },
 ];
