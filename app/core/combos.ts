@@ -3,7 +3,7 @@
 import { App } from '../fw7';
 import { fallo, get } from '../server';
 import { log, logError } from '../platform/globals';
-import { avisarFallo } from '../pantalla/sinConexion';
+import { avisarFalloDeConsulta } from '../pantalla/sinConexion';
 import { porId, type Ambito } from './pagina';
 import { esLista, esObjeto, esTexto, estadoDe, texto } from '../guardas';
 
@@ -49,12 +49,12 @@ type Params = Record<string, unknown> & { id_combo_update: string };
 function cargarCombo(ruta: string, vacio: string, params: Params, root: Ambito): Promise<void> {
   return get('/cloud/v2/index.cfm?_path=/procesos/' + ruta, params).then(
     (data) => {
-      if (!esLista(data)) return avisarFallo(fallo('shape', ruta));
+      if (!esLista(data)) return avisarFalloDeConsulta(fallo('shape', ruta));
       updateCombo(data.length ? data : [{ value: -1, label: vacio }], params.id_combo_update, root);
     },
     (e) => {
       log('Combo sin respuesta', ruta, estadoDe(e));
-      avisarFallo(e);
+      avisarFalloDeConsulta(e);
     },
   );
 }
@@ -91,7 +91,7 @@ const esDescriptor = (x: unknown): x is Descriptor =>
 export function getComboToTransit(params: Record<string, unknown>, tipo_fase: string, root: Ambito = document): Promise<void> {
   return get('/cloud/v2/index.cfm?_path=/fases/comboResponsable', params).then(
     (data) => {
-      if (!esLista(data)) return avisarFallo(fallo('shape', 'comboResponsable'));
+      if (!esLista(data)) return avisarFalloDeConsulta(fallo('shape', 'comboResponsable'));
       for (const d of data) {
         if (!esDescriptor(d) || !d.name.startsWith('usuarioReceptor_')) continue;
         const sel = porId(root, 'usuarioReceptor_' + tipo_fase);
@@ -107,7 +107,7 @@ export function getComboToTransit(params: Record<string, unknown>, tipo_fase: st
     },
     (e) => {
       log('Receptores sin respuesta', estadoDe(e));
-      avisarFallo(e);
+      avisarFalloDeConsulta(e);
     },
   );
 }

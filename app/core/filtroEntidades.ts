@@ -6,7 +6,7 @@ import { fallo, getBaseUrl, leerJSON } from '../server';
 import { baseDeDestino, direccionBajo } from '../platform/direccion';
 import { store } from '../platform/store';
 import { log, platform } from '../platform/globals';
-import { avisarFallo } from '../pantalla/sinConexion';
+import { avisarFalloDeConsulta } from '../pantalla/sinConexion';
 import { anadirOpcion } from './combos';
 import { esLista, esObjeto, objetos } from '../guardas';
 import { valorPorId } from './transito';
@@ -95,7 +95,7 @@ function reactivar(sel: HTMLSelectElement, campo: HTMLInputElement, texto: strin
  *  keeps its options. */
 function fallar(sel: HTMLSelectElement, campo: HTMLInputElement, texto: string, motivo: unknown, f: unknown): void {
   log('Filtro de entidades sin respuesta', motivo);
-  avisarFallo(f);
+  avisarFalloDeConsulta(f);
   reactivar(sel, campo, texto);
 }
 

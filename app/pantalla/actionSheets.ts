@@ -7,7 +7,7 @@ import { esLista, esObjeto, esTexto, objetos, texto } from '../guardas';
 import { link } from '../core/navegacion';
 import { openlink } from '../core/enlaces';
 import { share } from './share';
-import { avisarFallo } from './sinConexion';
+import { avisarFalloDeConsulta } from './sinConexion';
 import { log, logError, platform, delegar } from '../platform/globals';
 
 export const UMBRAL_BUSQUEDA = 15;
@@ -87,7 +87,7 @@ export function opendoc(id: string | number): Promise<void> {
     (e) => {
       logError(NO_FICHERO, e);
       // A refused token is told once, by the session's road.
-      avisarFallo(e, NO_FICHERO);
+      avisarFalloDeConsulta(e, NO_FICHERO, true);
     },
   );
 }

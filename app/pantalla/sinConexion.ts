@@ -2,7 +2,7 @@
 // by requests, hierarchy lookups, the entity filter, documents, recipients) says so when its
 // request got no answer, or when the client already knows it has no connection; any other
 // failure says the feature's own text. Never silent.
-import { esFallo, esTokenRechazado } from '../server';
+import { esTokenRechazado, sinRespuesta } from '../server';
 import { enLinea } from '../conexion';
 import { tr } from '../idiomas';
 import { textoDeMarkup } from '../texto';
@@ -16,18 +16,14 @@ export function textoSinConexion(): string {
   return textoDeMarkup(tr('sin_conexion'));
 }
 
-/** A failure without any answer: no connection, or the connection cut before a byte came. */
-export function esSinRespuesta(e: unknown): boolean {
-  return esFallo(e) && e.reason === 'network' && !e.status;
-}
-
 /** Tells a failed request of a feature: "Sin conexión" for no answer, else `propio`. A refused
  *  token is told by the session's own road. Several lookups failing at once (a hierarchy's
- *  children, a recovered draft's dependent fields) say it once. */
-export function avisarFallo(e: unknown, propio: string = NO_CARGA): void {
+ *  children, a recovered draft's dependent fields) say it once; `cadaVez` is for a lookup that
+ *  only a tap of its own starts (a document), which is told each time. */
+export function avisarFalloDeConsulta(e: unknown, propio: string = NO_CARGA, cadaVez = false): void {
   if (esTokenRechazado(e)) return;
-  const texto = esSinRespuesta(e) || !enLinea() ? textoSinConexion() : propio;
-  if (texto === ultimo && abierta()) return;
+  const texto = sinRespuesta(e) || !enLinea() ? textoSinConexion() : propio;
+  if (!cadaVez && texto === ultimo && abierta()) return;
   ultimo = texto;
   messages.error(texto);
 }

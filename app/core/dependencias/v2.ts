@@ -3,7 +3,7 @@
 import { post } from '../../server';
 import { esLista, esObjeto, estadoDe } from '../../guardas';
 import { log, logError } from '../../platform/globals';
-import { avisarFallo } from '../../pantalla/sinConexion';
+import { avisarFalloDeConsulta } from '../../pantalla/sinConexion';
 import { itemDe, valorDe, esOculto } from './dom';
 import { porId, type Ambito } from '../pagina';
 import { normalizarV2, type ReglaV2, type JerarquiaV2 } from './reglas';
@@ -541,7 +541,7 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
     if (parametros.ambito !== undefined) campos.ambito = parametros.ambito;
     post('/cloud/v2/index.cfm?_path=/' + url, campos).then(callback, (e) => {
       log('Jerarquía sin respuesta', url, estadoDe(e));
-      avisarFallo(e);
+      avisarFalloDeConsulta(e);
     });
   }
 
