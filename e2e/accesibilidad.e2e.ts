@@ -69,6 +69,8 @@ interface Pantalla {
   /** The screen's own part, for the large-text checks. */
   ambito: string;
   variante?: string;
+  /** The build's service worker may register. */
+  trabajador?: boolean;
   abrir: (page: Page) => Promise<void>;
 }
 
@@ -194,6 +196,19 @@ const PANTALLAS: Pantalla[] = [
       await login(page);
       await page.evaluate((p) => (window as unknown as { objf7: { reload: (u: string) => void } }).objf7.reload(p), P + '/demo/procesos/firma');
       await page.waitForSelector('.view-main .page[data-page="bpmform-geolocation"] canvas.pad');
+    },
+  },
+  {
+    nombre: 'new version notice',
+    ambito: '.notifications',
+    variante: '/version/',
+    trabajador: true,
+    abrir: async (page) => {
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await demo.version('/version/', 1);
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      await page.waitForSelector('.notifications li .button.color-green');
+      await page.waitForFunction(() => !document.querySelector('.notifications li.notification-hidden'));
     },
   },
   {
@@ -326,8 +341,8 @@ async function abrirInspeccion(page: Page): Promise<void> {
 
 describe('audit of the client screens', () => {
   const b = useBrowser();
-  it.each(PANTALLAS)('$nombre', async ({ variante, abrir }) => {
-    const { page } = await b.open(variante ?? '/');
+  it.each(PANTALLAS)('$nombre', async ({ variante, trabajador, abrir }) => {
+    const { page } = await b.open(variante ?? '/', { trabajador });
     page.setDefaultTimeout(10000);
     await abrir(page);
     await quieto(page);
@@ -342,8 +357,8 @@ describe.each([
   ['tablet, landscape', TAMAÑOS.tabletaApaisada],
 ])('audit of the client screens at %s size', (_n, viewport) => {
   const b = useBrowser();
-  it.each(PANTALLAS)('$nombre', async ({ variante, abrir }) => {
-    const { page } = await b.open(variante ?? '/', { viewport });
+  it.each(PANTALLAS)('$nombre', async ({ variante, trabajador, abrir }) => {
+    const { page } = await b.open(variante ?? '/', { viewport, trabajador });
     page.setDefaultTimeout(10000);
     await abrir(page);
     await quieto(page);
@@ -353,8 +368,8 @@ describe.each([
 
 describe('the client screens with text at 200%', () => {
   const b = useBrowser();
-  it.each(PANTALLAS)('$nombre', async ({ variante, abrir, ambito }) => {
-    const { page } = await b.open(variante ?? '/');
+  it.each(PANTALLAS)('$nombre', async ({ variante, trabajador, abrir, ambito }) => {
+    const { page } = await b.open(variante ?? '/', { trabajador });
     page.setDefaultTimeout(10000);
     await agrandarTexto(page);
     await abrir(page);
