@@ -22,6 +22,9 @@ export interface DemoOptions {
   /** URL prefix to the folders of successive builds of one client, served there one at a time
    *  (the first until `__demo/version` picks another): an update of the app as a browser sees it. */
   versiones?: Record<string, string[]>;
+  /** false: the clients' service worker files are not served (engines whose drivers cannot
+   *  keep a page from registering one). */
+  trabajadores?: boolean;
   apiKey: string;
   installationCode: string;
   /** The form field of a send's key that the destination honours; the demo deployment's unless
@@ -66,7 +69,7 @@ export async function startDemo(o: DemoOptions) {
     allowOrigin: () => false,
     authByDefault: false,
     checkApiKey: false,
-    fallback: staticHandler({ ...o.clients, ...versiones.montajes }),
+    fallback: staticHandler({ ...o.clients, ...versiones.montajes }, { trabajadores: o.trabajadores ?? true }),
   });
 
   zeltaRoutes(zelta, { installationCode: o.installationCode, destino: baseUrl });

@@ -20,7 +20,7 @@ const TYPES: Record<string, string> = {
 
 /** mounts: URL prefix ("/", "/lds/") to folder, or to the folder it serves now (one build after
  *  another at the same address). Paths never leave their folder. */
-export function staticHandler(mounts: Record<string, string | (() => string)>) {
+export function staticHandler(mounts: Record<string, string | (() => string)>, o: { trabajadores?: boolean } = {}) {
   const entries = Object.entries(mounts).sort((a, b) => b[0].length - a[0].length);
   return async (req: http.IncomingMessage, res: http.ServerResponse): Promise<boolean> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
@@ -34,6 +34,7 @@ export function staticHandler(mounts: Record<string, string | (() => string)>) {
     for (const [prefix, carpeta] of entries) {
       if (!pathname.startsWith(prefix) && pathname + '/' !== prefix) continue;
       const dir = typeof carpeta === 'function' ? carpeta() : carpeta;
+      if (o.trabajadores === false && pathname.endsWith('/sw.js')) return false;
       const rel = pathname.slice(prefix.length) || 'index.html';
       const root = path.resolve(dir);
       let file = path.resolve(root, rel);

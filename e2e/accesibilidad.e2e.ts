@@ -70,6 +70,8 @@ interface Pantalla {
   /** The screen's own part, for the large-text checks. */
   ambito: string;
   variante?: string;
+  /** The build's service worker may register. */
+  trabajador?: boolean;
   abrir: (page: Page) => Promise<void>;
 }
 
@@ -195,6 +197,19 @@ const PANTALLAS: Pantalla[] = [
       await login(page);
       await page.evaluate((p) => (window as unknown as { objf7: { reload: (u: string) => void } }).objf7.reload(p), P + '/demo/procesos/firma');
       await page.waitForSelector('.view-main .page[data-page="bpmform-geolocation"] canvas.pad');
+    },
+  },
+  {
+    nombre: 'new version notice',
+    ambito: '.notifications',
+    variante: '/version/',
+    trabajador: true,
+    abrir: async (page) => {
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await demo.version('/version/', 1);
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      await page.waitForSelector('.notifications li .button.color-green');
+      await page.waitForFunction(() => !document.querySelector('.notifications li.notification-hidden'));
     },
   },
   {
@@ -384,8 +399,8 @@ describe('audit of the client screens', () => {
     expect(r.violations.map((v) => v.id)).toEqual([]);
     expect(r.passes.map((v) => v.id).sort()).toEqual(['meta-viewport', 'meta-viewport-large']);
   });
-  it.each(PANTALLAS)('$nombre', async ({ variante, abrir }) => {
-    const { page } = await b.open(variante ?? '/');
+  it.each(PANTALLAS)('$nombre', async ({ variante, trabajador, abrir }) => {
+    const { page } = await b.open(variante ?? '/', { trabajador });
     page.setDefaultTimeout(10000);
     await abrir(page);
     await quieto(page);
@@ -400,8 +415,8 @@ describe.each([
   ['tablet, landscape', TAMAÑOS.tabletaApaisada],
 ])('audit of the client screens at %s size', (_n, viewport) => {
   const b = useBrowser();
-  it.each(PANTALLAS)('$nombre', async ({ variante, abrir }) => {
-    const { page } = await b.open(variante ?? '/', { viewport });
+  it.each(PANTALLAS)('$nombre', async ({ variante, trabajador, abrir }) => {
+    const { page } = await b.open(variante ?? '/', { viewport, trabajador });
     page.setDefaultTimeout(10000);
     await abrir(page);
     await quieto(page);
@@ -417,8 +432,8 @@ describe.each([
   ['400%', 4],
 ])('the client screens zoomed to %s', (_n, zoom) => {
   const b = useBrowser();
-  it.each(PANTALLAS)('$nombre', async ({ variante, abrir, ambito }) => {
-    const { page } = await b.open(variante ?? '/', { viewport: { width: 1280 / zoom, height: 1024 / zoom }, deviceScaleFactor: zoom });
+  it.each(PANTALLAS)('$nombre', async ({ variante, trabajador, abrir, ambito }) => {
+    const { page } = await b.open(variante ?? '/', { viewport: { width: 1280 / zoom, height: 1024 / zoom }, deviceScaleFactor: zoom, trabajador });
     page.setDefaultTimeout(10000);
     await abrir(page);
     await quieto(page);
@@ -462,8 +477,8 @@ describe("the phone's largest text", () => {
 
 describe('the client screens with text at 200%', () => {
   const b = useBrowser();
-  it.each(PANTALLAS)('$nombre', async ({ variante, abrir, ambito }) => {
-    const { page } = await b.open(variante ?? '/');
+  it.each(PANTALLAS)('$nombre', async ({ variante, trabajador, abrir, ambito }) => {
+    const { page } = await b.open(variante ?? '/', { trabajador });
     page.setDefaultTimeout(10000);
     await agrandarTexto(page);
     await abrir(page);

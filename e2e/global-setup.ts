@@ -40,6 +40,9 @@ export default async function setup(project: TestProject) {
   const suite = await buildAndStartSuite({
     variants: VARIANTS,
     versiones: VERSIONES,
+    // WebKit's driver cannot keep a page from registering the worker (Chromium's contexts block
+    // it, Firefox's preferences turn it off): there its file is not served, as before it existed.
+    trabajadores: !process.env.E2E_MOTOR || process.env.E2E_MOTOR === 'chromium',
     outDir: path.join(ROOT, process.env.E2E_OUT || '.e2e-out'),
     // Short enough for the time-out cases, long for everything else.
     // "Cancelar" on the indicator well inside that limit.

@@ -58,6 +58,8 @@ export interface SuiteOptions {
   /** Clients built more than once (URL prefix → the settings of each build, in order), served
    *  at their prefix one build at a time: an update of the app. */
   versiones?: Record<string, Array<Record<string, string>>>;
+  /** false: the service worker files are not served (see demo-server/index.ts). */
+  trabajadores?: boolean;
   /** Further static folders to serve on the client's port. */
   extraClients?: Record<string, string>;
 }
@@ -88,6 +90,7 @@ export async function buildAndStartSuite(o: SuiteOptions): Promise<Suite> {
     destPort,
     clients: { ...clients, ...(o.extraClients || {}) },
     versiones,
+    trabajadores: o.trabajadores,
     apiKey: demoSettings.VARDELO_API_KEY,
     installationCode: demoSettings.CODIGO_INSTALACION,
   });

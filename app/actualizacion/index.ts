@@ -1,5 +1,5 @@
 // A new version of the client, in the browser build: its service worker has installed it and it
-// waits. The user is told and may take it at once; it is taken only when no work of theirs is
+// waits. The user is told (again at each start while it waits) and may take it at once; it is taken only when no work of theirs is
 // open (a form with changes not sent, a send out), else they are told why it waits and it is
 // taken as soon as that work ends. Without their word it is taken at the next start, when every
 // window of the client has closed. Kept drafts and waiting sends live in the device's own

@@ -34,10 +34,14 @@ export function warning(message?: string): void {
   mostrar('warning', message === undefined ? textoDeMarkup(tr('datos_enviados_exito')) : String(message));
 }
 
-/** A notification that stays until it is answered: its button runs `accion` and closes it.
- *  Read out as a status; the button is a link, reached with Tab. */
+// An offer stays long enough to be read and answered, then leaves the bottom of the screen (and
+// the controls under it) free again.
+const OFERTA_MS = 15000;
+
+/** A notification that offers something: its button runs `accion` and closes it. Read out as a
+ *  status; the button is a link, reached with Tab. */
 export function ofrecer(message: string, buttonText: string, accion: () => void): HTMLElement | null {
-  const item = App.addNotification({ message: escaparHTML(message), subtitle: '', hold: 0, button: { text: buttonText, color: COLOR.success, close: true, onClick: accion } });
+  const item = App.addNotification({ message: escaparHTML(message), subtitle: '', hold: OFERTA_MS, button: { text: buttonText, color: COLOR.success, close: true, onClick: accion } });
   const texto = item && (item.querySelector('.item-content') || item);
   if (texto) texto.setAttribute('role', 'status');
   return item || null;
