@@ -6,7 +6,6 @@ import { esFallo, esTokenRechazado } from '../server';
 import { enLinea } from '../conexion';
 import { tr } from '../idiomas';
 import { textoDeMarkup } from '../texto';
-import { platform } from '../platform/globals';
 import messages from './messages';
 
 export const NO_CARGA = 'No se ha podido cargar el contenido';
@@ -22,20 +21,8 @@ export function esSinRespuesta(e: unknown): boolean {
 }
 
 /** Tells a failed request of a feature: "Sin conexión" for no answer, else `propio`. A refused
- *  token is told by the session's own road. Several lookups failing at once (a hierarchy's
- *  children, a recovered draft's dependent fields) say it once. */
+ *  token is told by the session's own road. */
 export function avisarFallo(e: unknown, propio: string = NO_CARGA): void {
   if (esTokenRechazado(e)) return;
-  const texto = esSinRespuesta(e) || !enLinea() ? textoSinConexion() : propio;
-  if (texto === ultimo && abierta()) return;
-  ultimo = texto;
-  messages.error(texto);
-}
-
-let ultimo = '';
-
-/** Whether the last text told is still on the screen. */
-function abierta(): boolean {
-  const avisos = Array.from(platform.document.querySelectorAll('.notifications .item-content'));
-  return avisos.some((n) => n.textContent?.includes(ultimo));
+  messages.error(esSinRespuesta(e) || !enLinea() ? textoSinConexion() : propio);
 }
