@@ -87,7 +87,7 @@ export function opendoc(id: string | number): Promise<void> {
     (e) => {
       logError(NO_FICHERO, e);
       // A refused token is told once, by the session's road.
-      avisarFalloDeConsulta(e, NO_FICHERO, true);
+      avisarFalloDeConsulta(e, NO_FICHERO);
     },
   );
 }

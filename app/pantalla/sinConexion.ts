@@ -6,7 +6,6 @@ import { esTokenRechazado, sinRespuesta } from '../server';
 import { enLinea } from '../conexion';
 import { tr } from '../idiomas';
 import { textoDeMarkup } from '../texto';
-import { platform } from '../platform/globals';
 import messages from './messages';
 
 export const NO_CARGA = 'No se ha podido cargar el contenido';
@@ -17,21 +16,8 @@ export function textoSinConexion(): string {
 }
 
 /** Tells a failed request of a feature: "Sin conexión" for no answer, else `propio`. A refused
- *  token is told by the session's own road. Several lookups failing at once (a hierarchy's
- *  children, a recovered draft's dependent fields) say it once; `cadaVez` is for a lookup that
- *  only a tap of its own starts (a document), which is told each time. */
-export function avisarFalloDeConsulta(e: unknown, propio: string = NO_CARGA, cadaVez = false): void {
+ *  token is told by the session's own road. */
+export function avisarFalloDeConsulta(e: unknown, propio: string = NO_CARGA): void {
   if (esTokenRechazado(e)) return;
-  const texto = sinRespuesta(e) || !enLinea() ? textoSinConexion() : propio;
-  if (!cadaVez && texto === ultimo && abierta()) return;
-  ultimo = texto;
-  messages.error(texto);
-}
-
-let ultimo = '';
-
-/** Whether the last text told is still on the screen. */
-function abierta(): boolean {
-  const avisos = Array.from(platform.document.querySelectorAll('.notifications .item-content'));
-  return avisos.some((n) => n.textContent?.includes(ultimo));
+  messages.error(sinRespuesta(e) || !enLinea() ? textoSinConexion() : propio);
 }

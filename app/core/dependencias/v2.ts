@@ -534,28 +534,40 @@ export function mostrarCamposDependientesV2(lista: unknown[], root: Ambito = doc
     for (const o of opciones) if (esObjeto(o)) anadirOpcion(sel, o.valor, o.texto);
   }
 
-  function hacerLlamadaAjax(url: string, parametros: Record<string, unknown>, callback: (datos: unknown) => void): void {
+  function hacerLlamadaAjax(url: string, parametros: Record<string, unknown>, callback: (datos: unknown) => void, alFallar: (e: unknown) => void): void {
     const campos: Record<string, unknown> = {};
     if (parametros.tipoentidadid !== undefined) campos.tipoEntidadId = parametros.tipoentidadid;
     if (parametros.entidadpadreid !== undefined) campos.entidadPadreId = parametros.entidadpadreid;
     if (parametros.ambito !== undefined) campos.ambito = parametros.ambito;
     post('/cloud/v2/index.cfm?_path=/' + url, campos).then(callback, (e) => {
       log('Jerarquía sin respuesta', url, estadoDe(e));
-      avisarFalloDeConsulta(e);
+      alFallar(e);
     });
   }
 
   function recargarJerarquia(j: JerarquiaV2, valor: string): void {
+    // One request per child: a mother change that fails is told once.
+    let avisado = false;
+    const alFallar = (e: unknown) => {
+      if (avisado) return;
+      avisado = true;
+      avisarFalloDeConsulta(e);
+    };
     for (const h of j.hijas) {
       const parametros = { ...j.ajax.parametros, ...h.ajaxparametrosadicionales, entidadpadreid: valor };
       setVisibilidad();
-      hacerLlamadaAjax(j.ajax.url, parametros, (datos) => {
-        try {
-          cargarHija(h.hija, datos);
-        } catch (e) {
-          logError('Jerarquía', e);
-        }
-      });
+      hacerLlamadaAjax(
+        j.ajax.url,
+        parametros,
+        (datos) => {
+          try {
+            cargarHija(h.hija, datos);
+          } catch (e) {
+            logError('Jerarquía', e);
+          }
+        },
+        alFallar,
+      );
     }
   }
 
