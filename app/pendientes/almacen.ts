@@ -79,6 +79,15 @@ export function leerEntrada(x: unknown, id: string): Entrada | null {
   return x as Entrada;
 }
 
+interface Parte {
+  blob: Blob;
+  /** Its bytes start as a JPEG's do (checked for the parts sent as pictures only). */
+  jpeg: boolean;
+}
+
+/** Reads of an entry's parts asked for ahead, by part. */
+export type Previas = Map<string, Promise<Parte | null>>;
+
 export interface AlmacenPendientes {
   /** Every readable entry, oldest first (an unreadable one is dropped with a log line). */
   lista(): Promise<Entrada[]>;
@@ -91,9 +100,9 @@ export interface AlmacenPendientes {
   leer(id: string): Promise<ConBlobs | null>;
   /** The blobs of the entry as it is given, checked as leer checks them; `previas` holds reads
    *  of its parts asked for ahead. */
-  blobs(e: Entrada, previas?: Map<string, Promise<Blob | null>>): Promise<ConBlobs['blobs']>;
-  /** Starts reading the entry's parts, for blobs() later. */
-  pedirBlobs(e: Entrada): Map<string, Promise<Blob | null>>;
+  blobs(e: Entrada, previas?: Previas): Promise<ConBlobs['blobs']>;
+  /** Starts reading (and checking) the entry's parts, for blobs() later. */
+  pedirBlobs(e: Entrada): Previas;
   /** Writes the entry's state; its blobs stay. */
   cambiar(e: Entrada): Promise<void>;
   /** The entry as the store holds it now, changed by fn in the same step (fn null: left as
@@ -133,22 +142,27 @@ export function almacenSobre(s: Soporte, limites = { entradas: LIMITE_ENTRADAS, 
     await s.escribir(m, e, blobs.map((b) => ({ id: b.id, jpeg: b.blob })));
     leidas.set(e.id, { meta: m, entrada: e });
   };
-  const leerBlob = (id: string, c: Extract<CampoGuardado, { blob: string }>) => s.leerFoto(id, c.blob).catch(() => null);
-  async function blobs(entrada: Entrada, antes?: Map<string, Promise<Blob | null>>): Promise<ConBlobs['blobs']> {
-    const partes = entrada.campos.filter((c): c is Extract<CampoGuardado, { blob: string }> => 'blob' in c);
-    const leidos = await Promise.all(partes.map((c) => antes?.get(c.blob) ?? leerBlob(entrada.id, c)));
-    const fuera: ConBlobs['blobs'] = [];
-    for (let i = 0; i < partes.length; i++) {
-      const c = partes[i];
-      const b = leidos[i];
-      if (!b) throw 'ilegible';
-      if (esFoto(c) && !(await bytesJPEG(b).catch(() => false))) {
+  // A part read back, with its first bytes checked where it is a picture: both at once, and
+  // ahead of its send where the sender asks for them early.
+  const leerParte = async (id: string, c: Extract<CampoGuardado, { blob: string }>): Promise<Parte | null> => {
+    const blob = await s.leerFoto(id, c.blob).catch(() => null);
+    if (!blob) return null;
+    return { blob, jpeg: esFoto(c) ? await bytesJPEG(blob).catch(() => false) : false };
+  };
+  const partesDe = (e: Entrada) => e.campos.filter((c): c is Extract<CampoGuardado, { blob: string }> => 'blob' in c);
+  const pedir = (e: Entrada): Previas => new Map(partesDe(e).map((c) => [c.blob, leerParte(e.id, c)]));
+  async function blobs(entrada: Entrada, antes?: Previas): Promise<ConBlobs['blobs']> {
+    const partes = partesDe(entrada);
+    const leidos = await Promise.all(partes.map((c) => antes?.get(c.blob) ?? leerParte(entrada.id, c)));
+    return partes.map((c, i) => {
+      const p = leidos[i];
+      if (!p) throw 'ilegible';
+      if (esFoto(c) && !p.jpeg) {
         logError('Envío pendiente con una foto que no es una imagen JPEG');
         throw 'ilegible';
       }
-      fuera.push({ id: c.blob, blob: b.type === c.tipo ? b : new Blob([b], { type: c.tipo }) });
-    }
-    return fuera;
+      return { id: c.blob, blob: p.blob.type === c.tipo ? p.blob : new Blob([p.blob], { type: c.tipo }) };
+    });
   }
   return {
     async lista() {
@@ -200,7 +214,7 @@ export function almacenSobre(s: Soporte, limites = { entradas: LIMITE_ENTRADAS, 
       // Read again whole: what is opened is what the store holds now. The pictures of the
       // entry as last listed are asked for at the same time.
       const previa = leidas.get(id)?.entrada;
-      const antes = previa ? this.pedirBlobs(previa) : undefined;
+      const antes = previa ? pedir(previa) : undefined;
       const r = await s.leer(id).catch(() => null);
       const m = r && r.meta && typeof r.meta === 'object' ? (r.meta as Meta) : null;
       const entrada = r && leerEntrada(r.datos, id);
@@ -208,7 +222,7 @@ export function almacenSobre(s: Soporte, limites = { entradas: LIMITE_ENTRADAS, 
       return { entrada, blobs: await blobs(entrada, antes) };
     },
     blobs: (e, previas) => blobs(e, previas),
-    pedirBlobs: (e) => new Map(e.campos.filter((c): c is Extract<CampoGuardado, { blob: string }> => 'blob' in c).map((c) => [c.blob, leerBlob(e.id, c)])),
+    pedirBlobs: pedir,
     async cambiar(e) {
       const m: MetaPendiente | undefined = leidas.get(e.id)?.meta ?? (await s.metas()).find((x) => x.clave === e.id);
       if (!m) return;

@@ -27,7 +27,7 @@ import { enviadoConExito, fechaHora, olvidarClave } from './borradores';
 import { usuarioActual, usuarioDentro, CADUCIDAD_PENDIENTES_MS } from './comun';
 import { uuidv4 } from '../uuid';
 import { sesionCaducada } from '../sesion';
-import { almacenPendientes, type CampoGuardado, type Entrada, type Refusal } from './almacen';
+import { almacenPendientes, type CampoGuardado, type Entrada, type Previas, type Refusal } from './almacen';
 
 export const SIN_CONEXION = 'Sin conexión. El formulario se enviará en cuanto haya conexión.';
 export const AMBIGUO = 'Puede que ya se haya recibido; compruébalo antes de volver a enviarlo.';
@@ -326,9 +326,6 @@ async function cerrarTodo(f: Finales): Promise<void> {
   cerrar(f);
   await Promise.all(f.enCurso.splice(0));
 }
-
-/** The pictures of an entry asked for ahead (while the one before is on its way), by part. */
-type Previas = Map<string, Promise<Blob | null>>;
 
 async function vaciar(sigue: Sigue): Promise<Paso> {
   let hechos = 0;
