@@ -81,7 +81,7 @@ describe('the shell without a connection', () => {
 });
 
 describe('a new version', () => {
-  it('waits while the page runs, is taken when accepted with no open work, and keeps drafts and waiting sends', async () => {
+  it('waits while the page runs, is taken when accepted with no open work, and keeps drafts, waiting sends and kept pages', async () => {
     const { page, errors } = await b.open(VERSION, { trabajador: true });
     page.setDefaultTimeout(15000);
     await activo(page);
@@ -101,6 +101,8 @@ describe('a new version', () => {
     const en = (r: Record<string, number>, db: string) => Object.entries(r).reduce((n, [k, v]) => n + (k.startsWith(db + '/') ? v : 0), 0);
     expect(en(antes, 'vardelo-pendientes')).toBeGreaterThan(0);
     expect(en(antes, 'vardelo-borradores')).toBeGreaterThan(0);
+    // The pages placed in this session (the dashboard, at least) are kept too.
+    expect(en(antes, 'vardelo-paginas')).toBeGreaterThan(0);
 
     // The second build at the same address; the browser finds it.
     await demo.version(VERSION, 1);
