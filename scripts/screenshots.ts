@@ -59,6 +59,11 @@ try {
   // the notifications of the sends have gone
   await page.waitForTimeout(3500);
   await page.screenshot({ path: path.join(out, 'pendientes.png') });
+  // Still without a connection: the dashboard from its kept copy, the bar with what waits.
+  await page.evaluate(() => (window as unknown as { objf7: { reload(u: string): void } }).objf7.reload('/cloud/v2/index.cfm?_path=/dashboard/index'));
+  await page.waitForSelector('.view-main .page[data-page="dashboard"] .copia-guardada:not(:empty)');
+  await page.waitForTimeout(3500);
+  await page.screenshot({ path: path.join(out, 'sin-conexion.png') });
   await page.context().setOffline(false);
 
   // The phone's large text (200%): the login dialog and the evidence list with two pictures.
