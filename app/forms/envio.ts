@@ -5,7 +5,8 @@
 //   on) or "para" (stop). A "para" stops the send here and nowhere else: the event is
 //   cancelled (later listeners do not run) and the request is made inert, so nothing leaves.
 //     cabeceras   the API key and the token, only for the destination server's origin
-//     transito    formbpm only: stores the fields that decide the next phase's recipients
+//     transito    forms whose row takes recipients (formularios.ts): stores the fields that
+//                 decide the next phase's recipients
 //     validacion  validarCampoObligatorio: the first failing field is alerted and stops it
 //     evidencias  the form's pictures as "capturas" parts; empty until main calls
 //                 capturarEvidencias(), which fills it
@@ -42,6 +43,7 @@ import { validarCampoObligatorio } from '../validation';
 import { log, logError, platform } from '../platform/globals';
 import { finDeEnvio } from '../events';
 import { guardarCamposTransito } from './camposTransito';
+import { definicionDe } from './formularios';
 import { avisarFallo } from './fallos';
 import { aDemanda } from '../aDemanda';
 import { texto } from '../guardas';
@@ -83,7 +85,7 @@ const pasos: Record<NombrePaso, Paso | null> = {
     return 'sigue';
   },
   transito(envio) {
-    if (envio.id === 'formbpm') guardarCamposTransito();
+    if (definicionDe(envio.id)?.receptores) guardarCamposTransito();
     return 'sigue';
   },
   validacion(envio) {

@@ -18,7 +18,8 @@ import messages from '../pantalla/messages';
 import { store } from '../platform/store';
 import { config } from '../../entornos/config';
 import { setBaseUrl, setAuthToken, iniciarSesionEnDestino } from '../server';
-import { camposTransito, envioDetenido, instalarFormularios } from '.';
+import { camposTransito, envioDetenido, instalarFormularios, type FormId } from '.';
+import { escuchar, EVENTOS } from '../events';
 import { demoSuite, tick, until } from '../../pruebas/utils';
 import type { Demo } from '../../demo-server/index';
 import { routeOf } from '../../demo-server/http';
@@ -169,6 +170,32 @@ describe('before-send chain against a real server', () => {
     await tick(200);
     expect(store.get('json_campos_seleccionar_responsable')).toBe('[{"campo":"k","tipo":"check","valor":"YES"}]');
     expect(d.state.requests.filter((r) => r.route === '/demo/enviar/formbpm')).toEqual([]);
+  });
+
+  // One row per form id (the compiler asks for a new id's row), and ids the table does not know.
+  const RECEPTORES = {
+    formnewsletter: false,
+    formformat: false,
+    formbpm: true,
+    formbpmSubprocess: false,
+    formaction: false,
+    formstateaction: false,
+    formActivity: false,
+    formfase: false,
+    formResponsibleToTransit: false,
+    formtaskprojectactivity: false,
+    formtaskstateaction: false,
+  } satisfies Record<FormId, boolean>;
+
+  it.each<[string, boolean]>([...Object.entries(RECEPTORES), ['formotro', false], ['constructor', false]])('%s stores the next phase\'s recipients before it leaves: %s', async (id, guarda) => {
+    const f = form(id, `<input class="json_campos_pasar_transitar" type="hidden" value='[{"NOMBRE":"k","TIPO":"check"}]'><input type="checkbox" id="k" checked><input required title="Asunto">`);
+    store.set('json_campos_seleccionar_responsable', 'viejo');
+    const detenido = new Promise<void>((listo) => {
+      const soltar = escuchar(EVENTOS.formularioDetenido, () => (soltar(), listo()));
+    });
+    $$(f).trigger('submit');
+    await detenido;
+    expect(store.get('json_campos_seleccionar_responsable')).toBe(guarda ? '[{"campo":"k","tipo":"check","valor":"YES"}]' : 'viejo');
   });
 });
 

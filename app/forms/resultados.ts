@@ -1,5 +1,5 @@
-// What the user meets once an ajax form's answer has arrived: the outcome of each known form
-// id. Loaded on demand, with the first page that has an ajax form (envio.ts).
+// What the user meets once an ajax form's answer has arrived: the outcome of each form id of
+// formularios.ts. Loaded on demand, with the first page that has an ajax form (envio.ts).
 import { App, mainView, activePageElement, whenViewIdle } from '../fw7';
 import { goback, reload } from '../core/navegacion';
 import messages from '../pantalla/messages';
@@ -7,6 +7,7 @@ import { getCamposSeleccionarResponsable, getEnvioEmailFaseSiguiente, guardarTra
 import { logError, platform } from '../platform/globals';
 import { paginaColocada } from '../events';
 import { esObjeto, objetoJSON, texto } from '../guardas';
+import { esFormId, type FormId } from './formularios';
 
 type Resultado = (respuesta: string, xhr: XMLHttpRequest | undefined, form: HTMLFormElement) => void;
 
@@ -120,8 +121,8 @@ function quitarTarea(idTask: string): void {
   if (li) li.remove();
 }
 
-/** Forms not listed here get nothing. */
-export const RESULTADOS: Record<string, Resultado> = {
+/** One outcome for each form id of the table; forms it does not know get nothing. */
+export const RESULTADOS: Record<FormId, Resultado> = {
   formnewsletter(_r, xhr) {
     if (statusHttp(xhr) === 200) {
       alerta('Suscripción realizada con éxito.', () =>
@@ -200,7 +201,7 @@ export const RESULTADOS: Record<string, Resultado> = {
 /** The submitted handler: the outcome of the form's id; forms not listed get nothing. */
 export function responder(form: HTMLFormElement, respuesta: unknown, xhr: XMLHttpRequest | undefined): void {
   const id = form.id;
-  if (!Object.hasOwn(RESULTADOS, id)) return;
+  if (!esFormId(id)) return;
   try {
     RESULTADOS[id](texto(respuesta), xhr, form);
   } catch (err) {

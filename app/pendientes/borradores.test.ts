@@ -7,7 +7,7 @@ vi.mock('../core/navegacion', async (importOriginal) => ({
   direccionDe: (p: Element) => p.getAttribute('data-direccion'),
 }));
 
-import { instantanea, rellenar, leerDatos, enviadoConExito, textoOferta, fotosPendientes, alColocar, programar, guardarPendientes, alVolver, NO_SE_GUARDA, LIMITES, type Datos } from './borradores';
+import { instantanea, rellenar, leerDatos, textoOferta, fotosPendientes, alColocar, programar, guardarPendientes, alVolver, NO_SE_GUARDA, LIMITES, type Datos } from './borradores';
 import { puntosDe, LIMITE_PUNTOS } from '../platform/signature';
 import { activarBorradores } from './borradoresInicio';
 import { almacenSobre, soporteIndexedDB, type AlmacenBorradores } from '../platform/borradores';
@@ -167,34 +167,7 @@ describe('form values as a draft', () => {
   });
 });
 
-describe('outcomes that end a draft', () => {
-  it.each([
-    ['formbpm', '{"lista_tipos_fases_seleccionar_responsable":"","id_fase_nueva":""}', 200, true],
-    ['formbpm', '{"lista_tipos_fases_seleccionar_responsable":"3"}', 200, true],
-    ['formbpm', '', 200, false],
-    ['formbpm', 'abc', 200, false],
-    ['formformat', '{"id":42}', 200, true],
-    ['formformat', '{"id":0}', 200, false],
-    ['formbpmSubprocess', '{"status":200,"result":{"id_fase":31}}', 200, true],
-    ['formbpmSubprocess', '{"status":200,"result":{}}', 200, false],
-    ['formaction', '{"status":"200"}', 200, true],
-    ['formaction', '{"status":400}', 200, false],
-    ['formstateaction', '', 200, true],
-    ['formActivity', '{"status":0}', 200, false],
-    ['formfase', '{"completar":0}', 200, true],
-    ['formfase', '{"completar":1}', 202, false],
-    ['formfase', 'abc', 200, false],
-    ['formResponsibleToTransit', '', 202, false],
-    ['formtaskstateaction', '', 200, true],
-    ['formnewsletter', '', 500, false],
-    // forms the table does not know: the server's own success status
-    ['formOtro', '', 200, true],
-    ['formOtro', '', 202, true],
-    ['formOtro', '', 0, false],
-  ])('%s answered %j with HTTP %i: %s', (id, respuesta, status, exito) => {
-    expect(enviadoConExito(id, respuesta, status)).toBe(exito);
-  });
-
+describe('the offer of a draft', () => {
   it('the offer names the day and time the draft was saved', () => {
     expect(textoOferta(new Date(2024, 2, 5, 9, 7).getTime())).toBe('Hay un borrador de este formulario guardado el 05/03/2024 9:07. ¿Recuperarlo?');
     expect(textoOferta(new Date(2024, 11, 31, 23, 45).getTime())).toContain('31/12/2024 23:45.');

@@ -4,7 +4,8 @@
 // demand: borradoresInicio takes the events from start-up and hands them here.
 import { App } from '../fw7';
 import { getBaseUrl } from '../server';
-import { esObjeto, objetoJSON, texto } from '../guardas';
+import { esObjeto } from '../guardas';
+import { enviadoConExito } from '../forms';
 import { store } from '../platform/store';
 import { bridge } from '../platform/bridge';
 import { platform, log, logError } from '../platform/globals';
@@ -531,39 +532,6 @@ export function alColocar(pagina: HTMLElement): void {
       .catch(() => soltar(form));
   }
   platform.measure('vardelo:borrador-al-colocar', 'vardelo:borrador-colocar');
-}
-
-// ---------------------------------------------------------------------------------------
-// Outcomes: a send that succeeded ends its draft; a failure keeps it
-
-const objeto = objetoJSON;
-const es200 = (v: unknown) => String(v) === '200';
-const porStatus = (_r: string, s: number) => s === 200;
-
-/** The success rows of the outcome table, by form id. */
-export const EXITO: Record<string, (respuesta: string, status: number) => boolean> = {
-  formnewsletter: porStatus,
-  formformat: (r) => Number(objeto(r)?.id) > 0,
-  formbpm: (r) => r !== '' && objeto(r) !== null,
-  formbpmSubprocess: (r) => {
-    const o = objeto(r);
-    const res = o && esObjeto(o.result) ? o.result : null;
-    return !!o && es200(o.status) && !!res && texto(res.id_fase) !== '';
-  },
-  formaction: (r) => es200(objeto(r)?.status),
-  formstateaction: () => true,
-  formActivity: (r) => es200(objeto(r)?.status),
-  formfase: (r, s) => s === 200 && objeto(r) !== null,
-  formResponsibleToTransit: porStatus,
-  formtaskprojectactivity: porStatus,
-  formtaskstateaction: porStatus,
-};
-
-/** Whether a completed send ended the form: its success row, or for a form the table does
- *  not know, an answer the server gave as success. */
-export function enviadoConExito(id: string, respuesta: string, status: number): boolean {
-  if (Object.hasOwn(EXITO, id)) return EXITO[id](respuesta, status);
-  return status >= 200 && status < 300;
 }
 
 // ---------------------------------------------------------------------------------------
