@@ -40,8 +40,9 @@ export function borradosLosPendientes(): void {
   store.remove(CLAVE_POR_BORRAR);
 }
 
-/** This page's part in the session: the owner it went in for (null before a login), whether
- *  it is ending, and whether the login is offered in place after a refused token. */
+/** This page's part in the session, written only here: the owner it went in for (null before
+ *  a login), whether it is ending, and whether the login is offered in place after a refused
+ *  token. */
 export const pagina = { mio: null as string | null, dentro: false, terminando: false, ofrecido: false };
 
 /** The owner whose session this page has entered (a login, or a kept token the server
@@ -50,6 +51,23 @@ export const pagina = { mio: null as string | null, dentro: false, terminando: f
 export function usuarioDentro(): string | null {
   if (!pagina.dentro || pagina.terminando || pagina.mio === null) return null;
   return usuarioActual() === pagina.mio ? pagina.mio : null;
+}
+
+/** This page goes in for the owner now in the store; returns that owner. */
+export function entrarLaPagina(): string | null {
+  pagina.mio = usuarioActual();
+  pagina.dentro = true;
+  return pagina.mio;
+}
+
+/** From here this page's session is ending: it sends no token any more. */
+export function terminandoLaPagina(): void {
+  pagina.terminando = true;
+}
+
+/** The login in place went in: a later refusal is told again. */
+export function ofrecidoHecho(): void {
+  pagina.ofrecido = false;
 }
 
 /** Work to do when this page's session ends (stop keeping drafts, wipe those of `usuarios`),
@@ -81,7 +99,7 @@ const LIMITE_MS = 10000;
 /** The end of this page's session: what follows the user stops, the drafts of `usuarios` go,
  *  then the shell starts afresh. */
 export async function terminarSesion(usuarios: string[]): Promise<void> {
-  pagina.terminando = true;
+  terminandoLaPagina();
   const trabajos = alTerminar.map((fn) => Promise.resolve().then(() => fn(usuarios)));
   const hecho = await Promise.race([
     Promise.all(trabajos).then(
@@ -112,7 +130,7 @@ export function cerrarSesion(): void {
   }
   const destino = getBaseUrl();
   const usuarios = u ? propietarios(u) : [];
-  pagina.terminando = true;
+  terminandoLaPagina();
   clearAuthToken();
   store.clear();
   if (usuarios.length) store.set(CLAVE_POR_BORRAR, JSON.stringify(usuarios));
@@ -144,11 +162,8 @@ export function sesionCaducada(ofrecer: OfrecerLogin): void {
   pagina.ofrecido = true;
   const mio = pagina.mio;
   aviso('caducada', mio ?? '');
-  const hecho = () => {
-    pagina.ofrecido = false;
-  };
   // The directory's dialog wants the name alone.
-  ofrecer(mio ? (config.LDS === true ? mio.split('\\')[0] : mio) : '').then(hecho, hecho);
+  ofrecer(mio ? (config.LDS === true ? mio.split('\\')[0] : mio) : '').then(ofrecidoHecho, ofrecidoHecho);
 }
 
 /** The session's handler of refused tokens, with its login in place; returns its unhook. */

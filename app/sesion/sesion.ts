@@ -10,7 +10,7 @@ import { store } from '../platform/store';
 import { esObjeto, esTexto } from '../guardas';
 import { cargarConfiguracionCentro } from '../core/perfil';
 import { cargarDashboard, noCargada } from '../core/navegacion';
-import { aviso, formaAnterior, pagina, propietarios, terminarSesion, usuarioActual, usuariosDe, CLAVE_POR_BORRAR, CLAVE_USUARIO } from './cuenta';
+import { aviso, entrarLaPagina, formaAnterior, ofrecidoHecho, pagina, propietarios, terminandoLaPagina, terminarSesion, usuarioActual, usuariosDe, CLAVE_POR_BORRAR, CLAVE_USUARIO } from './cuenta';
 
 export const NO_CONECTA = 'No se puede conectar con el servidor';
 export const OTRO_USUARIO = 'Vas a iniciar sesión con otro usuario. Los borradores del usuario anterior se borrarán de este dispositivo. ¿Continuar?';
@@ -61,14 +61,13 @@ let siguiendo = false;
  *  accepted. From here on the server client asks this page whether it may send the token, and
  *  the other pages' changes are heard. */
 export function entrarEnSesion(): void {
-  pagina.mio = usuarioActual();
-  pagina.dentro = true;
+  const mio = entrarLaPagina();
   if (!siguiendo) {
     siguiendo = true;
     vigenciaDelToken(vigente);
     store.alCambiarFuera(alCambiarFuera);
   }
-  aviso('abierta', pagina.mio ?? '');
+  aviso('abierta', mio ?? '');
 }
 
 /**
@@ -83,12 +82,12 @@ export function sesionIniciada(usuario: string, token: string, enSitio: boolean)
   if (anterior !== null && mismoUsuario(usuario, anterior)) {
     setAuthToken(token);
     if (!enSitio) return 'nueva';
-    pagina.ofrecido = false;
+    ofrecidoHecho();
     aviso('abierta', anterior);
     return 'enSitio';
   }
   const borrar = enSitio && anterior !== null ? propietarios(anterior) : [];
-  if (anterior !== null) pagina.terminando = true;
+  if (anterior !== null) terminandoLaPagina();
   // In this order: another page hears the wipe and the new owner before the new token is there.
   if (borrar.length) store.set(CLAVE_POR_BORRAR, JSON.stringify(borrar));
   store.set(CLAVE_USUARIO, usuario);
