@@ -1,7 +1,7 @@
-import { describe, it, expect, afterAll, beforeEach, vi } from 'vitest';
+import { describe, it, expect, afterAll, beforeEach, onTestFinished, vi } from 'vitest';
 import { config } from '../entornos/config';
 import { usarDemo, inject } from '../pruebas/utils';
-import { ajax, get, post, getHTML, getPagina, sinRespuesta, setBaseUrl, setAuthToken, getBaseUrl, iniciarSesionEnDestino, esFallo, seguirSesion, type Fallo } from './server';
+import { ajax, get, post, getHTML, getPagina, sinRespuesta, setBaseUrl, setAuthToken, getBaseUrl, iniciarSesionEnDestino, esFallo, alRechazarToken, vigenciaDelToken, type Fallo } from './server';
 import { App } from './fw7';
 import { store } from './platform/store';
 
@@ -200,15 +200,14 @@ describe('no answer becomes a script', () => {
 });
 
 describe('a refused token', () => {
-  afterAll(() => seguirSesion(() => {}, () => true));
-
   it.each([
     ['a page load with the token', () => getHTML('/cloud/v2/index.cfm?_path=/dashboard/index'), true, 1],
     ['a request without a token', () => post('/cloud/v2/index.cfm?_path=/perfil/info'), false, 0],
     ['the destination login, whose 401 is its answer', () => iniciarSesionEnDestino('demo', 'mal'), true, 0],
+    ['a request to another host, which gets no token', () => ajax({ method: 'POST', url: d.urls.zelta + '/cloud/v2/index.cfm?_path=/auth/login', type: 'json' }), true, 0],
   ] as const)('%s answered 401: the session hears it as often as it should', async (_n, pedir, conToken, veces) => {
     const rechazado = vi.fn();
-    seguirSesion(rechazado, () => true);
+    onTestFinished(alRechazarToken(rechazado));
     setBaseUrl(d.urls.destino);
     if (conToken) setAuthToken('tok');
     inject(d, { route: '*', kind: 'status', status: 401 });
@@ -217,7 +216,7 @@ describe('a refused token', () => {
   });
 
   it('a page whose session ended or changed in another page sends no token', async () => {
-    seguirSesion(() => {}, () => false);
+    onTestFinished(vigenciaDelToken(() => false));
     setBaseUrl(d.urls.destino);
     setAuthToken('de-otro');
     await get('/cloud/v2/index.cfm?_path=/perfil/info').catch(() => undefined);

@@ -72,14 +72,42 @@ export function clearAuthToken(): void {
   store.remove('auth_token');
 }
 
-let alRechazar: () => void = () => {};
+// ---------------------------------------------------------------------------------------
+// A refused token: every sender (this client, the form road, the outbox) reports its 401 here
+
+/** A 401 as its sender saw it: whether the request carried this page's token, and the origin
+ *  it went to. */
+export interface Rechazo {
+  conToken: boolean;
+  origen: string;
+}
+
+let alRechazar: ((r: Rechazo) => void) | null = null;
 let vigente: () => boolean = () => true;
 
-/** Who hears that the server refused the token, and whether this page may still send it (its
- *  session may have ended or changed in another page). */
-export function seguirSesion(rechazado: () => void, sigue: () => boolean): void {
-  alRechazar = rechazado;
-  vigente = sigue;
+/** The session's one handler of a refused token; returns its unhook. */
+export function alRechazarToken(fn: (r: Rechazo) => void): () => void {
+  alRechazar = fn;
+  return () => {
+    if (alRechazar === fn) alRechazar = null;
+  };
+}
+
+/** A sender's 401. Only one to a request that carried the token ends the session: true when it
+ *  did (the session tells the user), false when it is a failure like any other. */
+export function tokenRechazado(r: Rechazo): boolean {
+  if (!r.conToken) return false;
+  alRechazar?.(r);
+  return true;
+}
+
+/** Whether this page may still send the token (its session may have ended or changed in
+ *  another page), asked at each request; returns its unhook. */
+export function vigenciaDelToken(fn: () => boolean): () => void {
+  vigente = fn;
+  return () => {
+    if (vigente === fn) vigente = () => true;
+  };
 }
 
 export function fallo(reason: Fallo['reason'], url: string, xhr?: XMLHttpRequest | null): Fallo {
@@ -148,7 +176,7 @@ export function ajax(peticion: Peticion): Promise<unknown> {
     const reject = (f: Fallo) => {
       if (f.reason === 'network' && !f.status) faltoRespuesta();
       else if (f.reason !== 'timeout') huboRespuesta();
-      if (f.status === 401 && headers['x-auth-token'] && peticion.caduca !== false) alRechazar();
+      if (f.status === 401 && peticion.caduca !== false) tokenRechazado({ conToken: !!headers['x-auth-token'], origen: origenDe(url) });
       rechazar(f);
     };
     $$.ajax({
@@ -255,7 +283,8 @@ export function origenDestino(): string {
   return origenDe(getBaseUrl());
 }
 
-function origenDeAccion(form: HTMLFormElement): string {
+/** The origin a form's action leads to; '' when it is not an address. */
+export function origenDeAccion(form: HTMLFormElement): string {
   try {
     return new URL(form.getAttribute('action') || '', document.baseURI).origin;
   } catch {
@@ -270,11 +299,13 @@ export function accionDelDestino(form: HTMLFormElement): boolean {
 }
 
 /** Header step of ajax forms (the first of the form road): the two secrets go only to the
- *  destination server; a form aimed at another host gets neither. */
-export function cabecerasDeFormulario(form: HTMLFormElement, xhr: XMLHttpRequest): void {
-  if (origenDeAccion(form) !== origenDestino()) return;
+ *  destination server; a form aimed at another host gets neither. Whether a token went. */
+export function cabecerasDeFormulario(form: HTMLFormElement, xhr: XMLHttpRequest): boolean {
+  if (origenDeAccion(form) !== origenDestino()) return false;
+  const token = (vigente() && getAuthToken()) || '';
   xhr.setRequestHeader('x-api-key', API_KEY);
-  xhr.setRequestHeader('x-auth-token', (vigente() && getAuthToken()) || '');
+  xhr.setRequestHeader('x-auth-token', token);
+  return token !== '';
 }
 
 function origenesDeSesion(destino: string): OrigenesDeSesion {

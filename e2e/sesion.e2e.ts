@@ -2,7 +2,7 @@
 // costs nothing typed, and a failed page after login is told.
 import { describe, it, expect, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser, login, demo, suite, salir, storeOf, activePage, waitForNotification, notificationTexts, esperarPeticiones, trasPeticiones } from './harness';
+import { useBrowser, login, demo, suite, salir, storeOf, activePage, waitForNotification, notificationTexts, esperarPeticiones, trasPeticiones, paginaDeDosDestinos, type ConObjf7 } from './harness';
 import { esperarPagina, textoDialogo, pulsarDialogo } from './forms-helpers';
 
 const b = useBrowser();
@@ -10,6 +10,7 @@ const RUTA = '/demo/enviar/formbpm';
 const CODIGO_BORRADORES = /\/assets\/borradores-[\w-]+\.js$/;
 const CADUCADA = 'La sesión ha caducado. Vuelve a iniciar sesión.';
 const NO_CARGA = 'No se ha podido cargar el contenido';
+const NO_ENVIADO = 'No se ha podido enviar el formulario. Los datos siguen en la pantalla.';
 const OTRO_USUARIO = 'Vas a iniciar sesión con otro usuario. Los borradores del usuario anterior se borrarán de este dispositivo. ¿Continuar?';
 
 async function inspeccion(page: Page): Promise<void> {
@@ -205,7 +206,7 @@ describe('a session that ran out', () => {
     await borrador(page, 'Sin perder nada');
     await enviarRechazado(page);
     expect(await page.inputValue('#div_username')).toBe('demo');
-    expect(await notificationTexts(page)).not.toContain('No se ha podido enviar el formulario. Los datos siguen en la pantalla.');
+    expect(await notificationTexts(page)).not.toContain(NO_ENVIADO);
     await page.fill('#loginForm input[name="clave"]', 'demo1234');
     await trasPeticiones(page, () => page.click('#btn-login-aceptar'));
     expect(await page.$('.modal.modal-in')).toBeNull();
@@ -272,6 +273,26 @@ describe('a session that ran out', () => {
     expect(await activePage(page)).toBe('bpmform');
     expect(await page.inputValue('#lugar')).toBe('De Ana');
     expect(await duenos(page)).toEqual(['ANA.LOPEZ\\VARDELO@20']);
+    expect(errors).toEqual([]);
+  });
+
+  it('a form posted to another host that answers 401 is a failed send: the session goes on, its token with it', async () => {
+    const { page, errors } = await b.open();
+    await trasPeticiones(page, () => login(page));
+    const token = (await storeOf(page)).auth_token;
+    await demo.fault({ route: '/demo/detalle', kind: 'shape', contentType: 'text/html', body: paginaDeDosDestinos() });
+    await page.evaluate(() => (window as unknown as ConObjf7).objf7.reload('/cloud/v2/index.cfm?_path=/demo/detalle'));
+    await page.waitForSelector('#externo');
+    await demo.fault({ server: 'zelta', route: '/externo', kind: 'status', status: 401 });
+    const [respuesta] = await Promise.all([page.waitForResponse((r) => r.url().includes('_path=/externo')), page.click('#enviar')]);
+    expect(respuesta.status()).toBe(401);
+    await waitForNotification(page, NO_ENVIADO);
+    // Both would be told in the same step as the failure.
+    expect((await notificationTexts(page)).filter((t) => t.includes(CADUCADA))).toEqual([]);
+    expect(await page.$('.modal.modal-in')).toBeNull();
+    await page.click('#enviar-propio');
+    const [propio] = await esperarPeticiones({ server: 'destino', route: '/demo/eco' });
+    expect(propio.headers['x-auth-token']).toBe(token);
     expect(errors).toEqual([]);
   });
 });

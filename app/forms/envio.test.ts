@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { App, $$ } from '../fw7';
 import { config } from '../../entornos/config';
-import { setBaseUrl, setAuthToken, iniciarSesionEnDestino } from '../server';
+import { setBaseUrl, setAuthToken, getAuthToken, iniciarSesionEnDestino } from '../server';
+import { seguirRechazos } from '../sesion';
 import { enganchar, ponerPaso, enCurso, instalarFormularios, NO_ENVIADO, SESION_CADUCADA, type Envio, type Momento } from '.';
 import messages from '../pantalla/messages';
 import { usarDemo, inject, until } from '../../pruebas/utils';
@@ -133,22 +134,30 @@ describe('hooks of a send', () => {
 
 describe('a failed send is told, once', () => {
   let errores: string[];
+  let ofrecido: string[];
+  let dejarDeSeguir = () => {};
   beforeEach(async () => {
     await entrar();
     config.AJAX_TIMEOUT = 300;
     errores = [];
+    ofrecido = [];
     vi.spyOn(messages, 'error').mockImplementation((t?: string) => void errores.push(String(t)));
+    dejarDeSeguir = seguirRechazos((nombre) => Promise.resolve(void ofrecido.push(nombre)));
   });
+  afterEach(() => dejarDeSeguir());
 
-  it.each<[string, Fault, string]>([
+  const otroHost = () => `${d.urls.zelta}/cloud/v2/index.cfm?_path=/demo/enviar/formotro`;
+  it.each<[string, Fault, string, (() => string)?]>([
     ['500', { route: '*', kind: 'status', status: 500 }, NO_ENVIADO],
     ['404', { route: '*', kind: 'status', status: 404 }, NO_ENVIADO],
     ['a reset connection', { route: '*', kind: 'reset', times: 0 }, NO_ENVIADO],
     ['no answer within the time limit', { route: '*', kind: 'delay', ms: 1500 }, NO_ENVIADO],
     ['401: the session expired', { route: '*', kind: 'status', status: 401 }, SESION_CADUCADA],
-  ])('%s', async (_n, fault, texto) => {
+    // No token went with it: the server there cannot have refused the session's.
+    ['401 from another host', { route: '*', kind: 'status', status: 401 }, NO_ENVIADO, otroHost],
+  ])('%s', async (_n, fault, texto, accionDe = () => accion('formotro')) => {
     inject(d, fault);
-    const f = form(accion('formotro'), '<input name="a" value="escrito">', 'formotro');
+    const f = form(accionDe(), '<input name="a" value="escrito">', 'formotro');
     let fin = false;
     const off = enganchar('terminado', () => (fin = true));
     enviar(f);
@@ -157,6 +166,18 @@ describe('a failed send is told, once', () => {
     expect(errores).toEqual([texto]);
     expect(f.isConnected).toBe(true);
     expect(f.querySelector('input')!.value).toBe('escrito');
+  });
+
+  it('a 401 from another host leaves the session as it was', async () => {
+    const token = getAuthToken();
+    inject(d, { route: '*', kind: 'status', status: 401 });
+    let fin = false;
+    const off = enganchar('terminado', () => (fin = true));
+    enviar(form(otroHost(), '<input name="a" value="x">', 'formotro'));
+    await until(() => fin, 3000, 'the end of the send');
+    off();
+    expect(d.state.requests.at(-1)?.headers['x-auth-token']).toBeUndefined();
+    expect([getAuthToken(), ofrecido]).toEqual([token, []]);
   });
 
   it('an answered send tells no failure', async () => {

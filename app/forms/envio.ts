@@ -37,7 +37,7 @@
 // that unhooks it. A hook that throws is logged; the road and the other hooks go on. After
 // the hooks of an end, the named events of events.ts follow.
 import { App, $$, pageOf } from '../fw7';
-import { cabecerasDeFormulario, accionDelDestino, conClave } from '../server';
+import { cabecerasDeFormulario, accionDelDestino, conClave, origenDeAccion } from '../server';
 import { uuidv4 } from '../uuid';
 import { validarCampoObligatorio } from '../validation';
 import { log, logError, platform } from '../platform/globals';
@@ -69,6 +69,8 @@ export interface Envio {
   fallo?: 'red' | 'cortado' | 'status';
   /** The send's own key (destination forms only), the same on every try of it. */
   clave?: string;
+  /** The request carried this page's token (destination forms only). */
+  conToken?: boolean;
 }
 
 export type Respuesta = 'sigue' | 'para';
@@ -81,7 +83,7 @@ const ORDEN: readonly NombrePaso[] = ['cabeceras', 'transito', 'validacion', 'ev
 
 const pasos: Record<NombrePaso, Paso | null> = {
   cabeceras(envio) {
-    if (envio.xhr) cabecerasDeFormulario(envio.form, envio.xhr);
+    if (envio.xhr) envio.conToken = cabecerasDeFormulario(envio.form, envio.xhr);
     return 'sigue';
   },
   transito(envio) {
@@ -327,7 +329,7 @@ export function instalarEnvio(): void {
     const envio = envioDe(this, e.detail && e.detail.xhr);
     envio.status = statusDe(envio.xhr);
     envio.fallo ??= envio.status ? 'status' : 'red';
-    if (!recogido(envio)) avisarFallo(envio.status);
+    if (!recogido(envio)) avisarFallo(envio.status, envio.conToken === true, origenDeAccion(envio.form));
     terminar('fallido', envio);
   });
 }

@@ -3,7 +3,7 @@ import { App } from '../fw7';
 import { useBridge, type Bridge } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/bridge-browser';
 import { bpmClasses, changeavatar, opendoc, optionsdoc, instalarActionSheets } from './actionSheets';
-import { setBaseUrl, setAuthToken, seguirSesion } from '../server';
+import { setBaseUrl, setAuthToken, alRechazarToken } from '../server';
 import { usarDemo, inject, notifications, until, tick } from '../../pruebas/utils';
 import { mainView } from '../fw7';
 
@@ -191,8 +191,7 @@ describe('documents', () => {
   it('a link refused with 401 is told by the session alone: no "No puede visualizar el fichero", no sheet', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     const rechazado = vi.fn();
-    seguirSesion(rechazado, () => true);
-    onTestFinished(() => seguirSesion(() => {}, () => true));
+    onTestFinished(alRechazarToken(rechazado));
     inject(d, { route: '/documentos/enlace', kind: 'status', status: 401 });
     await opendoc(42);
     expect(rechazado).toHaveBeenCalledTimes(1);

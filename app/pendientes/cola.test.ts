@@ -1,11 +1,11 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { describe, it, expect, vi, beforeEach, onTestFinished } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import type { FinGuardado } from '../server';
 import { setAuthToken, setBaseUrl } from '../server';
 import { store } from '../platform/store';
 import { useBridge } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/bridge-browser';
-import { CLAVE_USUARIO, pagina } from '../sesion/cuenta';
+import { CLAVE_USUARIO, pagina, seguirRechazos } from '../sesion/cuenta';
 import messages from '../pantalla/messages';
 import { almacenSobre, usarAlmacenPendientes, leerEntrada, LIMITE_ENTRADAS, type AlmacenPendientes, type Entrada } from './almacen';
 import { soporteIndexedDB, nombrado, type Soporte } from '../platform/borradores';
@@ -135,14 +135,17 @@ describe('the outcome of a kept send', () => {
   it('a 401 pauses the outbox and tells the session once; a new login of the same user resumes it', async () => {
     const error = vi.spyOn(messages, 'error').mockImplementation(() => {});
     vi.spyOn(messages, 'warning').mockImplementation(() => {});
+    const ofrecido: string[] = [];
+    onTestFinished(seguirRechazos((nombre) => Promise.resolve(void ofrecido.push(nombre))));
     await cola.guardar(apartado('Primera', 1000));
     await cola.guardar(apartado('Segunda', 2000));
     red.respuestas.push({ fin: 'respuesta', status: 401, texto: '', cuerpoEnviado: true });
     cola.intentar();
     await until(() => cola.pausada());
     await until(async () => (await almacen.lista()).every((e) => e.estado === 'cola'));
-    // The session's road (here without the login's part) says it.
+    // The session's road says it and offers the login in place.
     expect(error.mock.calls).toEqual([['La sesión ha caducado. Vuelve a iniciar sesión.']]);
+    expect(ofrecido).toEqual(['ana']);
     // Nothing goes with the refused token, whatever wakes the outbox.
     cola.intentar();
     await new Promise((r) => setTimeout(r, 20));

@@ -15,7 +15,7 @@
 //             leave, 5xx): the user decides
 //   (gone)    the server has it (success rule), the user discarded it, or its owner stayed
 //             out of session past its time limit
-import { getAuthToken, origenDestino, enviarGuardado, noLlego, conClave, consultaConClave, campoClaveEnvio, type FinGuardado } from '../server';
+import { getAuthToken, origenDestino, enviarGuardado, tokenRechazado, noLlego, conClave, consultaConClave, campoClaveEnvio, type FinGuardado } from '../server';
 import { platform, logError } from '../platform/globals';
 import { store } from '../platform/store';
 import { bridge } from '../platform/bridge';
@@ -27,7 +27,6 @@ import { fechaHora, olvidarClave } from './borradores';
 import { enviadoConExito } from '../forms';
 import { usuarioActual, usuarioDentro, CADUCIDAD_PENDIENTES_MS } from './comun';
 import { uuidv4 } from '../uuid';
-import { sesionCaducada } from '../sesion';
 import { almacenPendientes, type CampoGuardado, type Entrada, type Previas, type Refusal } from './almacen';
 
 export const SIN_CONEXION = 'Sin conexión. El formulario se enviará en cuanto haya conexión.';
@@ -490,8 +489,9 @@ async function resultado(e: Entrada, fin: FinGuardado, usuario: string, finales:
   if (s === 401) {
     await aLaCola(e);
     pausar(usuario);
-    // Told once, with the login offered in place, by the session's road.
-    sesionCaducada();
+    // A kept send goes only with the token: told once, with the login offered in place, by
+    // the session's road.
+    tokenRechazado({ conToken: true, origen: e.destino });
     await avisarCambio('pausa');
     return 'pausa';
   }

@@ -2,11 +2,11 @@
 // it) and the directory login of the builds that use it. Loaded on demand (login.ts).
 import { config } from '../../entornos/config';
 import { destinoDeConfianza } from '../platform/direccion';
-import { ajax, postSinCaducar, setBaseUrl, getAuthToken, clearAuthToken, iniciarSesionEnDestino, destinoAlcanzable, esTokenRechazado, sinRespuesta } from '../server';
+import { ajax, postSinCaducar, setBaseUrl, getAuthToken, clearAuthToken, iniciarSesionEnDestino, destinoAlcanzable, esTokenRechazado, sinRespuesta, tokenRechazado, origenDestino } from '../server';
 import { platform } from '../platform/globals';
 import { bridge } from '../platform/bridge';
 import { escuchar, EVENTOS } from '../events';
-import { sesionCaducada, usuarioActual } from './cuenta';
+import { usuarioActual } from './cuenta';
 import { plantilla_login } from './plantillas';
 import { esObjeto } from '../guardas';
 import { abrirSesion, alCerrar, alPulsarIntro, confirmar, dialogoDeLogin, entrar, textoNoVacio, mismoUsuario, usuarioDeEstaPagina, OTRO_USUARIO } from './sesion';
@@ -94,7 +94,7 @@ function comprobarAlVolver(): void {
       // No answer again (or no clear one): the next time the connection is back.
       if (v === 'sin-respuesta' || v === 'fallo') return;
       dejar();
-      if (v === 'rechazada' && getAuthToken()) sesionCaducada();
+      if (v === 'rechazada' && getAuthToken()) tokenRechazado({ conToken: true, origen: origenDestino() });
     });
   });
 }

@@ -6,7 +6,7 @@ import { getAuthToken } from '../server';
 import { udpateImageBackground, logout } from '../core/perfil';
 import { aDemanda } from '../aDemanda';
 import { tr } from '../idiomas';
-import { alCaducarOfrecer } from './cuenta';
+import { seguirRechazos } from './cuenta';
 
 // The login's own code (acceso.ts) is fetched when the finger or the pointer comes down on the
 // button, a moment before its tap.
@@ -25,7 +25,7 @@ export function instalarSesionGuardada(): void {
 /** The home page's labels and background, the login and logout controls, and the login in place when the server refuses the token. */
 export function instalarLogin(): void {
   // The server refused the token: the login in place (a part that cannot load is told).
-  alCaducarOfrecer((nombre) => acceso.cargar().then((m) => m.renovarSesion(nombre)));
+  seguirRechazos((nombre) => acceso.cargar().then((m) => m.renovarSesion(nombre)));
   App.onPageInit('home', () => {
     const labels: Array<[string, string]> = [
       ['lang_acceso', 'acceso'],

@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { config } from '../../entornos/config';
-import { formaAnterior, mismoUsuario, propietarios, usuarioDeDirectorio } from './sesion';
+import { formaAnterior, propietarios } from './cuenta';
+import { mismoUsuario, usuarioDeDirectorio } from './sesion';
 
 describe('who owns what the device keeps', () => {
   const lds = config.LDS;

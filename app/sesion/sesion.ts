@@ -3,28 +3,14 @@ import { App, elementOf } from '../fw7';
 import { tr } from '../idiomas';
 import messages from '../pantalla/messages';
 import { config } from '../../entornos/config';
-import { logError, platform } from '../platform/globals';
-import { clearAuthToken, getBaseUrl, setAuthToken, seguirSesion, limitarAlDestino, sinRespuesta } from '../server';
+import { logError } from '../platform/globals';
+import { setAuthToken, vigenciaDelToken, limitarAlDestino, sinRespuesta } from '../server';
 import { textoDeMarkup } from '../texto';
 import { store } from '../platform/store';
-import { emitir, EVENTOS, type DetalleSesion } from '../events';
 import { esObjeto, esTexto } from '../guardas';
 import { cargarConfiguracionCentro } from '../core/perfil';
 import { cargarDashboard, noCargada } from '../core/navegacion';
-import {
-  alTerminar,
-  borradosLosPendientes,
-  enSitio,
-  fin,
-  pagina,
-  sesionCaducada,
-  usuarioActual,
-  usuariosDe,
-  usuariosPorBorrar,
-  CLAVE_POR_BORRAR,
-  CLAVE_USUARIO,
-  SESION_CADUCADA,
-} from './cuenta';
+import { aviso, entrarLaPagina, formaAnterior, ofrecidoHecho, pagina, propietarios, terminandoLaPagina, terminarSesion, usuarioActual, usuariosDe, CLAVE_POR_BORRAR, CLAVE_USUARIO } from './cuenta';
 
 export const NO_CONECTA = 'No se puede conectar con el servidor';
 export const OTRO_USUARIO = 'Vas a iniciar sesión con otro usuario. Los borradores del usuario anterior se borrarán de este dispositivo. ¿Continuar?';
@@ -33,21 +19,6 @@ export const OTRO_USUARIO = 'Vas a iniciar sesión con otro usuario. Los borrado
  *  with its domain and company. */
 export function usuarioDeDirectorio(nombre: string, dominio: string, empresa: string): string {
   return `${nombre.trim().toUpperCase()}\\${dominio}@${empresa}`;
-}
-
-/** The form an owner had before it was the account: the typed text in lower case. Only the
- *  directory's is surely the same account (its names ignore case; the company was not kept);
- *  a general login's was the same text when nothing was folded, and two names that only
- *  differ in case may be two accounts. */
-export function formaAnterior(usuario: string): string | null {
-  const i = usuario.lastIndexOf('@');
-  return config.LDS === true && usuario.includes('\\') && i > 0 ? usuario.slice(0, i).toLowerCase() : null;
-}
-
-/** The owner and its earlier form: what logout and a change of user wipe. */
-export function propietarios(usuario: string): string[] {
-  const antes = formaAnterior(usuario);
-  return antes && antes !== usuario ? [usuario, antes] : [usuario];
 }
 
 /** The same account, in its form of now or the one before (see formaAnterior). */
@@ -84,78 +55,19 @@ function alCambiarFuera(clave: string | null, nuevo: string | null): void {
   void terminarSesion(mio !== null && (ahora === null || borrar.includes(mio)) ? propietarios(mio) : []);
 }
 
-/** The session's event, for what follows the user (the outbox, other parts of this page). */
-function aviso(estado: DetalleSesion['estado'], usuario: string, destino = getBaseUrl()): void {
-  emitir(EVENTOS.sesion, { estado, usuario, destino });
-}
-
-/** Time the wipes of an ending may take before the shell starts afresh anyway. */
-const LIMITE_MS = 10000;
-
-/** The end of this page's session: what follows the user stops, the drafts of `usuarios` go,
- *  then the shell starts afresh. */
-export async function terminarSesion(usuarios: string[]): Promise<void> {
-  pagina.terminando = true;
-  const trabajos = alTerminar.map((fn) => Promise.resolve().then(() => fn(usuarios)));
-  const hecho = await Promise.race([
-    Promise.all(trabajos).then(
-      () => true,
-      (e: unknown) => {
-        logError('Sesión: no se ha podido terminar del todo', e instanceof Error ? e.name : String(e));
-        return false;
-      },
-    ),
-    new Promise<boolean>((r) => setTimeout(() => r(false), LIMITE_MS)),
-  ]);
-  // Left in the store otherwise: the next start-up wipes them.
-  if (hecho && usuarios.length && usuariosPorBorrar().every((u) => usuarios.includes(u))) borradosLosPendientes();
-  platform.reloadShell();
-}
-
-/** Logout in a page that went in: the owners to wipe are noted right after the store is
- *  emptied, then wiped once nothing more is written. */
-function cerrar(): void {
-  const u = usuarioActual();
-  const destino = getBaseUrl();
-  const usuarios = u ? propietarios(u) : [];
-  pagina.terminando = true;
-  clearAuthToken();
-  store.clear();
-  if (usuarios.length) store.set(CLAVE_POR_BORRAR, JSON.stringify(usuarios));
-  aviso('cerrada', '', destino);
-  void terminarSesion(usuarios);
-}
-
-/** A refused token in a page that went in: told once, the login offered in place. */
-function caducada(): void {
-  if (pagina.terminando || pagina.ofrecido) return;
-  messages.error(SESION_CADUCADA);
-  pagina.ofrecido = true;
-  const mio = pagina.mio;
-  aviso('caducada', mio ?? '');
-  const hecho = () => {
-    pagina.ofrecido = false;
-  };
-  // The directory's dialog wants the name alone.
-  enSitio.ofrecer(mio ? (config.LDS === true ? mio.split('\\')[0] : mio) : '').then(hecho, hecho);
-}
-
 let siguiendo = false;
 
 /** The page goes in for the owner in the store: after a login, or a kept token the server
- *  accepted. From here on the server client asks this page about refused tokens and whether
- *  it may send the token, and the other pages' changes are heard. */
+ *  accepted. From here on the server client asks this page whether it may send the token, and
+ *  the other pages' changes are heard. */
 export function entrarEnSesion(): void {
-  pagina.mio = usuarioActual();
-  pagina.dentro = true;
+  const mio = entrarLaPagina();
   if (!siguiendo) {
     siguiendo = true;
-    fin.cerrar = cerrar;
-    fin.caducada = caducada;
-    seguirSesion(sesionCaducada, vigente);
+    vigenciaDelToken(vigente);
     store.alCambiarFuera(alCambiarFuera);
   }
-  aviso('abierta', pagina.mio ?? '');
+  aviso('abierta', mio ?? '');
 }
 
 /**
@@ -170,12 +82,12 @@ export function sesionIniciada(usuario: string, token: string, enSitio: boolean)
   if (anterior !== null && mismoUsuario(usuario, anterior)) {
     setAuthToken(token);
     if (!enSitio) return 'nueva';
-    pagina.ofrecido = false;
+    ofrecidoHecho();
     aviso('abierta', anterior);
     return 'enSitio';
   }
   const borrar = enSitio && anterior !== null ? propietarios(anterior) : [];
-  if (anterior !== null) pagina.terminando = true;
+  if (anterior !== null) terminandoLaPagina();
   // In this order: another page hears the wipe and the new owner before the new token is there.
   if (borrar.length) store.set(CLAVE_POR_BORRAR, JSON.stringify(borrar));
   store.set(CLAVE_USUARIO, usuario);
