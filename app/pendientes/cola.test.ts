@@ -546,25 +546,8 @@ const ENTRADA: Entrada = {
 };
 
 describe('the store of the outbox', () => {
-  const entrada = (): Entrada => ({
-    v: 1,
-    id: 'e1',
-    usuario: 'ana',
-    destino: 'http://x',
-    creado: 1,
-    accion: 'http://x/a',
-    metodo: 'POST',
-    codificacion: '',
-    campos: [{ n: 'a', v: 'b' }],
-    consulta: '',
-    formId: 'f',
-    lugar: 0,
-    borrador: null,
-    titulo: 't',
-    pagina: '',
-    estado: 'cola',
-    motivo: null,
-  });
+  // A fresh copy each time: the cases change it.
+  const entrada = (): Entrada => structuredClone(ENTRADA);
 
   it.each<[string, (e: Record<string, unknown>) => void]>([
     ['another version', (e) => (e.v = 2)],
