@@ -2,7 +2,7 @@
 // policy once the session is open, in the demo build and in a production build.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser, login, demo, suite, activePage, storeOf, tras, trasPeticiones, type ConObjf7, type Session } from './harness';
+import { useBrowser, login, demo, suite, activePage, storeOf, tras, trasPeticiones, peticionesResueltas, type ConObjf7, type Session } from './harness';
 
 // Nothing leaves this machine: another site is a name the proxy never reaches.
 const b = useBrowser(['--proxy-server=http://127.0.0.1:9', '--proxy-bypass-list=127.0.0.1;localhost;[::1]']);
@@ -111,7 +111,8 @@ describe.each(BUILDS)('plain links of a server page, in %s', (_n, build) => {
     const [otra] = await Promise.all([s.context.waitForEvent('page'), s.page.evaluate(() => document.getElementById('zona')!.click())]);
     await otra.waitForLoadState('domcontentloaded');
     expect(await otra.evaluate(() => window.opener as unknown)).toBeNull();
-    await s.page.waitForTimeout(400);
+    // Anything more the taps started (a window, a move of the tab) has been asked for by now.
+    await peticionesResueltas(s.page);
     expect(await abiertas()).toEqual([otro(), `${otro()}?zona`]);
     expect(await activePage(s.page)).toBe('enlaces');
     expect(s.page.url()).toMatch(new RegExp('^' + suite.client.replace(/[.]/g, '\\.')));
@@ -123,8 +124,8 @@ describe.each(BUILDS)('plain links of a server page, in %s', (_n, build) => {
     await login(s.page);
     const antes = s.page.url();
     await conEnlaces(s, `<meta http-equiv="Refresh" content="0; url=${otro()}"><span id="quieta">Quieta</span>`);
-    // A refresh would have moved the tab by now.
-    await s.page.waitForTimeout(600);
+    // A refresh of no delay is a task of the page: past one, with every request it led to over.
+    await peticionesResueltas(s.page);
     expect(s.page.url()).toBe(antes);
     expect(await activePage(s.page)).toBe('enlaces');
     expect(await s.page.$('.page[data-page="enlaces"] meta')).toBeNull();
