@@ -10,7 +10,7 @@ import { iniciarSeleccionResponsable } from '../pages/proceso';
 import { iniciarTarea } from '../pages/tareas';
 import type { F7Page } from '../framework7';
 import { fallo } from '../server';
-import { NO_CARGA } from '../pantalla/sinConexion';
+import { NO_CARGA } from './navegacion';
 import { notifications } from '../../pruebas/utils';
 
 let root: HTMLElement;

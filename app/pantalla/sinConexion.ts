@@ -7,8 +7,8 @@ import { enLinea } from '../conexion';
 import { tr } from '../idiomas';
 import { textoDeMarkup } from '../texto';
 import messages from './messages';
+import { NO_CARGA } from '../core/navegacion';
 
-export const NO_CARGA = 'No se ha podido cargar el contenido';
 
 /** The "Sin conexión" text in the user's language. */
 export function textoSinConexion(): string {
