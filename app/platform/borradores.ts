@@ -5,6 +5,7 @@
 import { logError } from './globals';
 import type { FilesPort } from './carpetaBorradores';
 import { carpetaDe, trasBorrados, DIARIO } from './borrarBorradores';
+import { bytesDe, base64De } from './base64';
 
 export { carpetaDe };
 
@@ -430,19 +431,6 @@ const DIR = 'LIBRARY_NO_CLOUD' as never;
 const UTF8 = 'utf8' as never;
 const RAIZ = 'borradores';
 
-function bytesDe(base64: string): Uint8Array {
-  const bin = atob(base64);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
-
-async function base64De(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(bin);
-}
 
 const noExiste = (e: unknown) => /exist|not found|no such/i.test(String((e as { message?: unknown })?.message ?? e));
 

@@ -2,6 +2,7 @@
 // failure becomes a BridgeError; nothing here throws at the caller.
 import type { PluginListenerHandle } from '@capacitor/core';
 import { direccionSegura, WEB, EXTERNA } from './direccion';
+import { bytesDe, base64De } from './base64';
 import { App, type AppPlugin } from '@capacitor/app';
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
 import { Device, type DevicePlugin } from '@capacitor/device';
@@ -168,19 +169,6 @@ function keyEvent(): KeyEvent {
   return { preventDefault() {}, stopPropagation() {} };
 }
 
-function bytesOf(base64: string): Uint8Array {
-  const bin = atob(base64);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
-
-async function base64Of(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(bin);
-}
 
 type Listener = (detail?: unknown) => void;
 
@@ -480,11 +468,11 @@ export function createNativeBridge(p: NativePlugins, opts: NativeOptions): Bridg
     files: {
       async readAsBlob(location, type) {
         const data = await readFile(location);
-        return typeof data === 'string' ? new Blob([bytesOf(data) as BlobPart], { type }) : new Blob([data], { type });
+        return typeof data === 'string' ? new Blob([bytesDe(data) as BlobPart], { type }) : new Blob([data], { type });
       },
       async readAsDataURL(location, type) {
         const data = await readFile(location);
-        return `data:${type};base64,${typeof data === 'string' ? data : await base64Of(data)}`;
+        return `data:${type};base64,${typeof data === 'string' ? data : await base64De(data)}`;
       },
       // The plugin leaves every picture it took or copied in its folder: once the client holds
       // the bytes, the file goes (a copy of the user's evidence outside the drafts' bounds).
