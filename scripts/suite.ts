@@ -1,5 +1,6 @@
 // Builds client variants for free loopback ports and starts a demo suite serving them: the
 // browser tests and the benchmarks both stand on this.
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
@@ -9,16 +10,55 @@ import { demo as demoSettings } from '../entornos/demo';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export function freePort(): Promise<number> {
+// Ports the system hands out by itself (port 0, the local end of outgoing connections) start
+// here; a port below it is taken only by whoever asks for it by number.
+function primerEfimero(): number {
+  try {
+    const n = Number(fs.readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    return Number.isInteger(n) ? n : 32768;
+  } catch {
+    return 32768;
+  }
+}
+
+function escuchar(puerto: number): Promise<net.Server | null> {
   return new Promise((resolve, reject) => {
     const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      const port = typeof a === 'object' && a ? a.port : 0;
-      s.close(() => resolve(port));
-    });
+    s.once('error', (e: NodeJS.ErrnoException) => (e.code === 'EADDRINUSE' || e.code === 'EACCES' ? resolve(null) : reject(e)));
+    s.listen({ port: puerto, host: '127.0.0.1', exclusive: true }, () => resolve(s));
   });
+}
+
+export interface Reserva {
+  puerto: number;
+  /** Frees the port for its real server: call it right before that server listens. */
+  soltar(): Promise<void>;
+}
+
+/** A loopback port, held until soltar(). It lies below the system's own range, so that no
+ *  outgoing connection or port-0 listener takes it between soltar() and the real listen (or
+ *  while the destination is made unreachable and comes back on it), and it is held while the
+ *  builds run, so that another suite on the machine cannot pick it meanwhile. */
+export async function reservarPuerto(): Promise<Reserva> {
+  const tope = primerEfimero();
+  const desde = Math.max(1024, tope - 12000);
+  for (let i = 0; tope - desde >= 1000 && i < 100; i++) {
+    const puerto = desde + Math.floor(Math.random() * (tope - desde));
+    const s = await escuchar(puerto);
+    if (s) return { puerto, soltar: () => new Promise((r) => s.close(() => r())) };
+  }
+  // No room below the system's range: any free port, held all the same.
+  const s = await escuchar(0);
+  const a = s?.address();
+  if (!s || typeof a !== 'object' || !a) throw new Error('no free loopback port');
+  return { puerto: a.port, soltar: () => new Promise((r) => s.close(() => r())) };
+}
+
+/** A port for a server that starts at once (a driver). */
+export async function freePort(): Promise<number> {
+  const r = await reservarPuerto();
+  await r.soltar();
+  return r.puerto;
 }
 
 /** The build settings every demo client shares: the demo deployment, pointed at the demo
@@ -71,12 +111,13 @@ export interface Suite {
 }
 
 export async function buildAndStartSuite(o: SuiteOptions): Promise<Suite> {
-  const [clientPort, zeltaPort, destPort] = [await freePort(), await freePort(), await freePort()];
+  const reservas = [await reservarPuerto(), await reservarPuerto(), await reservarPuerto()];
+  const [clientPort, zeltaPort, destPort] = reservas.map((r) => r.puerto);
   const common = { ...ajustesDemo(zeltaPort, destPort), ...(o.env || {}) };
   const clients: Record<string, string> = {};
   const carpeta = (prefix: string) => path.join(o.outDir, 'dist' + (prefix === '/' ? '' : '-' + prefix.replace(/\//g, '')));
   const versiones = Object.fromEntries(Object.entries(o.versiones || {}).map(([prefix, builds]) => [prefix, builds.map((_, i) => `${carpeta(prefix)}-${i + 1}`)]));
-  await Promise.all([
+  const builds = Promise.all([
     ...Object.entries(o.variants).map(([prefix, extra]) => {
       const dir = carpeta(prefix);
       clients[prefix] = dir;
@@ -84,6 +125,11 @@ export async function buildAndStartSuite(o: SuiteOptions): Promise<Suite> {
     }),
     ...Object.entries(o.versiones || {}).flatMap(([prefix, builds]) => builds.map((extra, i) => build(versiones[prefix][i], { ...common, ...extra }))),
   ]);
+  try {
+    await builds;
+  } finally {
+    for (const r of reservas) await r.soltar();
+  }
   const demo = await startDemo({
     clientPort,
     zeltaPort,
