@@ -6,6 +6,7 @@
 // a slow server is not a lost signal.
 import { bridge } from './platform/bridge';
 import { emitir, EVENTOS } from './events';
+import { unaVez } from './unaVez';
 
 // Unknown counts as connected: the requests find out.
 let conectado = true;
@@ -36,8 +37,7 @@ export function faltoRespuesta(): void {
 
 /** Follows the bridge's network port, once. Its first word is the state; each later
  *  "connected" is announced even when nothing changed. */
-export function instalarConexion(): void {
-  if (instalado) return;
+export const instalarConexion = unaVez((): void => {
   instalado = true;
   if (!conectado) emitir(EVENTOS.conexion, { enLinea: false });
   bridge().onNetworkChange?.((valor) => {
@@ -45,4 +45,4 @@ export function instalarConexion(): void {
     oido = true;
     poner(valor, despierta);
   });
-}
+});

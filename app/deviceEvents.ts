@@ -2,6 +2,7 @@
 import { bridge, type KeyEvent } from './platform/bridge';
 import { platform, log, logError } from './platform/globals';
 import { goback } from './core/navegacion';
+import { unaVez } from './unaVez';
 
 export async function onDeviceReady(): Promise<void> {
   const b = bridge();
@@ -40,10 +41,10 @@ export function onMenuKeyDown(): void {}
 export function onSearchKeyDown(): void {}
 
 /** The bridge's lifecycle and keys, subscribed once. */
-export function instalarEventosDelDispositivo(): void {
+export const instalarEventosDelDispositivo = unaVez((): void => {
   const b = bridge();
   b.onDeviceReady(() => void onDeviceReady());
   b.onBackKey(onBackKeyDown);
   b.onMenuKey(onMenuKeyDown);
   b.onSearchKey(onSearchKeyDown);
-}
+});

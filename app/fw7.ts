@@ -6,6 +6,7 @@ import { tr } from './idiomas';
 import { escaparHTML } from './texto';
 import { config } from '../entornos/config';
 import { log, platform } from './platform/globals';
+import { unaVez } from './unaVez';
 
 export type { F7App, F7View, F7Page } from './framework7';
 
@@ -253,8 +254,7 @@ function ajustarEnvioAlCambiar(): void {
 export let App!: F7App;
 export let mainView!: F7View;
 
-export function instalarFramework(): void {
-  if (App) return;
+export const instalarFramework = unaVez((): void => {
   ajustarDom7();
   w.Template7.registerHelper('texto', (value) => escaparHTML(value));
   App = new w.Framework7(parametros());
@@ -277,7 +277,7 @@ export function instalarFramework(): void {
   });
 
   platform.document.documentElement.classList.remove('with-statusbar-overlay');
-}
+});
 
 /** Runs fn once the main view accepts a page change (not during a page animation). */
 export function whenViewIdle(fn: () => void, waitedMs = 0): void {

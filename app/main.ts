@@ -21,7 +21,7 @@ import { instalarIndicador, instalarPantalla } from './pantalla';
 import { instalarCore } from './core';
 import { instalarPaginas } from './pages';
 import { instalarFormularios } from './forms';
-import { capturarEvidencias } from './evidencias';
+import { instalarEvidencias } from './evidencias';
 import { instalarPendientes } from './pendientes';
 import { instalarActualizacion } from './actualizacion';
 import { instalarConexion } from './conexion';
@@ -38,7 +38,7 @@ function instalarElResto(): void {
   instalarCore();
   instalarPaginas();
   instalarFormularios();
-  capturarEvidencias();
+  instalarEvidencias();
   instalarPendientes();
   // The service worker: registered once the page has loaded, off the home page's first frame.
   instalarActualizacion();

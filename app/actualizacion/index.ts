@@ -13,6 +13,7 @@ import { tr } from '../idiomas';
 import { textoDeMarkup } from '../texto';
 import messages, { ofrecer } from '../pantalla/messages';
 import { motivoDeEspera } from './regla';
+import { unaVez } from '../unaVez';
 
 let tomar: (() => void) | null = null;
 let aceptada = false;
@@ -50,7 +51,7 @@ function alTerminarAlgo(): void {
   if (aceptada) platform.window.setTimeout(probar, 0);
 }
 
-export function instalarActualizacion(): void {
+export const instalarActualizacion = unaVez((): void => {
   registrarTrabajador((t) => {
     const primera = !tomar;
     tomar = t;
@@ -64,4 +65,4 @@ export function instalarActualizacion(): void {
   escuchar(EVENTOS.pendientes, alTerminarAlgo);
   escuchar(EVENTOS.paginaColocada, alTerminarAlgo);
   $$(platform.document).on('pageAfterBack pageBeforeRemove', alTerminarAlgo);
-}
+});

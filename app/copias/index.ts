@@ -9,6 +9,7 @@ import { origenDestino } from '../server';
 import { aDemanda } from '../aDemanda';
 import { logError } from '../platform/globals';
 import { ponerAviso } from './aviso';
+import { unaVez } from '../unaVez';
 
 const almacen = aDemanda('páginas guardadas', () => import('./almacen'));
 const limpieza = aDemanda('páginas guardadas', () => import('./limpieza'));
@@ -29,7 +30,7 @@ function barrer(): void {
   limpieza.traer().then((m) => m.barrer(s?.usuario ?? null, s?.destino ?? null), callar('sin barrer'));
 }
 
-export function instalarCopias(): void {
+export const instalarCopias = unaVez((): void => {
   usarCopias({
     guardar(direccion, html) {
       const s = sesion();
@@ -75,4 +76,4 @@ export function instalarCopias(): void {
     barrer();
     if (sesion()) almacen.precargar();
   }, 0);
-}
+});

@@ -9,6 +9,7 @@ import { App, type F7Page } from '../fw7';
 import { platform } from '../platform/globals';
 import { trasElCuadro } from '../platform/instalacion';
 import { paginaEntera } from '../events';
+import { unaVez } from '../unaVez';
 
 export const DIFERIDAS = 'filas-diferidas';
 
@@ -36,6 +37,6 @@ function alIniciar(page: F7Page): void {
 }
 
 /** Every page of the main view is placed with its rows off screen skipped, then made whole. */
-export function instalarFilas(): void {
+export const instalarFilas = unaVez((): void => {
   App.onPageBeforeInit('*', alIniciar);
-}
+});

@@ -11,6 +11,7 @@ import { anadirOpcion } from './combos';
 import { esLista, esObjeto, objetos } from '../guardas';
 import { valorPorId } from './transito';
 import type { Ambito } from './pagina';
+import { unaVez } from '../unaVez';
 
 // One search handler per select name; a later page's select of the same name replaces it.
 const buscadores = new Map<string, (campo: HTMLInputElement) => void>();
@@ -109,7 +110,7 @@ function campoDe(nombre: string): HTMLInputElement | null {
 }
 
 /** The entity search fields of the pages, document-wide. */
-export function instalarFiltroEntidades(): void {
+export const instalarFiltroEntidades = unaVez((): void => {
   platform.document.addEventListener('change', (e) => {
     const campo = e.target;
     if (!(campo instanceof HTMLInputElement) || campo.type !== 'search') return;
@@ -117,4 +118,4 @@ export function instalarFiltroEntidades(): void {
     const fn = lista && buscadores.get(lista.getAttribute('data-select-name') || '');
     if (fn) fn(campo);
   });
-}
+});

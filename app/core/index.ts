@@ -12,6 +12,7 @@ export {
   logout,
   exit,
 } from './perfil';
+import { unaVez } from '../unaVez';
 export { openlink, openlinkdocs } from './enlaces';
 export { mostrarCamposDependientes } from './dependencias';
 export { mostrarCamposDependientesV1, mostrarCamposDependientesV2 } from './dependencias';
@@ -26,7 +27,7 @@ export function upScanner(): void {
 
 /** What core does document-wide: the entity search fields of the pages, and long pages placed
  *  fast and made whole. */
-export function instalarCore(): void {
+export const instalarCore = unaVez((): void => {
   instalarFiltroEntidades();
   instalarFilas();
-}
+});

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { App, $$ } from '../fw7';
 import { useBridge, type Bridge, type CameraSettings } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/bridge-browser';
-import { capturarEvidencias, capturasDe } from './evidencias';
+import { instalarEvidencias, capturasDe } from './evidencias';
 import { notifications, tick, until } from '../../pruebas/utils';
 import { instalarFormularios } from '../forms';
 
@@ -79,8 +79,8 @@ async function foto(id = 'cam'): Promise<void> {
 const form = () => document.getElementById('formbpm') as HTMLFormElement;
 const previews = () => Array.from(document.querySelectorAll('#added-images .evidencia-agregada')).map((e) => e.id);
 
-capturarEvidencias();
-capturarEvidencias(); // a second call attaches nothing more
+instalarEvidencias();
+instalarEvidencias(); // a second call attaches nothing more
 
 let fake: Fake;
 beforeEach(() => {

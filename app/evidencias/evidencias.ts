@@ -7,16 +7,13 @@ import { escuchar, EVENTOS } from '../events';
 import { capturasDe } from './capturas';
 import { ponerPaso } from '../forms';
 import { aDemanda } from '../aDemanda';
+import { unaVez } from '../unaVez';
 
 export { capturasDe, agregarCaptura, eliminarCaptura, tieneCaptura, type Captura } from './capturas';
 
 const fotos = aDemanda('fotografías', () => import('./fotos'));
 
-let instalado = false;
-
-export function capturarEvidencias(): void {
-  if (instalado) return;
-  instalado = true;
+export const instalarEvidencias = unaVez((): void => {
   const doc = platform.document;
 
   doc.addEventListener('click', (e) => {
@@ -42,4 +39,4 @@ export function capturarEvidencias(): void {
     for (const c of capturas) data.append('capturas', c.file.type === 'image/jpeg' ? c.file : new Blob([c.file], { type: 'image/jpeg' }), c.name);
     return 'sigue';
   });
-}
+});

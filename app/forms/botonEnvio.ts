@@ -5,6 +5,7 @@ import { validarCampoObligatorio } from '../validation';
 import { logError } from '../platform/globals';
 import { porIdEnPaginaODocumento } from '../core/pagina';
 import { enCurso } from './envio';
+import { unaVez } from '../unaVez';
 
 function enviar(form: HTMLFormElement | null): void {
   if (!form) {
@@ -16,7 +17,7 @@ function enviar(form: HTMLFormElement | null): void {
 }
 
 /** The send button of the next phase's recipients form. */
-export function instalarBotonEnvio(): void {
+export const instalarBotonEnvio = unaVez((): void => {
   $$(document).on('click', '#responseToTransitButtonSubmit', function (this: HTMLElement, e: Event) {
     const pagina = pageOf(this);
     const form = porIdEnPaginaODocumento(pagina, 'formResponsibleToTransit') as HTMLFormElement | null;
@@ -41,4 +42,4 @@ export function instalarBotonEnvio(): void {
       () => enviar(form),
     );
   });
-}
+});

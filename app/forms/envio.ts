@@ -9,7 +9,7 @@
 //                 decide the next phase's recipients
 //     validacion  validarCampoObligatorio: the first failing field is alerted and stops it
 //     evidencias  the form's pictures as "capturas" parts; empty until main calls
-//                 capturarEvidencias(), which fills it
+//                 instalarEvidencias(), which fills it
 //     clave       the send's own key, for the destination's forms: the last field of a POST
 //                 when the deployment names one (CAMPO_CLAVE_ENVIO), and the outbox's, should
 //                 it keep the send, so every try of it carries the same
@@ -47,6 +47,7 @@ import { definicionDe } from './formularios';
 import { avisarFallo } from './fallos';
 import { aDemanda } from '../aDemanda';
 import { texto } from '../guardas';
+import { unaVez } from '../unaVez';
 
 export interface Envio {
   form: HTMLFormElement;
@@ -105,7 +106,7 @@ const pasos: Record<NombrePaso, Paso | null> = {
   pendientes: null,
 };
 
-/** Fills a step's slot (the evidence step is filled by capturarEvidencias). */
+/** Fills a step's slot (the evidence step is filled by instalarEvidencias). */
 export function ponerPaso(nombre: NombrePaso, paso: Paso): void {
   pasos[nombre] = paso;
 }
@@ -258,7 +259,7 @@ const statusDe = (xhr: XMLHttpRequest | undefined): number => {
 };
 
 /** The one before-send listener of the ajax forms and the outcome of every send. */
-export function instalarEnvio(): void {
+export const instalarEnvio = unaVez((): void => {
   App.onPageInit('*', (page) => {
     // By tag: the browser's quick query (a list of class selectors walks every element of a long page).
     const forms = Array.from(page.container.getElementsByTagName('form')).filter((f) => f.matches(AJAX));
@@ -332,4 +333,4 @@ export function instalarEnvio(): void {
     if (!recogido(envio)) avisarFallo(envio.status, envio.conToken === true, origenDeAccion(envio.form));
     terminar('fallido', envio);
   });
-}
+});

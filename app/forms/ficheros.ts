@@ -1,5 +1,6 @@
 // File inputs that show the chosen names in another element (data-update-fieldname).
 import { logError, platform } from '../platform/globals';
+import { unaVez } from '../unaVez';
 
 function mostrarNombres(input: HTMLInputElement): void {
   try {
@@ -13,11 +14,11 @@ function mostrarNombres(input: HTMLInputElement): void {
 }
 
 /** The chosen file names beside every file field. */
-export function instalarFicheros(): void {
+export const instalarFicheros = unaVez((): void => {
   // The target is checked by itself: a delegated selector would query the whole document on
   // every change of every field, and the V2 engine raises many of them.
   platform.document.addEventListener('change', (e) => {
     const t = e.target;
     if (t instanceof HTMLInputElement && t.type === 'file' && t.hasAttribute('data-update-fieldname')) mostrarNombres(t);
   });
-}
+});

@@ -8,10 +8,11 @@ export { NO_ENVIADO, SESION_CADUCADA } from './fallos';
 import { instalarEnvio } from './envio';
 import { instalarBotonEnvio } from './botonEnvio';
 import { instalarFicheros } from './ficheros';
+import { unaVez } from '../unaVez';
 
 /** The road of every ajax form and the forms' own small behaviours. */
-export function instalarFormularios(): void {
+export const instalarFormularios = unaVez((): void => {
   instalarEnvio();
   instalarBotonEnvio();
   instalarFicheros();
-}
+});

@@ -8,17 +8,16 @@ import { log, delegar } from '../platform/globals';
 import { instalarTareas } from './tareas';
 import { instalarPaneles } from './paneles';
 import { instalarProceso } from './proceso';
+import { unaVez } from '../unaVez';
 
 function dataLink(el: Element): string | null {
   const v = el.getAttribute('data-link');
   return v === null || v === '' ? null : v;
 }
 
-import './proceso';
-import './paneles';
 
 /** The page links of the server's pages and every page's set-up by its name. */
-export function instalarPaginas(): void {
+export const instalarPaginas = unaVez((): void => {
   instalarTareas();
   instalarPaneles();
   instalarProceso();
@@ -69,4 +68,4 @@ export function instalarPaginas(): void {
     if (!id) return;
     porIdEnPaginaODocumento(page.container, id)?.click();
   });
-}
+});

@@ -7,6 +7,7 @@ import { store } from '../platform/store';
 import { reload } from '../core/navegacion';
 import { porIdEnPaginaODocumento } from '../core/pagina';
 import { aDemanda } from '../aDemanda';
+import { unaVez } from '../unaVez';
 
 // ---- dashboard: the QR scanner entry (dashboard.ts, loaded with the first dashboard) -----
 
@@ -67,7 +68,7 @@ function marcarElegidas(): void {
 // ---- geolocated format -----------------------------------------------------------------
 
 /** The dashboard, the activity diary and the geolocated format pages. */
-export function instalarPaneles(): void {
+export const instalarPaneles = unaVez((): void => {
   App.onPageInit('dashboard', iniciarDashboard);
   App.onPageInit('diary_activity', (page: F7Page) => {
     const boton = porIdEnPaginaODocumento(page.container, 'button_filtrar');
@@ -110,4 +111,4 @@ export function instalarPaneles(): void {
       logError('Error al obtener la geolocalizacion', e);
     }
   });
-}
+});

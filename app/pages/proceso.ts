@@ -10,6 +10,7 @@ import { escuchar, EVENTOS } from '../events';
 import { precargarMotores } from '../core/dependencias';
 import { aDemanda } from '../aDemanda';
 import type { F7Page } from '../framework7';
+import { unaVez } from '../unaVez';
 
 const formulario = aDemanda('formulario de proceso', () => import('./formularioProceso'));
 
@@ -31,7 +32,7 @@ export function iniciarSeleccionResponsable(page: F7Page): void {
 }
 
 /** The process form pages and the next phase's recipients. */
-export function instalarProceso(): void {
+export const instalarProceso = unaVez((): void => {
   App.onPageInit('bpmform', iniciarFormularioProceso);
   App.onPageInit('bpmform-geolocation', iniciarFormularioProceso);
   App.onPageInit('responsibleToTransitForm', iniciarSeleccionResponsable);
@@ -39,4 +40,4 @@ export function instalarProceso(): void {
     formulario.precargar();
     precargarMotores();
   });
-}
+});

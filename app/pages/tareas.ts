@@ -4,6 +4,7 @@ import { log } from '../platform/globals';
 import { mostrarCamposDependientes } from '../core/dependencias';
 import { CAMPOS_CARGO, enlazarCargo, selectsCargo, tipoDeNombre } from '../core/transito';
 import type { F7Page } from '../framework7';
+import { unaVez } from '../unaVez';
 
 export function iniciarTarea(page: F7Page): void {
   const root = page.container;
@@ -21,6 +22,6 @@ export function iniciarTarea(page: F7Page): void {
 }
 
 /** The task form page. */
-export function instalarTareas(): void {
+export const instalarTareas = unaVez((): void => {
   App.onPageInit('taskform', iniciarTarea);
-}
+});

@@ -4,6 +4,7 @@
 import { App } from '../fw7';
 import { nombreAccesible } from '../idiomas';
 import { platform } from '../platform/globals';
+import { unaVez } from '../unaVez';
 
 const CONTROL = 'a, button, .button, .link, .modal-button, .actions-modal-button, [role="button"]';
 
@@ -225,7 +226,7 @@ function teclado(e: KeyboardEvent): void {
 }
 
 /** Attaches the document-wide handlers; called once at start-up. */
-export function iniciarAccesibilidad(): void {
+export const instalarAccesibilidad = unaVez((): void => {
   const doc = platform.document;
   doc.addEventListener('open', (e) => {
     const el = e.target;
@@ -240,4 +241,4 @@ export function iniciarAccesibilidad(): void {
     if (page && page.container) hacerAccesible(page.container);
   });
   hacerAccesible(doc.body);
-}
+});

@@ -9,6 +9,7 @@ import { openlink } from '../core/enlaces';
 import { share } from './share';
 import { avisarFalloDeConsulta } from './sinConexion';
 import { log, logError, platform, delegar } from '../platform/globals';
+import { unaVez } from '../unaVez';
 
 export const UMBRAL_BUSQUEDA = 15;
 
@@ -116,7 +117,7 @@ export function descripcionDe(id: string): { title: string; options: unknown } |
 }
 
 /** The action sheets, links and documents that server pages ask for, document-wide. */
-export function instalarActionSheets(): void {
+export const instalarActionSheets = unaVez((): void => {
   delegar('click', '[data-action-sheet]', function (this: HTMLElement, e: Event) {
     e.preventDefault();
     const d = descripcionDe(this.getAttribute('data-action-sheet') || '');
@@ -137,4 +138,4 @@ export function instalarActionSheets(): void {
   delegar('keyup input', '.search-action', function (this: HTMLInputElement) {
     filtrarBotones(this.value);
   });
-}
+});

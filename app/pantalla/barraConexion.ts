@@ -7,6 +7,7 @@ import { enLinea } from '../conexion';
 import { tr } from '../idiomas';
 import { textoDeMarkup } from '../texto';
 import { platform } from '../platform/globals';
+import { unaVez } from '../unaVez';
 
 let conectado = true;
 let cuantas = 0;
@@ -28,8 +29,7 @@ function pintar(): void {
   platform.document.body.classList.toggle('con-barra-conexion', texto !== '');
 }
 
-export function instalarBarraConexion(): void {
-  if (barra) return;
+export const instalarBarraConexion = unaVez((): void => {
   const doc = platform.document;
   barra = doc.createElement('div');
   barra.className = 'barra-conexion';
@@ -46,4 +46,4 @@ export function instalarBarraConexion(): void {
     pintar();
   });
   pintar();
-}
+});

@@ -3,6 +3,7 @@ import { App } from '../fw7';
 import { logError, delegar } from '../platform/globals';
 import { tr, getCurrentDateFormat } from '../idiomas';
 import { abrirUnoPorCampo } from './unoPorCampo';
+import { unaVez } from '../unaVez';
 
 export const MESES = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'];
 export const MESES_CORTOS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
@@ -28,7 +29,7 @@ function limite(campo: Element, atributo: string): Date | undefined {
 }
 
 /** The month calendar of every .form-calendar field. */
-export function instalarCalendario(): void {
+export const instalarCalendario = unaVez((): void => {
   delegar<HTMLInputElement>('click', '.form-calendar', function () {
     abrirUnoPorCampo(
       this,
@@ -53,4 +54,4 @@ export function instalarCalendario(): void {
       'No se ha podido abrir el calendario',
     );
   });
-}
+});

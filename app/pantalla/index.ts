@@ -8,9 +8,10 @@ import { instalarIndicador } from './indicador';
 import { instalarActionSheets } from './actionSheets';
 import { instalarPickerDate } from './pickerDate';
 import { instalarCalendario } from './calendario';
-import { mostrarProgresoDeEnvios } from './progresoEnvio';
-import { iniciarAccesibilidad } from './accesibilidad';
+import { instalarProgresoDeEnvios } from './progresoEnvio';
+import { instalarAccesibilidad } from './accesibilidad';
 import { instalarBarraConexion } from './barraConexion';
+import { unaVez } from '../unaVez';
 
 export { porcentaje, textoEnviando } from './progresoEnvio';
 export { bpmClasses, changeavatar } from './actionSheets';
@@ -18,11 +19,11 @@ export { bpmClasses, changeavatar } from './actionSheets';
 export { instalarIndicador };
 
 /** Every screen piece but the request indicator, which the login's requests use from the start. */
-export function instalarPantalla(): void {
+export const instalarPantalla = unaVez((): void => {
   instalarActionSheets();
   instalarPickerDate();
   instalarCalendario();
-  mostrarProgresoDeEnvios();
-  iniciarAccesibilidad();
+  instalarProgresoDeEnvios();
+  instalarAccesibilidad();
   instalarBarraConexion();
-}
+});

@@ -6,6 +6,7 @@ import { App, $$ } from '../fw7';
 import { tr } from '../idiomas';
 import { config } from '../../entornos/config';
 import { log, platform } from '../platform/globals';
+import { unaVez } from '../unaVez';
 
 type Peticion = XMLHttpRequest & { requestParameters?: OpcionesPeticion };
 interface OpcionesPeticion {
@@ -136,7 +137,7 @@ export function textoIndicador(texto: string): void {
 /** Follows the requests in flight and puts "Cancelar" under the indicator. Every way the
  *  indicator shows or hides (the request hooks, reload, the validation's alerts) goes through
  *  these two methods of the application instance. */
-export function instalarIndicador(): void {
+export const instalarIndicador = unaVez((): void => {
   seguirPeticiones();
   const mostrar = App.showIndicator.bind(App);
   const ocultar = App.hideIndicator.bind(App);
@@ -148,4 +149,4 @@ export function instalarIndicador(): void {
     ocultar();
     alOcultar();
   };
-}
+});

@@ -3,6 +3,7 @@ import { App } from '../fw7';
 import { tr } from '../idiomas';
 import { delegar } from '../platform/globals';
 import { abrirUnoPorCampo } from './unoPorCampo';
+import { unaVez } from '../unaVez';
 
 const dos = (n: number | string): string => String(n).padStart(2, '0');
 const rango = (desde: number, hasta: number): number[] => Array.from({ length: hasta - desde + 1 }, (_, i) => desde + i);
@@ -66,6 +67,6 @@ export function onPickerDate(this: HTMLInputElement): void {
 }
 
 /** The date and time picker of every .picker-date field. */
-export function instalarPickerDate(): void {
+export const instalarPickerDate = unaVez((): void => {
   delegar('click', '.picker-date', onPickerDate);
-}
+});

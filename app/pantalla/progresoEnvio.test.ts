@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { App, $$ } from '../fw7';
 import { agregarCaptura } from '../evidencias/evidencias';
-import { mostrarProgresoDeEnvios } from './progresoEnvio';
+import { instalarProgresoDeEnvios } from './progresoEnvio';
 import { instalarIndicador } from './indicador';
 import { instalarFormularios } from '../forms';
 
@@ -35,7 +35,7 @@ const texto = () => {
 };
 
 describe('upload progress of a send with pictures', () => {
-  mostrarProgresoDeEnvios();
+  instalarProgresoDeEnvios();
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();

@@ -3,6 +3,7 @@
 import { enganchar } from '../forms';
 import { textoIndicador } from './indicador';
 import { capturasDe } from '../evidencias';
+import { unaVez } from '../unaVez';
 
 /** A send still going after this long shows its percentage. */
 export const PROGRESO_TRAS_MS = 500;
@@ -17,12 +18,8 @@ export function textoEnviando(n: number, de: number, pct: number | null): string
   return `Enviando ${n} de ${de}` + (pct === null ? '' : ` · ${pct} %`);
 }
 
-let instalado = false;
-
 /** On the road's "antes": only a send every step let go shows anything. */
-export function mostrarProgresoDeEnvios(): void {
-  if (instalado) return;
-  instalado = true;
+export const instalarProgresoDeEnvios = unaVez((): void => {
   enganchar('antes', ({ form, xhr }) => {
     if (!xhr || !xhr.upload || !capturasDe(form).length) return;
     let pct = 0;
@@ -43,4 +40,4 @@ export function mostrarProgresoDeEnvios(): void {
       if (visible) textoIndicador('');
     });
   });
-}
+});

@@ -7,6 +7,7 @@ import { udpateImageBackground, logout } from '../core/perfil';
 import { aDemanda } from '../aDemanda';
 import { tr } from '../idiomas';
 import { seguirRechazos } from './cuenta';
+import { unaVez } from '../unaVez';
 
 // The login's own code (acceso.ts) is fetched when the finger or the pointer comes down on the
 // button, a moment before its tap.
@@ -18,12 +19,12 @@ export function inicializarLogin(): void {
 
 /** With a kept session, the login's part is fetched once the start is over: "Acceso" may be
  *  tapped with no connection, and then goes in with the kept session. */
-export function instalarSesionGuardada(): void {
+export const instalarSesionGuardada = unaVez((): void => {
   if (getAuthToken()) setTimeout(() => acceso.precargar(), 0);
-}
+});
 
 /** The home page's labels and background, the login and logout controls, and the login in place when the server refuses the token. */
-export function instalarLogin(): void {
+export const instalarLogin = unaVez((): void => {
   // The server refused the token: the login in place (a part that cannot load is told).
   seguirRechazos((nombre) => acceso.cargar().then((m) => m.renovarSesion(nombre)));
   App.onPageInit('home', () => {
@@ -52,4 +53,4 @@ export function instalarLogin(): void {
   });
   // The login form is never submitted as a page; Enter is handled by its fields.
   delegar('submit', '#loginForm', (e: Event) => e.preventDefault());
-}
+});
