@@ -2,6 +2,40 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+// Faces of the feature folders: code outside a folder of app/ that has an index.ts imports
+// that index.ts only, never a file behind it. The folders are read at lint time, so a new
+// feature folder is held to its face with no edit here. Not held:
+// - app/platform/: no feature, a set of ports, each file its own face;
+// - app/core/: a layer under the features, one file per concern that each part imports by
+//   itself; its index.ts holds the names that server pages call (global_api.ts) and its
+//   installation, and two of its files load on demand (escaner.ts, dependencias/motores.ts),
+//   so a face would pull them into the start;
+// - tests (*.test.ts): a test may build its page from another folder's internals
+//   (core/combos.test.ts, core/enlaces.test.ts).
+// A few files are a second face of their folder, as that folder's index.ts says: importing
+// them must bring in nothing else (the notifications, whose session it is, below the logins
+// that import core), or they load on demand and so cannot sit behind a face that the start
+// imports (the pictures' part).
+const raiz = import.meta.dirname;
+const SIN_CARA = ['platform', 'core'];
+const OTRAS_CARAS = { pantalla: ['messages.ts'], sesion: ['cuenta.ts'], evidencias: ['fotos.ts'] };
+const carpetas = readdirSync(path.join(raiz, 'app'), { withFileTypes: true })
+  .filter((e) => e.isDirectory() && !SIN_CARA.includes(e.name) && existsSync(path.join(raiz, 'app', e.name, 'index.ts')))
+  .map((e) => e.name);
+/** Everything of the project but that folder. */
+const fuera = (carpeta) => [
+  ...readdirSync(raiz).filter((n) => n !== 'app' && n !== 'node_modules' && !n.startsWith('.')),
+  ...readdirSync(path.join(raiz, 'app')).filter((n) => n !== carpeta).map((n) => `app/${n}`),
+];
+const caras = carpetas.map((carpeta) => ({
+  target: fuera(carpeta),
+  from: `app/${carpeta}`,
+  except: ['index.ts', ...(OTRAS_CARAS[carpeta] ?? [])].map((f) => `./${f}`),
+  message: `Outside app/${carpeta}/ its face is app/${carpeta}/index.ts.`,
+}));
 
 export default tseslint.config(
   { ignores: ['dist*/**', '.e2e-out/**', '.bench-out/**', '.cortes-out/**', 'android/**', 'ios/**', 'node_modules/**', 'public/**', 'coverage/**'] },
@@ -19,6 +53,7 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': ['error', { basePath: raiz, zones: caras }],
       // Failures are typed values (BridgeError, Fallo) that callers switch on, not Error objects.
       '@typescript-eslint/only-throw-error': 'off',
       '@typescript-eslint/prefer-promise-reject-errors': 'off',
@@ -28,6 +63,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },
+
+  { files: ['**/*.test.ts'], rules: { 'import-x/no-restricted-paths': 'off' } },
 
   {
     files: ['**/*.js'],

@@ -3,7 +3,7 @@
 import { App } from '../fw7';
 import { fallo, get } from '../server';
 import { log, logError } from '../platform/globals';
-import { avisarFalloDeConsulta } from '../pantalla/sinConexion';
+import { avisarFalloDeConsulta } from './sinConexion';
 import { porId, type Ambito } from './pagina';
 import { esLista, esObjeto, esTexto, estadoDe, texto } from '../guardas';
 

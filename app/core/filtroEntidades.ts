@@ -6,7 +6,7 @@ import { fallo, getBaseUrl, leerJSON } from '../server';
 import { baseDeDestino, direccionBajo } from '../platform/direccion';
 import { store } from '../platform/store';
 import { log, platform } from '../platform/globals';
-import { avisarFalloDeConsulta } from '../pantalla/sinConexion';
+import { avisarFalloDeConsulta } from './sinConexion';
 import { anadirOpcion } from './combos';
 import { esLista, esObjeto, objetos } from '../guardas';
 import { valorPorId } from './transito';

@@ -1,7 +1,10 @@
-// The names of `core` that the other components use, gathered from one file per concern.
+// The names of `core` that server pages call (global_api.ts), gathered from one file per concern,
+// and core's installation. The components import core's files themselves: core is a layer
+// under them, not a feature behind a face.
 import { aDemanda } from '../aDemanda';
 import { instalarFiltroEntidades } from './filtroEntidades';
 import { instalarFilas } from './filas';
+import { unaVez } from '../unaVez';
 
 export { link, reload, cargarDashboard, goback, gobackConfirm, openContent } from './navegacion';
 export {
@@ -12,7 +15,6 @@ export {
   logout,
   exit,
 } from './perfil';
-import { unaVez } from '../unaVez';
 export { openlink, openlinkdocs } from './enlaces';
 export { mostrarCamposDependientes } from './dependencias';
 export { mostrarCamposDependientesV1, mostrarCamposDependientesV2 } from './dependencias';

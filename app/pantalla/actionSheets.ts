@@ -7,7 +7,7 @@ import { esLista, esObjeto, esTexto, objetos, texto } from '../guardas';
 import { link } from '../core/navegacion';
 import { openlink } from '../core/enlaces';
 import { share } from './share';
-import { avisarFalloDeConsulta } from './sinConexion';
+import { avisarFalloDeConsulta } from '../core/sinConexion';
 import { log, logError, platform, delegar } from '../platform/globals';
 import { unaVez } from '../unaVez';
 

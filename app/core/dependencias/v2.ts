@@ -3,7 +3,7 @@
 import { post } from '../../server';
 import { esLista, esObjeto, estadoDe } from '../../guardas';
 import { log, logError } from '../../platform/globals';
-import { avisarFalloDeConsulta } from '../../pantalla/sinConexion';
+import { avisarFalloDeConsulta } from '../sinConexion';
 import { itemDe, valorDe, esOculto } from './dom';
 import { porId, type Ambito } from '../pagina';
 import { normalizarV2, type ReglaV2, type JerarquiaV2 } from './reglas';

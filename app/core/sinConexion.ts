@@ -6,8 +6,8 @@ import { esTokenRechazado, sinRespuesta } from '../server';
 import { enLinea } from '../conexion';
 import { tr } from '../idiomas';
 import { textoDeMarkup } from '../texto';
-import messages from './messages';
-import { NO_CARGA } from '../core/navegacion';
+import messages from '../pantalla/messages';
+import { NO_CARGA } from './navegacion';
 
 
 /** The "Sin conexión" text in the user's language. */
