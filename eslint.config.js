@@ -13,8 +13,10 @@ import path from 'node:path';
 //   itself; its index.ts holds the names that server pages call (global_api.ts) and its
 //   installation, and two of its files load on demand (escaner.ts, dependencias/motores.ts),
 //   so a face would pull them into the start;
-// - tests (*.test.ts): a test may build its page from another folder's internals
-//   (core/combos.test.ts, core/enlaces.test.ts).
+// - tests (*.test.ts): a test may reach another folder's internals to build or watch what it
+//   tests (core/combos.test.ts: the pages' handlers; core/enlaces.test.ts: pantalla/share.ts;
+//   pantalla/progresoEnvio.test.ts: a picture added; sesion/rechazo.test.ts: the document
+//   sheet). e2e/, bench/, pruebas/ and demo-server/ need no exemption: they import no feature.
 // A few files are a second face of their folder, as that folder's index.ts says: importing
 // them must bring in nothing else (the notifications, whose session it is, below the logins
 // that import core), or they load on demand and so cannot sit behind a face that the start
