@@ -5,7 +5,7 @@
 import { useBridge, type Bridge, type KeyEvent } from './bridge';
 import { almacenSeguro, keychainAusente, nativeStoreBackend, useStoreBackend } from './store';
 import { logError } from './globals';
-import { borradoresEnArchivos } from './carpetaBorradores';
+import { usarCarpeta } from './almacen/carpeta';
 import { seguirTextoDelSistema } from './textoSistema';
 
 interface CapacitorGlobal {
@@ -115,8 +115,9 @@ async function cargarNativo(platformName: string): Promise<Bridge> {
   const llavero = conNativo('SecureStorage') ? SecureStorage : keychainAusente('SecureStorage');
   const seguro = await almacenSeguro(llavero, viejo.plugin, KeychainAccess.whenUnlockedThisDeviceOnly, report);
   const backend = nativeStoreBackend(Preferences, seguro, report);
-  // Drafts go to the app's private folder: the web view's own storage can be evicted.
-  borradoresEnArchivos(Filesystem);
+  // The device's store goes to the app's private folder: the web view's own storage can be
+  // evicted.
+  usarCarpeta(Filesystem);
   let cargado: () => void = () => {};
   const storeListo = new Promise<void>((resolve) => (cargado = resolve));
   const b = createNativeBridge(capacitorPlugins(), { platform: platformName, ready: storeListo, report });

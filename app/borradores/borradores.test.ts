@@ -7,10 +7,14 @@ vi.mock('../core/navegacion', async (importOriginal) => ({
   direccionDe: (p: Element) => p.getAttribute('data-direccion'),
 }));
 
-import { instantanea, rellenar, leerDatos, textoOferta, fotosPendientes, alColocar, programar, guardarPendientes, alVolver, NO_SE_GUARDA, LIMITES, type Datos } from './borradores';
+import { instantanea, leerDatos, LIMITES, type Datos } from './instantanea';
+import { rellenar } from './reponer';
+import { textoOferta, alColocar, programar, guardarAlSalir, alVolver } from './formularios';
+import { reintentarFotos } from './camara';
+import { NO_SE_GUARDA, LUGAR } from './comun';
 import { puntosDe, LIMITE_PUNTOS } from '../platform/signature';
-import { activarBorradores } from './borradoresInicio';
-import { almacenSobre, soporteIndexedDB, type AlmacenBorradores } from '../platform/borradores';
+import { instalarBorradores } from './inicio';
+import { almacenSobre, soporteIndexedDB, type AlmacenAcotado } from '../platform/almacen';
 import { usarAlmacenBorradores } from './almacen';
 import { useBridge, type Bridge } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/bridge-browser';
@@ -177,7 +181,7 @@ describe('the offer of a draft', () => {
 describe('a write the device refuses', () => {
   it('in the background (a locked phone) is not told, and is written again on the return with what was typed', async () => {
     const errores = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const almacen = almacenSobre(soporteIndexedDB(new IDBFactory(), IDBKeyRange));
+    const almacen = almacenSobre(soporteIndexedDB(new IDBFactory(), IDBKeyRange, LUGAR.db));
     usarAlmacenBorradores(almacen);
     store.set('usuario_borradores', 'ana');
     const form = formulario();
@@ -189,7 +193,7 @@ describe('a write the device refuses', () => {
     // the files are closed from a few seconds after the lock until it is unlocked
     const original = almacen.guardar.bind(almacen);
     const guardar = vi.spyOn(almacen, 'guardar').mockRejectedValue(Object.assign(new Error('no permission'), { name: 'NSCocoaErrorDomain' }));
-    guardarPendientes();
+    guardarAlSalir();
     await until(() => guardar.mock.calls.length === 1 && errores.mock.calls.length === 1);
     await tick(600);
     expect(guardar).toHaveBeenCalledTimes(1);
@@ -211,14 +215,14 @@ describe('a write the device refuses', () => {
 });
 
 describe('a picture delivered after the app was restarted', () => {
-  let almacen: AlmacenBorradores;
+  let almacen: AlmacenAcotado;
   let entregar: (location: string) => void = () => {};
   const leido: string[] = [];
   const soltados: string[] = [];
 
   beforeEach(() => {
     soltados.length = 0;
-    almacen = almacenSobre(soporteIndexedDB(new IDBFactory(), IDBKeyRange));
+    almacen = almacenSobre(soporteIndexedDB(new IDBFactory(), IDBKeyRange, LUGAR.db));
     usarAlmacenBorradores(almacen);
     const b: Bridge = {
       ...createBrowserBridge(),
@@ -234,7 +238,7 @@ describe('a picture delivered after the app was restarted', () => {
       },
     };
     useBridge(b);
-    activarBorradores();
+    instalarBorradores();
   });
 
   it('joins the draft of the form it was taken for, after the pictures it had', async () => {
@@ -268,10 +272,10 @@ describe('a picture delivered after the app was restarted', () => {
     expect(await almacen.leer(clave, 'ana')).toBeNull();
     expect(soltados).toEqual([]);
     // the next start, with room again
-    await fotosPendientes();
+    await reintentarFotos();
     expect((await almacen.leer(clave, 'ana'))!.fotos).toHaveLength(1);
     expect(soltados).toEqual(['file:///cache/llena.jpg']);
-    await fotosPendientes();
+    await reintentarFotos();
     expect(guardar).toHaveBeenCalledTimes(2);
     errores.mockRestore();
   });
