@@ -56,12 +56,12 @@ export interface Arranque {
  *  answers nothing of the network itself: the connection is unknown until then. */
 function puenteDiferido(kind: Bridge['kind']): { bridge: Bridge; entregar(real: Bridge): void } {
   let real: Bridge | null = null;
-  const pendientes: Array<(b: Bridge) => void> = [];
+  const enEspera: Array<(b: Bridge) => void> = [];
   const subscribir =
     <T>(alta: (b: Bridge, fn: T) => void) =>
     (fn: T) => {
       if (real) alta(real, fn);
-      else pendientes.push((b) => alta(b, fn));
+      else enEspera.push((b) => alta(b, fn));
     };
   const bridge: Bridge = {
     kind,
@@ -80,7 +80,7 @@ function puenteDiferido(kind: Bridge['kind']): { bridge: Bridge; entregar(real: 
         if (vigente) quitar = b.onNetworkChange?.(fn);
       };
       if (real) alta(real);
-      else pendientes.push(alta);
+      else enEspera.push(alta);
       return () => {
         vigente = false;
         quitar?.();
@@ -92,7 +92,7 @@ function puenteDiferido(kind: Bridge['kind']): { bridge: Bridge; entregar(real: 
     bridge,
     entregar(b) {
       real = b;
-      for (const p of pendientes.splice(0)) p(b);
+      for (const p of enEspera.splice(0)) p(b);
     },
   };
 }
