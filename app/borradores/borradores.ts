@@ -12,14 +12,14 @@ export { fotoTrasReinicio } from './camara';
 export { datosDeEnvio } from './instantanea';
 export { rellenar } from './reponer';
 
-let iniciado = false;
+let instalado = false;
 
 /** Once, when the code has arrived: pictures an earlier run could not write are tried again
  *  (the store starts after the start-up sweep), and a return to the foreground writes what
  *  could not be written. */
-export function iniciar(): void {
-  if (iniciado) return;
-  iniciado = true;
+export function instalarAlCargar(): void {
+  if (instalado) return;
+  instalado = true;
   void reintentarFotos();
   const doc = platform.document;
   doc.addEventListener('visibilitychange', () => {

@@ -38,7 +38,7 @@ export function cargarBorradores(): Promise<Borradores> {
   cargando ??= import('./borradores').then(
     (m) => {
       modulo = m;
-      m.iniciar();
+      m.instalarAlCargar();
       return m;
     },
     (err: unknown) => {
