@@ -20,10 +20,10 @@ import path from 'node:path';
 // A few files are a second face of their folder, as that folder's index.ts says: importing
 // them must bring in nothing else (the notifications, whose session it is, below the logins
 // that import core), or they load on demand and so cannot sit behind a face that the start
-// imports (the pictures' part).
+// imports (the pictures' part, the drafts' part that the outbox's own on-demand code uses).
 const raiz = import.meta.dirname;
 const SIN_CARA = ['platform', 'core'];
-const OTRAS_CARAS = { pantalla: ['messages.ts'], sesion: ['cuenta.ts'], evidencias: ['fotos.ts'] };
+const OTRAS_CARAS = { pantalla: ['messages.ts'], sesion: ['cuenta.ts'], evidencias: ['fotos.ts'], borradores: ['borradores.ts'] };
 const carpetas = readdirSync(path.join(raiz, 'app'), { withFileTypes: true })
   .filter((e) => e.isDirectory() && !SIN_CARA.includes(e.name) && existsSync(path.join(raiz, 'app', e.name, 'index.ts')))
   .map((e) => e.name);

@@ -22,6 +22,7 @@ import { instalarCore } from './core';
 import { instalarPaginas } from './pages';
 import { instalarFormularios } from './forms';
 import { instalarEvidencias } from './evidencias';
+import { instalarBorradores } from './borradores';
 import { instalarPendientes } from './pendientes';
 import { instalarActualizacion } from './actualizacion';
 import { instalarConexion } from './conexion';
@@ -39,6 +40,7 @@ function instalarElResto(): void {
   instalarPaginas();
   instalarFormularios();
   instalarEvidencias();
+  instalarBorradores();
   instalarPendientes();
   // The service worker: registered once the page has loaded, off the home page's first frame.
   instalarActualizacion();

@@ -18,15 +18,15 @@ function kind(file: string): Kind {
 /** The chunks a module pulls in with static imports (itself included). */
 function cierre(dir: string, inicio: string[]): Set<string> {
   const vistos = new Set<string>();
-  const pendientes = [...inicio];
-  while (pendientes.length) {
-    const f = pendientes.pop()!;
+  const porVisitar = [...inicio];
+  while (porVisitar.length) {
+    const f = porVisitar.pop()!;
     if (vistos.has(f)) continue;
     vistos.add(f);
     if (!f.endsWith('.js')) continue;
     const js = fs.readFileSync(path.join(dir, f), 'utf8');
     // `import{…}from"./x.js"` and `import"./x.js"`; `import("./x.js")` is on demand
-    for (const m of js.matchAll(/\bimport\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']\.\/([\w.-]+\.js)["']/g)) pendientes.push(m[1]);
+    for (const m of js.matchAll(/\bimport\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']\.\/([\w.-]+\.js)["']/g)) porVisitar.push(m[1]);
   }
   return vistos;
 }

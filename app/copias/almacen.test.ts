@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, it, expect } from 'vitest';
-import { almacenSobre, soporteIndexedDB } from '../platform/borradores';
+import { almacenSobre, soporteIndexedDB } from '../platform/almacen';
 import { copiasSobre, LIMITE_PAGINA, type Copia } from './almacen';
 import { barrer, borrarDe, CADUCIDAD_MS, LUGAR } from './limpieza';
 
@@ -10,7 +10,7 @@ const AHORA = Date.UTC(2026, 5, 1, 10, 0);
 let n = 0;
 let lugar = LUGAR;
 /** Each test its own database, and the wipes aimed at it. */
-function nueva(limites = { bytes: 10_000, borradores: 3 }) {
+function nueva(limites = { bytes: 10_000, registros: 3 }) {
   lugar = { ...LUGAR, db: `${LUGAR.db}-${++n}` };
   return copiasSobre(almacenSobre(soporteIndexedDB(undefined, undefined, lugar.db), limites));
 }
@@ -41,7 +41,7 @@ describe('kept pages', () => {
   });
 
   it('past the bounds this user\'s oldest copies go first; a page too large is not kept', async () => {
-    const a = nueva({ bytes: 10_000, borradores: 3 });
+    const a = nueva({ bytes: 10_000, registros: 3 });
     for (let i = 0; i < 4; i++) await a.guardar(copia({ direccion: `/p?${i}`, guardada: AHORA + i }));
     expect(await a.leer('ana', D, '/p?0', AHORA + 9)).toBeNull();
     for (const i of [1, 2, 3]) expect(await a.leer('ana', D, `/p?${i}`, AHORA + 9)).not.toBeNull();
@@ -55,7 +55,7 @@ describe('kept pages', () => {
   });
 
   it('the wipes: a user\'s copies at logout; at start-up or a login, all but the session\'s within their days', async () => {
-    const a = nueva({ bytes: 100_000, borradores: 10 });
+    const a = nueva({ bytes: 100_000, registros: 10 });
     await a.guardar(copia());
     await a.guardar(copia({ usuario: 'luis', direccion: '/l' }));
     await a.guardar(copia({ destino: 'https://otro.example', direccion: '/o' }));

@@ -1,9 +1,8 @@
 // The kept pages' store: the last copy of each server page the client placed, per user and
-// destination, over the drafts' storage port (a database of its own in a browser, a folder of
-// its own in the packaged app, left out of backups), with its own bounds: past them this
-// user's oldest copies go first.
-import { almacenSobre, soporteArchivos, soporteIndexedDB, type AlmacenBorradores } from '../platform/borradores';
-import { archivosDeBorradores } from '../platform/carpetaBorradores';
+// destination, in a place of its own of the device's store (a database in a browser, a folder
+// in the packaged app, left out of backups), with its own bounds: past them this user's oldest
+// copies go first.
+import { abrirAlmacen, type AlmacenAcotado } from '../platform/almacen';
 import { claveDe, CADUCIDAD_MS, LUGAR } from './limpieza';
 
 export const LIMITE_COPIAS = 100;
@@ -42,7 +41,7 @@ export interface AlmacenCopias {
   leer(usuario: string, destino: string, direccion: string, ahora?: number): Promise<Copia | null>;
 }
 
-export function copiasSobre(a: AlmacenBorradores): AlmacenCopias {
+export function copiasSobre(a: AlmacenAcotado): AlmacenCopias {
   return {
     async guardar(c) {
       if (c.html.length > LIMITE_PAGINA) return false;
@@ -69,10 +68,6 @@ let actual: AlmacenCopias | null = null;
 
 /** The store of this run: the app's files when start-up chose them, else IndexedDB. */
 export function almacenCopias(): AlmacenCopias {
-  if (!actual) {
-    const archivos = archivosDeBorradores();
-    const soporte = archivos ? soporteArchivos(archivos, LUGAR.raiz) : soporteIndexedDB(undefined, undefined, LUGAR.db);
-    actual = copiasSobre(almacenSobre(soporte, { bytes: LIMITE_BYTES, borradores: LIMITE_COPIAS }));
-  }
+  actual ??= copiasSobre(abrirAlmacen(LUGAR, { bytes: LIMITE_BYTES, registros: LIMITE_COPIAS }));
   return actual;
 }

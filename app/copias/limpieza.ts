@@ -1,6 +1,8 @@
-// Where kept pages live and how they go: a store of their own over the drafts' port, wiped by
-// the drafts' own wipe. Small, so that a logout or a start-up sweep never waits for the store.
-import { borrarBorradores, type Lugar, type Quien } from '../platform/borrarBorradores';
+// Where kept pages live and how they go: a place of their own of the device's store, wiped
+// without the store's code. Small, so that a logout or a start-up sweep never waits for the
+// store.
+import { borrarEnLugar, type Quien } from '../platform/almacen/borrado';
+import type { Lugar } from '../platform/almacen/lugar';
 
 export const LUGAR: Lugar = { db: 'vardelo-paginas', raiz: 'paginas', diario: false };
 
@@ -28,10 +30,10 @@ export function queda(m: Quien, usuario: string | null, destino: string | null, 
 
 /** Keeps only what `queda` lets stay. */
 export function barrer(usuario: string | null, destino: string | null, ahora = Date.now(), lugar = LUGAR): Promise<void> {
-  return borrarBorradores((m) => !queda(m, usuario, destino, ahora), lugar);
+  return borrarEnLugar(lugar, (m) => !queda(m, usuario, destino, ahora));
 }
 
 /** Every copy of these users. */
 export function borrarDe(usuarios: string[], lugar = LUGAR): Promise<void> {
-  return borrarBorradores((m) => usuarios.includes(m.usuario as string), lugar);
+  return borrarEnLugar(lugar, (m) => usuarios.includes(m.usuario as string));
 }

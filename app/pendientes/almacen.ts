@@ -1,10 +1,11 @@
-// The outbox's store: each send kept on the device until the server has it, over the drafts'
-// storage port (a database of its own in a browser, a folder of its own in the packaged app),
-// never in the key-value store, which logout clears. Its values are the entry's own fields;
-// the files it carried (pictures, signature images) are its blobs, kept as bytes.
-import { almacenSobre as almacenDeBorradores, diarioLocal, soporteArchivos, soporteIndexedDB, type AlmacenBorradores, type Soporte, type Meta } from '../platform/borradores';
-import { archivosDeBorradores } from '../platform/carpetaBorradores';
+// The outbox's store: each send kept on the device until the server has it, in a place of its
+// own of the device's store (a database in a browser, a folder in the packaged app), never in
+// the key-value store, which logout clears. Its values are the entry's own fields; the files it
+// carried (pictures, signature images) are its blobs, kept as bytes.
+import { soporteDe, type Lugar, type Soporte, type Meta } from '../platform/almacen';
 import { logError } from '../platform/globals';
+
+export const LUGAR: Lugar = { db: 'vardelo-pendientes', raiz: 'pendientes', diario: false };
 
 export type Estado = 'cola' | 'enviando' | 'revisar';
 
@@ -259,29 +260,10 @@ let actual: AlmacenPendientes | null = null;
 
 /** The outbox's store of this run: the app's files when start-up chose them, else IndexedDB. */
 export function almacenPendientes(): AlmacenPendientes {
-  if (!actual) {
-    const archivos = archivosDeBorradores();
-    actual = almacenSobre(archivos ? soporteArchivos(archivos, 'pendientes') : soporteIndexedDB(undefined, undefined, 'vardelo-pendientes'));
-  }
+  actual ??= almacenSobre(soporteDe(LUGAR));
   return actual;
 }
 
 export function usarAlmacenPendientes(a: AlmacenPendientes | null): void {
   actual = a;
-}
-
-let borradores: AlmacenBorradores | null = null;
-
-/** The drafts' store of this run: the app's files when start-up chose them, else IndexedDB
- *  with the page's journal. */
-export function almacenBorradores(): AlmacenBorradores {
-  if (!borradores) {
-    const archivos = archivosDeBorradores();
-    borradores = archivos ? almacenDeBorradores(soporteArchivos(archivos)) : almacenDeBorradores(soporteIndexedDB(), undefined, diarioLocal());
-  }
-  return borradores;
-}
-
-export function usarAlmacenBorradores(a: AlmacenBorradores | null): void {
-  borradores = a;
 }

@@ -8,7 +8,7 @@ import { createBrowserBridge } from '../platform/bridge-browser';
 import { CLAVE_USUARIO, pagina, seguirRechazos } from '../sesion/cuenta';
 import messages from '../pantalla/messages';
 import { almacenSobre, usarAlmacenPendientes, leerEntrada, LIMITE_ENTRADAS, type AlmacenPendientes, type Entrada } from './almacen';
-import { soporteIndexedDB, nombrado, type Soporte } from '../platform/borradores';
+import { soporteIndexedDB, nombrado, type Soporte } from '../platform/almacen';
 import { CADUCIDAD_PENDIENTES_MS } from './comun';
 import { tick } from '../../pruebas/utils';
 

@@ -23,7 +23,7 @@ import { siEstaLibre, type Sigue } from '../platform/cerrojo';
 import messages from '../pantalla/messages';
 import { porcentaje, textoEnviando } from '../pantalla';
 import { emitir, EVENTOS, type DetallePendientes } from '../events';
-import { fechaHora, olvidarClave } from './borradores';
+import { fechaHora, olvidarClave } from '../borradores/borradores';
 import { enviadoConExito } from '../forms';
 import { usuarioActual, usuarioDentro, CADUCIDAD_PENDIENTES_MS } from './comun';
 import { uuidv4 } from '../uuid';

@@ -9,7 +9,7 @@ import { tr } from '../idiomas';
 import { escaparHTML } from '../texto';
 import messages from '../pantalla/messages';
 import { abrirDireccion } from '../core/navegacion';
-import { datosDeEnvio, fechaHora, olvidarClave, rellenar } from './borradores';
+import { datosDeEnvio, fechaHora, olvidarClave, rellenar } from '../borradores/borradores';
 import { reponerCaptura } from '../evidencias/fotos';
 import { uuidv4 } from '../uuid';
 import { almacenPendientes, type Entrada } from './almacen';

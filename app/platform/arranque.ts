@@ -5,7 +5,7 @@
 import { useBridge, type Bridge, type KeyEvent } from './bridge';
 import { almacenSeguro, keychainAusente, nativeStoreBackend, useStoreBackend } from './store';
 import { logError } from './globals';
-import { borradoresEnArchivos } from './carpetaBorradores';
+import { usarCarpeta } from './almacen/carpeta';
 import { seguirTextoDelSistema } from './textoSistema';
 
 interface CapacitorGlobal {
@@ -56,12 +56,12 @@ export interface Arranque {
  *  answers nothing of the network itself: the connection is unknown until then. */
 function puenteDiferido(kind: Bridge['kind']): { bridge: Bridge; entregar(real: Bridge): void } {
   let real: Bridge | null = null;
-  const pendientes: Array<(b: Bridge) => void> = [];
+  const enEspera: Array<(b: Bridge) => void> = [];
   const subscribir =
     <T>(alta: (b: Bridge, fn: T) => void) =>
     (fn: T) => {
       if (real) alta(real, fn);
-      else pendientes.push((b) => alta(b, fn));
+      else enEspera.push((b) => alta(b, fn));
     };
   const bridge: Bridge = {
     kind,
@@ -80,7 +80,7 @@ function puenteDiferido(kind: Bridge['kind']): { bridge: Bridge; entregar(real: 
         if (vigente) quitar = b.onNetworkChange?.(fn);
       };
       if (real) alta(real);
-      else pendientes.push(alta);
+      else enEspera.push(alta);
       return () => {
         vigente = false;
         quitar?.();
@@ -92,7 +92,7 @@ function puenteDiferido(kind: Bridge['kind']): { bridge: Bridge; entregar(real: 
     bridge,
     entregar(b) {
       real = b;
-      for (const p of pendientes.splice(0)) p(b);
+      for (const p of enEspera.splice(0)) p(b);
     },
   };
 }
@@ -115,8 +115,9 @@ async function cargarNativo(platformName: string): Promise<Bridge> {
   const llavero = conNativo('SecureStorage') ? SecureStorage : keychainAusente('SecureStorage');
   const seguro = await almacenSeguro(llavero, viejo.plugin, KeychainAccess.whenUnlockedThisDeviceOnly, report);
   const backend = nativeStoreBackend(Preferences, seguro, report);
-  // Drafts go to the app's private folder: the web view's own storage can be evicted.
-  borradoresEnArchivos(Filesystem);
+  // The device's store goes to the app's private folder: the web view's own storage can be
+  // evicted.
+  usarCarpeta(Filesystem);
   let cargado: () => void = () => {};
   const storeListo = new Promise<void>((resolve) => (cargado = resolve));
   const b = createNativeBridge(capacitorPlugins(), { platform: platformName, ready: storeListo, report });

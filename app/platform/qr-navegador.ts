@@ -163,7 +163,7 @@ export function facilidadQR(win: Window): QrScannerFacility {
   let video: HTMLVideoElement | null = null;
   let escrito: HTMLFormElement | null = null;
   let parar = () => {};
-  let pendiente: { resolve: (t: string) => void; reject: (e: BridgeError) => void } | null = null;
+  let enEspera: { resolve: (t: string) => void; reject: (e: BridgeError) => void } | null = null;
   let status: ScannerStatus = { authorized: false, denied: false };
 
   const capaVideo = (): HTMLVideoElement => {
@@ -176,8 +176,8 @@ export function facilidadQR(win: Window): QrScannerFacility {
   };
 
   const entregar = (text: string) => {
-    const p = pendiente;
-    pendiente = null;
+    const p = enEspera;
+    enEspera = null;
     parar();
     if (p) p.resolve(text);
   };
@@ -198,9 +198,9 @@ export function facilidadQR(win: Window): QrScannerFacility {
       return status;
     },
     scan() {
-      if (pendiente) pendiente.reject({ code: 'cancelled', message: 'Nueva lectura' });
+      if (enEspera) enEspera.reject({ code: 'cancelled', message: 'Nueva lectura' });
       return new Promise<string>((resolve, reject) => {
-        pendiente = { resolve, reject };
+        enEspera = { resolve, reject };
         const v = capaVideo();
         const sinCamara = () => {
           if (escrito) return;
@@ -222,7 +222,7 @@ export function facilidadQR(win: Window): QrScannerFacility {
         else
           pedirCamara(win).then(
             (s) => {
-              if (!pendiente) return pararCamara(s);
+              if (!enEspera) return pararCamara(s);
               empezar(s);
             },
             () => sinCamara(),
@@ -243,9 +243,9 @@ export function facilidadQR(win: Window): QrScannerFacility {
       }
       escrito?.remove();
       escrito = null;
-      if (pendiente) {
-        const p = pendiente;
-        pendiente = null;
+      if (enEspera) {
+        const p = enEspera;
+        enEspera = null;
         p.reject({ code: 'cancelled', message: 'Escáner cerrado' });
       }
       return { ...status };

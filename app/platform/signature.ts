@@ -50,7 +50,7 @@ export function firmaDe(canvas: HTMLCanvasElement): Firma | undefined {
 export function crearFirma(canvas: HTMLCanvasElement, on: { inicio(): void; fin(): void }): Firma {
   let pad: SignaturePad | null = null;
   // Strokes given before the component arrived: drawn as soon as it does.
-  let pendientes: Trazos | null = null;
+  let porPintar: Trazos | null = null;
   const pintar = (datos: Trazos): boolean => {
     try {
       pad!.fromData(datos);
@@ -66,16 +66,16 @@ export function crearFirma(canvas: HTMLCanvasElement, on: { inicio(): void; fin(
       pad = new Componente(canvas);
       pad.addEventListener('beginStroke', () => on.inicio());
       pad.addEventListener('endStroke', () => on.fin());
-      if (pendientes) pintar(pendientes);
-      pendientes = null;
+      if (porPintar) pintar(porPintar);
+      porPintar = null;
     },
     (e) => logError('Componente de firma no disponible', e),
   );
   const firma: Firma = {
-    trazos: () => JSON.stringify(pad ? pad.toData() : (pendientes ?? [])),
+    trazos: () => JSON.stringify(pad ? pad.toData() : (porPintar ?? [])),
     imagen: () => (pad ? pad.toDataURL() : canvas.toDataURL()),
     limpiar: () => {
-      pendientes = null;
+      porPintar = null;
       pad?.clear();
     },
     dibujar(trazos) {
@@ -91,7 +91,7 @@ export function crearFirma(canvas: HTMLCanvasElement, on: { inicio(): void; fin(
         return false;
       }
       if (!pad) {
-        pendientes = datos as Trazos;
+        porPintar = datos as Trazos;
         return true;
       }
       return pintar(datos as Trazos);

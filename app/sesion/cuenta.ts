@@ -36,7 +36,8 @@ export function usuariosPorBorrar(): string[] {
   return usuariosDe(store.get(CLAVE_POR_BORRAR));
 }
 
-export function borradosLosPendientes(): void {
+/** The owners noted for a wipe are wiped: nothing is left to do at the next start. */
+export function usuariosBorrados(): void {
   store.remove(CLAVE_POR_BORRAR);
 }
 
@@ -112,7 +113,7 @@ export async function terminarSesion(usuarios: string[]): Promise<void> {
     new Promise<boolean>((r) => setTimeout(() => r(false), LIMITE_MS)),
   ]);
   // Left in the store otherwise: the next start-up wipes them.
-  if (hecho && usuarios.length && usuariosPorBorrar().every((u) => usuarios.includes(u))) borradosLosPendientes();
+  if (hecho && usuarios.length && usuariosPorBorrar().every((u) => usuarios.includes(u))) usuariosBorrados();
   platform.reloadShell();
 }
 

@@ -3,4 +3,4 @@
 // demand, and tells the rest of the client through the session event (events.ts). core lies
 // below the logins (the login uses it) and reads whose session it is from cuenta.ts itself.
 export { instalarLogin, inicializarLogin, instalarSesionGuardada } from './login';
-export { alTerminarSesion, borradosLosPendientes, cerrarSesion, seguirRechazos, usuarioActual, usuarioDentro, usuariosPorBorrar, SESION_CADUCADA } from './cuenta';
+export { alTerminarSesion, cerrarSesion, seguirRechazos, usuarioActual, usuarioDentro, usuariosBorrados, usuariosPorBorrar, SESION_CADUCADA } from './cuenta';

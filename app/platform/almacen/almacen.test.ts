@@ -1,8 +1,11 @@
 import { describe, it, expect, vi, beforeEach, afterEach, type MockInstance } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { almacenSobre, soporteIndexedDB, soporteArchivos, carpetaDe, diarioLocal, LIMITE_FOTO, type FilesPort, type Soporte, type Borrador } from './borradores';
-import { borrarBorradores } from './borrarBorradores';
-import { borradoresEnArchivos } from './carpetaBorradores';
+import { almacenSobre, soporteIndexedDB, soporteArchivos, carpetaDe, diarioLocal, LIMITE_FOTO, type FilesPort, type Soporte, type Registro, type Lugar } from '.';
+import { borrarEnLugar } from './borrado';
+import { usarCarpeta } from './carpeta';
+
+/** The drafts' place, the one with a journal. */
+const LUGAR: Lugar = { db: 'vardelo-borradores', raiz: 'borradores', diario: true };
 
 /** The plugin's file calls over a map of paths; binary data is base64 as on the device. */
 function archivos() {
@@ -41,7 +44,7 @@ const ID = (n: number) => `0000000${n}-0000-4000-8000-000000000000`;
 /** A picture's bytes: a JPEG's first three, then its number. */
 const jpeg = (n: number, size = 10) => ({ id: ID(n), jpeg: new Blob([new Uint8Array(size).fill(n).fill(0xff, 0, 1).fill(0xd8, 1, 2).fill(0xff, 2, 3)], { type: 'image/jpeg' }) });
 
-function borrador(clave: string, o: Partial<Borrador> = {}): Borrador {
+function borrador(clave: string, o: Partial<Registro> = {}): Registro {
   return { clave, usuario: 'ana', guardado: 1000, datos: { v: 1, campos: [{ n: 'a', v: 'x' }] }, fotos: [], ...o };
 }
 
@@ -53,7 +56,7 @@ type Banco = { soporte: Soporte; otro: () => Soporte; romper(clave: string): voi
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  borradoresEnArchivos(null);
+  usarCarpeta(null);
 });
 const de = (...usuarios: string[]) => (m: { usuario?: unknown }) => usuarios.includes(m.usuario as string);
 
@@ -62,7 +65,7 @@ const BACKENDS: Array<[string, () => Banco]> = [
     'IndexedDB',
     () => {
       const idb = new IDBFactory();
-      const soporte = soporteIndexedDB(idb, IDBKeyRange);
+      const soporte = soporteIndexedDB(idb, IDBKeyRange, LUGAR.db);
       const abrir = () =>
         new Promise<IDBDatabase>((r) => {
           const q = idb.open('vardelo-borradores', 1);
@@ -70,7 +73,7 @@ const BACKENDS: Array<[string, () => Banco]> = [
         });
       return {
         soporte,
-        otro: () => soporteIndexedDB(idb, IDBKeyRange),
+        otro: () => soporteIndexedDB(idb, IDBKeyRange, LUGAR.db),
         romper: (clave) => void abrir().then((d) => d.transaction('metas', 'readwrite').objectStore('metas').put({ clave, usuario: 7 })),
         quitarFoto: (clave, id) => void abrir().then((d) => d.transaction('fotos', 'readwrite').objectStore('fotos').delete([clave, id])),
         usar: () => {
@@ -84,14 +87,14 @@ const BACKENDS: Array<[string, () => Banco]> = [
     'app files',
     () => {
       const a = archivos();
-      const soporte = soporteArchivos(a.port);
+      const soporte = soporteArchivos(a.port, LUGAR.raiz);
       return {
         soporte,
         // one app, one store: two pages share it
         otro: () => soporte,
         romper: (clave) => a.files.set(`borradores/${carpetaDe(clave)}/datos.json`, '{"meta": {"clave"'),
         quitarFoto: (clave, id) => a.files.delete(`borradores/${carpetaDe(clave)}/${id}.jpg`),
-        usar: () => borradoresEnArchivos(a.port),
+        usar: () => usarCarpeta(a.port),
       };
     },
   ],
@@ -127,8 +130,8 @@ describe.each(BACKENDS)('draft store on %s', (_n, hacer) => {
   });
 
   it.each([
-    ['count', { bytes: 1e6, borradores: 2 }, 0],
-    ['size', { bytes: 200, borradores: 200 }, 60],
+    ['count', { bytes: 1e6, registros: 2 }, 0],
+    ['size', { bytes: 200, registros: 200 }, 60],
   ])("at the %s bound the user's own oldest drafts go first, never another user's", async (_b, limites, foto) => {
     const a = almacenSobre(hacer().soporte, limites);
     await a.guardar(borrador('luis', { guardado: 1, usuario: 'luis', fotos: foto ? [jpeg(1, foto)] : [] }));
@@ -175,7 +178,7 @@ describe.each(BACKENDS)('draft store on %s', (_n, hacer) => {
   });
 
   it('one draft past the size bound keeps its values and the first pictures that fit', async () => {
-    const a = almacenSobre(hacer().soporte, { bytes: 100, borradores: 200 });
+    const a = almacenSobre(hacer().soporte, { bytes: 100, registros: 200 });
     await a.guardar(borrador('k', { fotos: [jpeg(1, 40), jpeg(2, 40), jpeg(3, 40)] }));
     const b = await a.leer('k', 'ana');
     expect(b!.datos).toBeTruthy();
@@ -228,14 +231,14 @@ describe.each(BACKENDS)('draft store on %s', (_n, hacer) => {
     await a.guardar(borrador('a1', { guardado: 10, fotos: [jpeg(1)] }));
     await a.guardar(borrador('a2', { guardado: 30 }));
     await a.guardar(borrador('l1', { guardado: 20, usuario: 'luis' }));
-    await borrarBorradores(de('ana'));
+    await borrarEnLugar(LUGAR, de('ana'));
     const luego = almacenSobre(h.otro());
     expect(await luego.leer('a1', 'ana')).toBeNull();
     expect(await h.soporte.leerFoto('a1', ID(1))).toBeNull();
     expect(await luego.leer('a2', 'ana')).toBeNull();
     expect(await luego.leer('l1', 'luis')).not.toBeNull();
     await luego.guardar(borrador('a3', { guardado: 40 }));
-    await borrarBorradores((m) => !((m.guardado as number) >= 25));
+    await borrarEnLugar(LUGAR, (m) => !((m.guardado as number) >= 25));
     const despues = almacenSobre(h.otro());
     expect(await despues.leer('l1', 'luis')).toBeNull();
     expect(await despues.leer('a3', 'ana')).not.toBeNull();
@@ -283,7 +286,7 @@ describe.each(BACKENDS)('the write at the last moment on %s', (_n, hacer) => {
     a.guardarAlSalir(borrador('k', { guardado: 5000, datos: { v: 1, campos: [] } }));
     a.guardarAlSalir(borrador('l', { guardado: 5000, usuario: 'luis' }));
     await a.guardar(borrador('k', { guardado: 7000 }));
-    await borrarBorradores(de('luis'));
+    await borrarEnLugar(LUGAR, de('luis'));
     expect(j.leer()).toBeNull();
     const luego = almacenSobre(h.otro(), undefined, j);
     expect((await luego.leer('k', 'ana'))!.guardado).toBe(7000);
@@ -296,7 +299,7 @@ describe('the journal of the last moment', () => {
     ['none', undefined],
     ['one that refuses the write (quota)', { leer: () => null, escribir: () => { throw new DOMException('full', 'QuotaExceededError'); }, borrar: () => undefined }],
   ])('with %s it says false and the store goes on', async (_n, j) => {
-    const a = almacenSobre(soporteIndexedDB(new IDBFactory(), IDBKeyRange), undefined, j);
+    const a = almacenSobre(soporteIndexedDB(new IDBFactory(), IDBKeyRange, LUGAR.db), undefined, j);
     expect(a.guardarAlSalir(borrador('k'))).toBe(false);
     await a.guardar(borrador('k'));
     expect(await a.leer('k', 'ana')).not.toBeNull();
@@ -305,28 +308,28 @@ describe('the journal of the last moment', () => {
   it('a journal holding anything but its entries is ignored and emptied', async () => {
     const j = diario();
     j.escribir('{"no": "una lista"');
-    const a = almacenSobre(soporteIndexedDB(new IDBFactory(), IDBKeyRange), undefined, j);
+    const a = almacenSobre(soporteIndexedDB(new IDBFactory(), IDBKeyRange, LUGAR.db), undefined, j);
     expect(await a.leer('k', 'ana')).toBeNull();
     expect(j.texto).toBeNull();
     j.escribir(JSON.stringify([{ clave: 'k' }, 7, null]));
-    expect(await almacenSobre(soporteIndexedDB(new IDBFactory(), IDBKeyRange), undefined, j).leer('k', 'ana')).toBeNull();
+    expect(await almacenSobre(soporteIndexedDB(new IDBFactory(), IDBKeyRange, LUGAR.db), undefined, j).leer('k', 'ana')).toBeNull();
   });
 });
 
 describe('draft store failures', () => {
   it('an unavailable store rejects the write and reads as no draft', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const a = almacenSobre(soporteIndexedDB(undefined));
+    const a = almacenSobre(soporteIndexedDB(undefined, undefined, LUGAR.db));
     await expect(a.guardar(borrador('k'))).rejects.toThrow();
     expect(await a.leer('k', 'ana')).toBeNull();
     // nor does the start-up wipe without a store
     vi.stubGlobal('indexedDB', undefined);
-    await borrarBorradores(() => true);
+    await borrarEnLugar(LUGAR, () => true);
   });
 
   it('a write refused for quota rejects, and the draft before it still reads', async () => {
     const { port } = archivos();
-    const a = almacenSobre(soporteArchivos(port));
+    const a = almacenSobre(soporteArchivos(port, LUGAR.raiz));
     await a.guardar(borrador('k'));
     port.writeFile.mockRejectedValueOnce(Object.assign(new Error('No space left on device'), { name: 'QuotaExceededError' }));
     await expect(a.guardar(borrador('k', { guardado: 5, datos: { v: 1, campos: [] } }))).rejects.toThrow('No space');
@@ -336,14 +339,14 @@ describe('draft store failures', () => {
   it('app files: a lost or unreadable index is rebuilt from the draft folders', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { files, port } = archivos();
-    await almacenSobre(soporteArchivos(port)).guardar(borrador('k', { fotos: [jpeg(1)] }));
-    await almacenSobre(soporteArchivos(port)).guardar(borrador('l', { usuario: 'luis' }));
+    await almacenSobre(soporteArchivos(port, LUGAR.raiz)).guardar(borrador('k', { fotos: [jpeg(1)] }));
+    await almacenSobre(soporteArchivos(port, LUGAR.raiz)).guardar(borrador('l', { usuario: 'luis' }));
     files.set('borradores/indice.json', 'not json');
     files.set('borradores/ffff/datos.json', '{}');
     // the wipe reads the folders as the store would
-    borradoresEnArchivos(port);
-    await borrarBorradores(de('ana'));
-    const a = almacenSobre(soporteArchivos(port));
+    usarCarpeta(port);
+    await borrarEnLugar(LUGAR, de('ana'));
+    const a = almacenSobre(soporteArchivos(port, LUGAR.raiz));
     expect(await a.leer('k', 'ana')).toBeNull();
     expect(await a.leer('l', 'luis')).not.toBeNull();
     expect([...files.keys()].filter((k) => k.startsWith(`borradores/${carpetaDe('k')}/`))).toEqual([]);
@@ -357,7 +360,7 @@ describe('draft store failures', () => {
   ])('app files: %s', async (_n, que, cortar, queda) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { files, port } = archivos();
-    const a = almacenSobre(soporteArchivos(port));
+    const a = almacenSobre(soporteArchivos(port, LUGAR.raiz));
     await a.guardar(borrador('otro', { usuario: 'luis' }));
     if (que === 'borrar') await a.guardar(borrador('k', { fotos: [jpeg(1)] }));
     // the app is ended at that step: it fails, and nothing after it runs
@@ -379,7 +382,7 @@ describe('draft store failures', () => {
     });
 
     // the next start
-    const soporte = soporteArchivos(port);
+    const soporte = soporteArchivos(port, LUGAR.raiz);
     const luego = almacenSobre(soporte);
     const b = await luego.leer('k', 'ana');
     expect(b && b.fotos.map((f) => f.id)).toEqual(queda ? [ID(1), ID(2)] : null);
@@ -387,20 +390,20 @@ describe('draft store failures', () => {
     const carpeta = `borradores/${carpetaDe('k')}/`;
     expect([...files.keys()].filter((k) => k.startsWith(carpeta)).length > 0).toBe(queda);
     // what is listed is what logout finds
-    borradoresEnArchivos(port);
-    await borrarBorradores((m) => m.usuario === 'ana');
+    usarCarpeta(port);
+    await borrarEnLugar(LUGAR, (m) => m.usuario === 'ana');
     expect([...files.keys()].filter((k) => k.startsWith(carpeta))).toEqual([]);
     expect(await luego.leer('otro', 'luis')).not.toBeNull();
   });
 
   it('app files: a rewrite cut short leaves the draft as it was, and its new picture is swept', async () => {
     const { files, port } = archivos();
-    const a = almacenSobre(soporteArchivos(port));
+    const a = almacenSobre(soporteArchivos(port, LUGAR.raiz));
     await a.guardar(borrador('k', { fotos: [jpeg(1)] }));
     port.writeFile.mockImplementationOnce(async ({ path, data }) => (files.set(path, data), { uri: '' }));
     port.writeFile.mockRejectedValueOnce(new Error('ended'));
     await expect(a.guardar(borrador('k', { guardado: 2000, fotos: [jpeg(1), jpeg(2)] }))).rejects.toThrow('ended');
-    const soporte = soporteArchivos(port);
+    const soporte = soporteArchivos(port, LUGAR.raiz);
     const b = await almacenSobre(soporte).leer('k', 'ana');
     expect([b!.guardado, b!.fotos.map((f) => f.id)]).toEqual([1000, [ID(1)]]);
     await soporte.metas();

@@ -2,27 +2,28 @@
 // code and the draft store load with the first placed page that has a form, or when the store
 // must be written (a picture after a restart, logout). What happens while they load is handed
 // to them in the order it happened, so no keystroke before their arrival is lost.
+import { unaVez } from '../unaVez';
 import { $$ } from '../fw7';
 import { store } from '../platform/store';
 import { bridge } from '../platform/bridge';
 import { platform, logError } from '../platform/globals';
 import { escuchar, EVENTOS } from '../events';
 import { enganchar } from '../forms';
-import { alTerminarSesion, usuariosPorBorrar, borradosLosPendientes } from '../sesion';
-import { usuarioActual, avisarNoSeGuarda, borradoresTerminados, terminarBorradores, CLAVE_CAMARA, CADUCIDAD_MS } from './comun';
+import { alTerminarSesion, usuarioActual, usuariosPorBorrar, usuariosBorrados } from '../sesion';
+import { avisarNoSeGuarda, borradoresTerminados, terminarBorradores, CLAVE_CAMARA, CADUCIDAD_MS, LUGAR } from './comun';
 
 type Borradores = typeof import('./borradores');
 
 // The wipe, without the drafts' own code: a small part fetched right after start-up, so that a
 // logout has it whatever happened to the rest. Owners it could not wipe stay noted in the store
 // (cuenta) and go at the next start.
-type Quien = import('../platform/borrarBorradores').Quien;
-let limpieza: Promise<typeof import('../platform/borrarBorradores')> | null = null;
+type Quien = import('../platform/almacen/borrado').Quien;
+let limpieza: Promise<typeof import('../platform/almacen/borrado')> | null = null;
 
 function borrarBorradores(sobra: (m: Quien) => boolean): Promise<void> {
-  limpieza ??= import('../platform/borrarBorradores');
+  limpieza ??= import('../platform/almacen/borrado');
   return limpieza.then(
-    (m) => m.borrarBorradores(sobra),
+    (m) => m.borrarEnLugar(LUGAR, sobra),
     (err: unknown) => {
       limpieza = null;
       logError('Borrado de borradores no disponible:', err instanceof Error ? err.message : String(err));
@@ -38,7 +39,7 @@ export function cargarBorradores(): Promise<Borradores> {
   cargando ??= import('./borradores').then(
     (m) => {
       modulo = m;
-      m.iniciar();
+      m.instalarAlCargar();
       return m;
     },
     (err: unknown) => {
@@ -70,11 +71,8 @@ const formDe = (t: EventTarget | null): HTMLFormElement | null => {
   return 'form' in t ? (t as HTMLInputElement).form : t.closest('form');
 };
 
-let instalado = false;
-
-export function activarBorradores(): void {
-  if (instalado) return;
-  instalado = true;
+/** The drafts' handlers, document-wide; a second call does nothing. */
+export const instalarBorradores = unaVez((): void => {
   const doc = platform.document;
 
   // After the page's own set-up; the read of the store runs off this frame.
@@ -116,12 +114,12 @@ export function activarBorradores(): void {
     if (pagina) conBorradores((m) => m.alQuitar(pagina));
   });
   // Must run in this very task: nothing that waits may run once the page is gone.
-  const guardarPendientes = () => modulo?.guardarPendientes();
+  const guardarAlSalir = () => modulo?.guardarAlSalir();
   doc.addEventListener('visibilitychange', () => {
-    if (doc.visibilityState === 'hidden') guardarPendientes();
+    if (doc.visibilityState === 'hidden') guardarAlSalir();
   });
-  platform.window.addEventListener('pagehide', guardarPendientes);
-  bridge().onPause?.(guardarPendientes);
+  platform.window.addEventListener('pagehide', guardarAlSalir);
+  bridge().onPause?.(guardarAlSalir);
   bridge().onCameraRestored?.((location) => {
     const clave = store.get(CLAVE_CAMARA);
     const usuario = usuarioActual();
@@ -150,7 +148,7 @@ export function activarBorradores(): void {
     const limite = Date.now() - CADUCIDAD_MS;
     const usuarios = usuariosPorBorrar();
     void borrarBorradores((m) => !((m.guardado as number) >= limite) || usuarios.includes(m.usuario as string)).then(() => {
-      if (usuarios.length && !borradoresTerminados()) borradosLosPendientes();
+      if (usuarios.length && !borradoresTerminados()) usuariosBorrados();
     });
   }, 0);
-}
+});

@@ -1,52 +1,26 @@
-// Deleting drafts without the drafts' own code, which loads with the first form and may never
-// arrive: a logout leaves none of its user's, and the start-up sweep takes those past their
-// days. IndexedDB (and the journal of the last moment) in a browser, the app's files inside
-// the packaged app.
-import { archivosDeBorradores, type FilesPort } from './carpetaBorradores';
-import { logError } from './globals';
+// Wiping a place of the device's store without the store's own code, which loads with the
+// first form and may never arrive: a logout leaves none of its user's drafts, and the start-up
+// sweeps take those past their days. IndexedDB (and the journal of the last moment) in a
+// browser, the app's files inside the packaged app.
+import { carpetaDeLaApp, type FilesPort } from './carpeta';
+import { carpetaDe, CLAVE_DIARIO, DIR, UTF8, type Lugar } from './lugar';
+import { logError } from '../globals';
 
-/** What a wipe is decided on: a draft's owner and when it was written, as stored (unchecked). */
+/** What a wipe is decided on: an entry's owner and when it was written, as stored (unchecked). */
 export interface Quien {
   clave?: unknown;
   usuario?: unknown;
   guardado?: unknown;
 }
 
-export const DIARIO = 'vardelo-borradores-pendientes';
-const DIR = 'LIBRARY_NO_CLOUD' as never;
-const UTF8 = 'utf8' as never;
-
-/** Where a store over the drafts' port lives: its database in a browser, its folder in the
- *  packaged app; only the drafts have the journal. */
-export interface Lugar {
-  db: string;
-  raiz: string;
-  diario: boolean;
-}
-
-export const BORRADORES: Lugar = { db: 'vardelo-borradores', raiz: 'borradores', diario: true };
-
-/** A folder name for a key: two 32-bit FNV-1a hashes. The key itself is checked on read. */
-export function carpetaDe(clave: string): string {
-  let a = 0x811c9dc5;
-  let b = 0x01000193 ^ 0x5bd1e995;
-  for (let i = 0; i < clave.length; i++) {
-    const c = clave.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193);
-    b = Math.imul(b ^ c, 0x5bd1e995) ^ (b >>> 15);
-  }
-  return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0');
-}
-
 let cola: Promise<void> = Promise.resolve();
 
-/** Deletes every draft that `sobra` picks, from the store and the journal (or every entry of
- *  another store over the same port); never rejects. Wipes run one after another; the stores
- *  start after them (trasBorrados). */
-export function borrarBorradores(sobra: (m: Quien) => boolean, lugar: Lugar = BORRADORES): Promise<void> {
+/** Deletes every entry of the place that `sobra` picks, from the store and its journal; never
+ *  rejects. Wipes run one after another; the stores start after them (trasBorrados). */
+export function borrarEnLugar(lugar: Lugar, sobra: (m: Quien) => boolean): Promise<void> {
   cola = cola.then(async () => {
     try {
-      const archivos = archivosDeBorradores();
+      const archivos = carpetaDeLaApp();
       if (lugar.diario) limpiarDiario(sobra, localDelNavegador());
       await (archivos ? enArchivos(archivos, sobra, lugar.raiz) : enIndexedDB(sobra, globalThis.indexedDB, lugar.db));
     } catch (e) {
@@ -69,7 +43,7 @@ function localDelNavegador(): Storage | null {
 }
 
 function limpiarDiario(sobra: (m: Quien) => boolean, ls: Storage | null): void {
-  const texto = ls?.getItem(DIARIO);
+  const texto = ls?.getItem(CLAVE_DIARIO);
   if (!ls || texto == null) return;
   let quedan: unknown[] = [];
   try {
@@ -79,8 +53,8 @@ function limpiarDiario(sobra: (m: Quien) => boolean, ls: Storage | null): void {
   } catch {
     // unreadable: nothing of it can be kept
   }
-  if (quedan.length) ls.setItem(DIARIO, JSON.stringify(quedan));
-  else ls.removeItem(DIARIO);
+  if (quedan.length) ls.setItem(CLAVE_DIARIO, JSON.stringify(quedan));
+  else ls.removeItem(CLAVE_DIARIO);
 }
 
 function enIndexedDB(sobra: (m: Quien) => boolean, idb: IDBFactory | null | undefined, db: string): Promise<void> {
