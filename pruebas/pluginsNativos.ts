@@ -76,15 +76,8 @@ export function setup(platform = 'ios', ready: Promise<unknown> = Promise.resolv
   return { ...m, b, report };
 }
 
-export const settings = (sourceType: 'camera' | 'library'): CameraSettings => ({
-  quality: 75,
-  targetWidth: 1000,
-  targetHeight: 1000,
-  correctOrientation: true,
-  encodingType: 'jpeg',
-  destinationType: 'file',
-  sourceType,
-});
+/** What the client's camera asks for (app/evidencias/camera.ts), from the given source. */
+export const settings = (sourceType: 'camera' | 'library'): CameraSettings => ({ sourceType, quality: 75, targetWidth: 1000, targetHeight: 1000, correctOrientation: true, encodingType: 'jpeg', destinationType: 'file' });
 
 export async function failure(p: Promise<unknown>): Promise<BridgeError> {
   return p.then(
