@@ -476,9 +476,9 @@ describe('hostile text and secrets', () => {
     // and hear of its end (its onerror) before this one does.
     await page.evaluate(
       () =>
-        new Promise((r) => {
+        new Promise<boolean>((r) => {
           const sonda = new Image();
-          sonda.onerror = sonda.onload = r;
+          sonda.onerror = sonda.onload = () => r(true);
           sonda.src = 'x';
         }),
     );
