@@ -399,6 +399,8 @@ describe('the page closed and other tabs', () => {
     const otra = await s.context.newPage();
     await otra.goto(page.url());
     await otra.waitForSelector('.page[data-page="home"]');
+    // The outbox's face is in (with the rest of the start) before the connection comes back.
+    await otra.waitForFunction(() => !!(window as unknown as { objf7?: unknown }).objf7);
     // A kept token on the home page is not a session entered: a connection coming back sends nothing.
     await trasQuietos(otra, () => avisarEnLinea(otra));
     expect(await recibidas()).toEqual([]);
