@@ -14,8 +14,14 @@
 //   vardelo:camara-abierta      the camera or the library is opening for a form's picture
 //   vardelo:borrador-guardado   a form's draft was written to the device
 //   vardelo:borrador-recuperado a draft was put back into its form
+//   vardelo:borrador-buscado    a placed form's draft was looked for on the device: its offer,
+//                               if it has one, is on the screen
 //   vardelo:pendientes          the outbox changed: a send kept, sent, set aside for the user,
 //                               back in the queue, discarded, or the outbox paused
+//   vardelo:pendientes-quietos  the outbox's sender is idle after a wake-up: it sent what it
+//                               could, or sent nothing (out of session, paused, waiting between
+//                               tries, another tab sending); `programado`: it tries again by
+//                               itself after a wait. Not programado, nothing goes until woken.
 //   vardelo:sesion              the session opened (a login, also one made in place after it
 //                               ran out), ran out (the server refused the token) or closed
 //   vardelo:conexion            the connection went, came back, or was reported back again
@@ -34,8 +40,10 @@ export const EVENTOS = {
   camaraAbierta: 'vardelo:camara-abierta',
   borradorGuardado: 'vardelo:borrador-guardado',
   borradorRecuperado: 'vardelo:borrador-recuperado',
+  borradorBuscado: 'vardelo:borrador-buscado',
   sesion: 'vardelo:sesion',
   pendientes: 'vardelo:pendientes',
+  pendientesQuietos: 'vardelo:pendientes-quietos',
   conexion: 'vardelo:conexion',
 } as const;
 
@@ -80,6 +88,11 @@ export interface DetallePendientes {
   cuantas: number;
 }
 
+export interface DetalleQuietos {
+  /** A try of its own is due after a wait between tries. */
+  programado: boolean;
+}
+
 export interface DetalleConexion {
   enLinea: boolean;
 }
@@ -96,8 +109,10 @@ export interface Detalles {
   'vardelo:camara-abierta': { form: HTMLFormElement };
   'vardelo:borrador-guardado': { form: HTMLFormElement };
   'vardelo:borrador-recuperado': { form: HTMLFormElement };
+  'vardelo:borrador-buscado': { form: HTMLFormElement };
   'vardelo:sesion': DetalleSesion;
   'vardelo:pendientes': DetallePendientes;
+  'vardelo:pendientes-quietos': DetalleQuietos;
   'vardelo:conexion': DetalleConexion;
 }
 

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it, expect } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
-import { useBrowser, login, demo, suite, waitForNotification, chromiumPath, quieta, esperarPeticiones, salir } from './harness';
+import { useBrowser, login, demo, suite, waitForNotification, chromiumPath, quieta, esperarPeticiones, salir, tras } from './harness';
 import { jpeg } from './evidencias-helpers';
-import { esperarPagina, viewIdle } from './forms-helpers';
+import { esperarPagina } from './forms-helpers';
 import { FALLAS } from './matriz';
 import { dom, esperarOpciones, firmar } from './procesos-helpers';
 
@@ -118,7 +118,6 @@ async function responder(page: Page, boton: 'Descartar' | 'Recuperar', fotos = 2
   await quieta(page);
 }
 
-/** Waits a while for an offer that must not come. */
 /** The app started again, the user back in, the inspection form open: its draft is offered. */
 async function volverALaInspeccion(page: Page): Promise<void> {
   await page.reload();
@@ -128,12 +127,18 @@ async function volverALaInspeccion(page: Page): Promise<void> {
   expect(await oferta(page)).toMatch(OFERTA);
 }
 
-async function sinOferta(page: Page): Promise<void> {
-  await viewIdle(page);
-  // Nothing tells "no draft": an offer would follow a read of the store off the page's frame.
-  await page.waitForTimeout(600);
+/** Opens the inspection form (or another way to it): once its draft has been looked for, no
+ *  offer is on the screen. */
+async function sinOferta(page: Page, abrir: () => Promise<void> = () => abrirInspeccion(page)): Promise<void> {
+  await tras(page, 'vardelo:borrador-buscado', abrir, { id: 'formbpm' });
   expect(await page.locator('.modal.oferta-borrador').count()).toBe(0);
 }
+
+/** From the process list, the inspection form again. */
+const deNuevoLaInspeccion = (page: Page) => async () => {
+  await page.click('#proc-inspeccion');
+  await esperarPagina(page, 'bpmform');
+};
 
 async function enviar(page: Page): Promise<Record<string, unknown>> {
   const antes = (await demo.requests({ server: 'destino', route: RUTA })).length;
@@ -146,7 +151,6 @@ describe('drafts of a process form', () => {
   it('survive a reload: offered on the same form, restored whole, sent once, then gone', async () => {
     const { page, errors, console: consola } = await b.open();
     await entrar(page, 'demo');
-    await abrirInspeccion(page);
     await sinOferta(page);
     const ids = await rellenar(page);
     expect(ids).toHaveLength(2);
@@ -171,12 +175,10 @@ describe('drafts of a process form', () => {
     expect(JSON.parse(cuerpo.datos_firma_cierre as string)).toHaveLength(1);
     expect(cuerpo.img_firma_cierre).toMatch(/^data:image\/png;base64,/);
     expect(cuerpo.capturas).toEqual(ids.map((id) => ['capturas', id + '.jpg', 'image/jpeg']));
-    await waitForNotification(page, '');
+    await waitForNotification(page, 'Datos enviados con éxito');
     await esperarPagina(page, 'procesos');
 
-    await page.click('#proc-inspeccion');
-    await esperarPagina(page, 'bpmform');
-    await sinOferta(page);
+    await sinOferta(page, deNuevoLaInspeccion(page));
     expect((await valores(page)).lugar).toBe('');
     expect(errors).toEqual([]);
     // nothing typed reaches the log
@@ -239,12 +241,12 @@ describe('drafts of a process form', () => {
     await page.reload();
     await page.waitForSelector('.page[data-page="home"]');
     await entrar(page);
-    await abrirInspeccion(page);
     if (falla.kind === 'shape') {
       await sinOferta(page);
       expect(errors).toEqual([]);
       return;
     }
+    await abrirInspeccion(page);
     expect(await oferta(page)).toMatch(OFERTA);
     await responder(page, 'Recuperar', 0);
     expect((await valores(page)).lugar).toBe('Muelle 1');
@@ -254,7 +256,6 @@ describe('drafts of a process form', () => {
   it('a reload right after a keystroke loses nothing', async () => {
     const { page, errors } = await b.open();
     await entrar(page, 'demo');
-    await abrirInspeccion(page);
     await sinOferta(page);
     // no wait for the draft: the page goes while the usual write is still half a second away
     await page.fill('#lugar', 'Primero y último');
@@ -279,7 +280,6 @@ describe('drafts of a process form', () => {
     await page.reload();
     await page.waitForSelector('.page[data-page="home"]');
     await entrar(page);
-    await abrirInspeccion(page);
     await sinOferta(page);
 
     // a draft of demo's, then another user on the same device
@@ -288,7 +288,6 @@ describe('drafts of a process form', () => {
     await page.reload();
     await page.waitForSelector('.page[data-page="home"]');
     await entrar(page, 'sinavatar');
-    await abrirInspeccion(page);
     await sinOferta(page);
 
     // the other user's logout leaves demo's draft; demo's own logout wipes it
@@ -300,7 +299,6 @@ describe('drafts of a process form', () => {
     expect((await valores(page)).lugar).toBe('De demo');
     await salir(page);
     await entrar(page, 'demo');
-    await abrirInspeccion(page);
     await sinOferta(page);
     expect(errors).toEqual([]);
   });
@@ -387,7 +385,6 @@ describe('drafts of a process form', () => {
     await page.reload();
     await page.waitForSelector('.page[data-page="home"]');
     await entrar(page);
-    await abrirInspeccion(page);
     await sinOferta(page);
     expect(await envejecer()).toBe(0);
     expect(errors).toEqual([]);
@@ -405,7 +402,7 @@ describe('drafts of a process form', () => {
     await progreso.waitFor({ state: 'visible' });
     expect(await progreso.textContent()).toMatch(/^\d{1,3} %$/);
     await page.waitForSelector('.indicador-cancelar', { state: 'detached', timeout: 12000 });
-    await waitForNotification(page, '');
+    await waitForNotification(page, 'Datos enviados con éxito');
     expect(errors).toEqual([]);
   });
 
@@ -445,9 +442,11 @@ describe('drafts of a process form', () => {
     const aviso = 'No se puede guardar el borrador en el dispositivo';
     await page.fill('#lugar', 'Sin sitio');
     await waitForNotification(page, aviso);
+    // Refused again: the client logs each refused write, and would warn in the same task.
+    const otraVez = page.waitForEvent('console', (m) => m.type() === 'error' && m.text().startsWith('Borrador no guardado'));
     await page.fill('#lugar', 'Sin sitio, nave 2');
     await foto(page, '#inspeccion-camara', await jpeg(page, 320, 240));
-    await page.waitForTimeout(800);
+    await otraVez;
     const avisos = (await page.$$eval('.notifications li', (els) => els.map((e) => e.textContent || ''))).filter((t) => t.includes(aviso));
     expect(avisos).toHaveLength(1);
     const cuerpo = await enviar(page);
@@ -496,9 +495,7 @@ describe('drafts of a process form', () => {
     expect(avisos).toHaveLength(1);
     // back online: the next page with a form loads them and keeps a draft
     await page.unroute(CODIGO_BORRADORES);
-    await page.click('#proc-inspeccion');
-    await esperarPagina(page, 'bpmform');
-    await sinOferta(page);
+    await sinOferta(page, deNuevoLaInspeccion(page));
     await teclear(page, '#lugar', 'Con código');
     expect(errors).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser, login, demo, activePage, waitForNotification, storeOf, suite, quieta } from './harness';
+import { useBrowser, login, demo, activePage, waitForNotification, storeOf, suite, quieta, ventanasDelNavegador } from './harness';
 import { jpeg, conOrientacion, abrirDesdeDashboard } from './evidencias-helpers';
 import { textoDialogo, pulsarDialogo } from './forms-helpers';
 
@@ -324,18 +324,17 @@ describe('documents', () => {
     expect(await popup.textContent('h1')).toBe('Visor de documentos');
     await popup.close();
 
-    const pages = () => context.pages().length;
-    const before = pages();
+    const pages = () => ventanasDelNavegador(page);
+    const before = await pages();
     await page.click('#doc-roto');
     await waitForNotification(page, 'No puede visualizar el fichero');
     await page.click('#doc-sinenlace');
     await page.waitForFunction(() => document.querySelectorAll('.notifications li').length >= 2);
     await page.click('#doc-script');
     await page.waitForSelector('.actions-modal.modal-in');
+    // Its button opens a window in the tap itself, or none.
     await page.click('.actions-modal .actions-modal-button:text("Ver fichero")');
-    // A window it opened would be told by the browser, not by this page: give it that time.
-    await page.waitForTimeout(300);
-    expect(pages()).toBe(before);
+    expect(await pages()).toBe(before);
     expect(errors).toEqual([]);
   });
 });

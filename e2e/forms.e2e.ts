@@ -64,19 +64,35 @@ describe('validation stops the sending in a real browser', () => {
   });
 
   it('a stopped request fires no late time-out that would hide the indicator of the next one', async () => {
-    const { page, errors } = await b.open();
+    const { page, errors } = await b.open('/', { reloj: true });
     await abrirFormulario(page, 'formaction');
     await page.evaluate(() => document.querySelector('#observaciones')!.setAttribute('required', ''));
-    const t0 = Date.now();
+    // The fault under test is a timer: the page's time moves only as the test moves it, from
+    // the stopped send on.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     expect(await enviarYLeerDialogo(page, 'formaction')).toBe('El campo observaciones es obligatorio');
     await pulsarDialogo(page);
-    // The next sending stays pending past the moment the stopped one would have timed out (4 s).
-    await demo.fault({ route: '/demo/enviar/formaction', kind: 'delay', ms: 3700 });
+    // The next send is held until the stopped one's time limit (4 s) is past, and its own is not.
+    let soltar = () => {};
+    let salio = () => {};
+    const suelta = new Promise<void>((r) => (soltar = r));
+    const fuera = new Promise<void>((r) => (salio = r));
+    await page.route(
+      (u) => u.href.includes('/demo/enviar/formaction'),
+      async (r) => {
+        salio();
+        await suelta;
+        await r.continue();
+      },
+    );
     await page.fill('#observaciones', 'ok');
+    await page.clock.runFor(2000);
     await enviar(page, 'formaction');
-    // The fault under test is a timer: only the clock can show it did not fire.
-    await page.waitForTimeout(Math.max(0, t0 + 4200 - Date.now()));
+    await fuera;
+    await page.clock.runFor(2500);
     expect(await indicatorShown(page)).toBe(true);
+    soltar();
+    await page.clock.resume();
     await waitForNotification(page, EXITO);
     expect(await enviadas('formaction')).toHaveLength(1);
     expect(errors).toEqual([]);

@@ -84,10 +84,11 @@ export function useBrowser(args: string[] = []) {
   return {
     /** `trabajador`: the build's service worker may register (e2e/trabajador.e2e.ts). Every
      *  other context blocks it, so that what a test routes, counts or fails on the network is
-     *  what the page asks for, as without a worker. */
+     *  what the page asks for, as without a worker. `reloj`: the page's clock is playwright's,
+     *  from before the page's own scripts (it runs on by itself until the test moves it). */
     async open(
       variant = '/',
-      options: { storage?: Record<string, string>; viewport?: { width: number; height: number }; deviceScaleFactor?: number; trabajador?: boolean } = {},
+      options: { storage?: Record<string, string>; viewport?: { width: number; height: number }; deviceScaleFactor?: number; trabajador?: boolean; reloj?: boolean } = {},
     ): Promise<Session> {
       const context = await browser.newContext({
         viewport: options.viewport ?? { width: 390, height: 760 },
@@ -108,6 +109,7 @@ export function useBrowser(args: string[] = []) {
           }
         }, options.storage);
       }
+      if (options.reloj) await page.clock.install();
       await page.goto(new URL(variant.replace(/^\//, ''), suite.client).toString());
       await page.waitForSelector('.page[data-page="home"]');
       await page.waitForFunction(() => !!(window as unknown as { objf7?: unknown }).objf7);
@@ -215,7 +217,8 @@ export interface Suceso {
   /** The form's id or the page's data-page name; '' when it has none. */
   id: string;
   status: number;
-  /** How a send ended, what changed in the outbox, or the connection ("en-linea", "sin-red"). */
+  /** How a send ended, what changed in the outbox, the connection ("en-linea", "sin-red"), or
+   *  how the outbox's sender stopped ("programado": a try of its own is due; "parado": none). */
   fin: string;
 }
 
@@ -227,9 +230,10 @@ function grabarSucesos(nombres: string[]): void {
   w.__sucesos = [];
   for (const nombre of nombres)
     document.addEventListener(nombre, (e) => {
-      const d = ((e as CustomEvent).detail || {}) as { id?: string; nombre?: string; status?: number; fin?: string; cambio?: string; form?: HTMLFormElement; enLinea?: boolean };
+      const d = ((e as CustomEvent).detail || {}) as { id?: string; nombre?: string; status?: number; fin?: string; cambio?: string; form?: HTMLFormElement; enLinea?: boolean; programado?: boolean };
       const red = d.enLinea === undefined ? '' : d.enLinea ? 'en-linea' : 'sin-red';
-      w.__sucesos.push({ nombre: nombre as NombreEvento, id: d.id ?? d.nombre ?? d.form?.id ?? '', status: d.status ?? 0, fin: d.fin ?? d.cambio ?? red });
+      const quietos = d.programado === undefined ? '' : d.programado ? 'programado' : 'parado';
+      w.__sucesos.push({ nombre: nombre as NombreEvento, id: d.id ?? d.nombre ?? d.form?.id ?? '', status: d.status ?? 0, fin: d.fin ?? d.cambio ?? (red || quietos) });
     });
 }
 
@@ -250,11 +254,29 @@ export async function esperarSuceso(page: Pagina, nombre: NombreEvento, como: Pa
   return (await h.jsonValue()) as Suceso;
 }
 
+/** The wait for the first event of that name (matching `como`) that comes after this call. */
+export async function siguiente(page: Pagina, nombre: NombreEvento, como: Partial<Suceso> = {}): Promise<() => Promise<Suceso>> {
+  const antes = (await sucesos(page, nombre)).filter((s) => Object.entries(como).every(([a, v]) => s[a as keyof Suceso] === v)).length;
+  return () => esperarSuceso(page, nombre, como, antes + 1);
+}
+
 /** Runs `accion` and waits for the first event of that name (matching `como`) after it. */
 export async function tras(page: Pagina, nombre: NombreEvento, accion: () => Promise<unknown>, como: Partial<Suceso> = {}): Promise<Suceso> {
-  const antes = (await sucesos(page, nombre)).filter((s) => Object.entries(como).every(([a, v]) => s[a as keyof Suceso] === v)).length;
+  const esperar = await siguiente(page, nombre, como);
   await accion();
-  return esperarSuceso(page, nombre, como, antes + 1);
+  return esperar();
+}
+
+/** Runs `accion` (what wakes the outbox: a connection, a login, the tab shown) and waits until
+ *  its sender has stopped after it with no try of its own to come: from then on nothing is
+ *  sent unless something wakes it again. */
+export function trasQuietos(page: Pagina, accion: () => Promise<unknown>): Promise<Suceso> {
+  return tras(page, EVENTOS.pendientesQuietos, accion, { fin: 'parado' });
+}
+
+/** The browser's own 'online' event, as a phone's signal coming back gives it: the outbox wakes. */
+export function avisarEnLinea(page: Pagina): Promise<void> {
+  return page.evaluate(() => void window.dispatchEvent(new Event('online')));
 }
 
 /** Waits until the framework has no page, dialog, panel or picker transition under way. */
@@ -318,4 +340,26 @@ export async function trasPeticiones(page: Page, accion: () => Promise<unknown>)
   await accion();
   await peticionesResueltas(page);
   return v.urls.slice(desde);
+}
+
+/** How many windows (tabs) the page's context holds, as the browser itself counts them now. A
+ *  window that a tap opens (window.open, a link aimed at a new window) is in the browser's list
+ *  before the tap is over; playwright's own list hears of it a moment later. */
+export async function ventanasDelNavegador(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    return targetInfos.filter((t) => t.type === 'page' && t.browserContextId === targetInfo.browserContextId).length;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Every window of the page's context, once playwright has heard of each one the browser holds now. */
+export async function ventanasAbiertas(page: Page): Promise<Page[]> {
+  const n = await ventanasDelNavegador(page);
+  const context = page.context();
+  while (context.pages().length < n) await context.waitForEvent('page');
+  return context.pages();
 }

@@ -472,8 +472,16 @@ describe('hostile text and secrets', () => {
     await demo.fault({ server: 'destino', route: '/perfil/info', kind: 'shape', body: JSON.stringify({ nombreCompleto: nombre, avatar: '' }) });
     await login(page);
     await page.waitForFunction((t) => document.querySelector('.ponusername')?.textContent === t, leido);
-    // onerror and onload would have their turn once the image's request ends.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    // An image the name's markup had made would share this one's request for the same address,
+    // and hear of its end (its onerror) before this one does.
+    await page.evaluate(
+      () =>
+        new Promise<boolean>((r) => {
+          const sonda = new Image();
+          sonda.onerror = sonda.onload = () => r(true);
+          sonda.src = 'x';
+        }),
+    );
     expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss ?? null)).toBeNull();
     expect(await cuenta(page, 'img[src="x"], svg[onload], script:not([src]), [onfocus]')).toBe(0);
     expect(errors).toEqual([]);

@@ -178,9 +178,14 @@ function conductorFirefox(p: PagePup): Conductor {
     async ir(url) {
       await p.goto(url);
     },
-    // The history's own traversal: a back within the document is no navigation to wait for.
+    // The history's own traversal: a back within the document is no navigation for the driver
+    // to wait for (its wait is left to fail unheard); the page's popstate says it happened.
     async atras() {
-      await Promise.race([p.goBack().catch(() => null), new Promise((r) => setTimeout(r, 1000))]);
+      await p.evaluate(() => {
+        (window as unknown as { __atras: Promise<void> }).__atras = new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }));
+      });
+      void p.goBack().catch(() => null);
+      await p.evaluate(() => (window as unknown as { __atras: Promise<void> }).__atras);
     },
     async recargar() {
       await p.reload();

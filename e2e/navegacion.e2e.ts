@@ -188,14 +188,12 @@ describe('page loads that fail', () => {
     const { page } = await b.open();
     await toNavegacion(page);
     await demo.fault({ route: '/demo/navegacion', ...fault });
-    const called = await page.evaluate(
-      (url) =>
-        new Promise<boolean>((resolve) => {
-          void (window as unknown as ConObjf7).objf7.reload(url, {}, () => resolve(true));
-          setTimeout(() => resolve(false), 1500);
-        }),
-      NAV,
-    );
+    // The reload's own end: its callback, had it any, ran before it.
+    const called = await page.evaluate(async (url) => {
+      let llamada = false;
+      await (window as unknown as ConObjf7).objf7.reload(url, {}, () => (llamada = true));
+      return llamada;
+    }, NAV);
     expect(called).toBe(false);
     expect(await activePage(page)).toBe('navegacion');
     expect(await indicatorShown(page)).toBe(false);

@@ -2,7 +2,7 @@
 // policy once the session is open, in the demo build and in a production build.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser, login, demo, suite, activePage, storeOf, tras, trasPeticiones, peticionesResueltas, type ConObjf7, type Session } from './harness';
+import { useBrowser, login, demo, suite, activePage, storeOf, tras, trasPeticiones, peticionesResueltas, ventanasAbiertas, ventanasDelNavegador, type ConObjf7, type Session } from './harness';
 
 // Nothing leaves this machine: another site is a name the proxy never reaches.
 const b = useBrowser(['--proxy-server=http://127.0.0.1:9', '--proxy-bypass-list=127.0.0.1;localhost;[::1]']);
@@ -24,6 +24,13 @@ async function conEnlaces(s: Session, enlaces: string): Promise<void> {
     <div class="page-content"><div class="list-block"><ul><li>${enlaces}</li></ul></div></div></div>`;
   await demo.fault({ route: '/demo/detalle', kind: 'shape', contentType: 'text/html', body });
   await tras(s.page, 'vardelo:pagina-colocada', () => s.page.evaluate(() => void (window as unknown as ConObjf7).objf7.reload('/cloud/v2/index.cfm?_path=/demo/detalle')));
+}
+
+/** Taps the element; whether the tap was kept from the browser's own action (following a link). */
+async function pulsarTomado(page: Page, selector: string): Promise<boolean> {
+  await page.evaluate(() => window.addEventListener('click', (e) => ((window as unknown as { __tap: Event }).__tap = e), { capture: true, once: true }));
+  await page.click(selector);
+  return page.evaluate(() => (window as unknown as { __tap: Event }).__tap.defaultPrevented);
 }
 
 /** The addresses of the windows the page opens from now on, once they have loaded. */
@@ -51,8 +58,7 @@ describe.each(BUILDS)('plain links of a server page, in %s', (_n, build) => {
     await conEnlaces(s, `<a id="enlace" ${attrs()}>Mi web</a>`);
     const abiertas = ventanas(s);
     await trasPeticiones(s.page, () => s.page.click('#enlace'));
-    // A window opened would be told by the browser, not by this page: give it that time.
-    await s.page.waitForTimeout(400);
+    await ventanasAbiertas(s.page);
     expect(await s.page.$('.page[data-page="ajena"]')).toBeNull();
     expect(await activePage(s.page)).toBe('enlaces');
     expect(await abiertas()).toEqual(n.startsWith('another site on the way back') ? [] : [otro()]);
@@ -70,11 +76,11 @@ describe.each(BUILDS)('plain links of a server page, in %s', (_n, build) => {
     const s = await b.open(build);
     await login(s.page);
     await conEnlaces(s, `<a id="enlace" ${attrs}>Mi web</a>`);
-    const antes = s.context.pages().length;
-    await s.page.click('#enlace');
-    await s.page.waitForTimeout(400);
+    const antes = await ventanasDelNavegador(s.page);
+    // Kept from the browser, which would follow the link and run the address after the tap.
+    expect(await pulsarTomado(s.page, '#enlace')).toBe(true);
     expect(await s.page.title()).not.toBe('robado');
-    expect(s.context.pages()).toHaveLength(antes);
+    expect(await ventanasDelNavegador(s.page)).toBe(antes);
     for (const p of s.context.pages()) expect(await p.title()).not.toBe('robado');
     expect(await activePage(s.page)).toBe('enlaces');
   });

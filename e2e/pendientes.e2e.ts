@@ -3,7 +3,7 @@
 // have reached the server is never sent again by itself.
 import { describe, it, expect, vi } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { useBrowser, login, salir, demo, waitForNotification, esperarSuceso, sucesos, quieta, type Session } from './harness';
+import { useBrowser, login, salir, demo, waitForNotification, esperarSuceso, sucesos, quieta, siguiente, tras, trasQuietos, avisarEnLinea, type Session } from './harness';
 import { jpeg, abrirDesdeDashboard } from './evidencias-helpers';
 import { textoDialogo, pulsarDialogo } from './forms-helpers';
 
@@ -50,6 +50,23 @@ async function enviarSinConexion(s: Session, veces = 1): Promise<void> {
   await waitForNotification(s.page, SIN_CONEXION);
 }
 
+/** The entries the device's store holds, whoever's they are. */
+const guardadas = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((ok, ko) => {
+        const r = indexedDB.open('vardelo-pendientes', 1);
+        r.onerror = () => ko(r.error);
+        r.onsuccess = () => {
+          const q = r.result.transaction('datos').objectStore('datos').count();
+          q.onsuccess = () => {
+            r.result.close();
+            ok(q.result);
+          };
+        };
+      }),
+  );
+
 const enCola = (page: Page) => page.evaluate(() => document.querySelector('.pendientes-cuenta')?.textContent ?? '');
 
 /** Opens the side panel's "Pendientes de envío". */
@@ -87,6 +104,7 @@ describe('a send without a connection', () => {
     expect(await enCola(page)).toBe('1');
     expect(await recibidas()).toEqual([]);
 
+    const quietos = await siguiente(page, 'vardelo:pendientes-quietos', { fin: 'parado' });
     await volverALaRed(s.context);
     await esperarSuceso(page, 'vardelo:pendientes', { fin: 'enviado' });
     await waitForNotification(page, 'Enviado: «Evidencias» (guardado el ');
@@ -99,8 +117,8 @@ describe('a send without a connection', () => {
     ]);
     expect(r[0].headers['x-auth-token']).toBeTruthy();
     expect(await enCola(page)).toBe('');
-    // Nothing more goes, later either.
-    await page.waitForTimeout(300);
+    // Nothing more goes, later either: the sender stopped with no try of its own to come.
+    await quietos();
     expect(await recibidas()).toHaveLength(1);
     expect(errors).toEqual([]);
   });
@@ -134,8 +152,7 @@ describe('what may have reached the server', () => {
     await demo.sinFallos();
     const llegadas = (await recibidas()).length;
     expect(llegadas).toBeGreaterThan(0);
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await page.waitForTimeout(500);
+    await trasQuietos(page, () => avisarEnLinea(page));
     expect((await sucesos(page, 'vardelo:pendientes')).filter((x) => x.fin === 'guardado')).toEqual([]);
     expect(await recibidas()).toHaveLength(llegadas);
     expect(await page.inputValue('#titulo')).toBe('Cortada');
@@ -153,8 +170,7 @@ describe('what may have reached the server', () => {
     expect(llegadas).toBeGreaterThan(0);
     await abrirPendientes(page);
     expect(await filas(page)).toEqual([{ titulo: 'Evidencias', estado: 'Revisar', nota: AMBIGUO }]);
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await page.waitForTimeout(500);
+    await trasQuietos(page, () => avisarEnLinea(page));
     expect(await recibidas()).toHaveLength(llegadas);
   });
 });
@@ -288,8 +304,7 @@ describe('users', () => {
     await abrirPendientes(page);
     expect(await filas(page)).toEqual([]);
     expect(await page.textContent('.page[data-page="pendientes"] .pendientes-vacio')).toContain('No hay formularios pendientes de envío.');
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await page.waitForTimeout(500);
+    await trasQuietos(page, () => avisarEnLinea(page));
     expect(await recibidas()).toEqual([]);
 
     await page.evaluate(() => (document.querySelector('.logout') as HTMLElement).click());
@@ -362,8 +377,7 @@ describe('the session', () => {
     await waitForNotification(page, CADUCADA);
     expect(await page.inputValue('.modal.modal-in #div_username')).toBe('demo');
     // Nothing goes with the refused token, whatever wakes the outbox.
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await page.waitForTimeout(300);
+    await trasQuietos(page, () => avisarEnLinea(page));
     expect(await recibidas()).toHaveLength(1);
     expect(await enCola(page)).toBe('1');
 
@@ -385,13 +399,14 @@ describe('the page closed and other tabs', () => {
     const otra = await s.context.newPage();
     await otra.goto(page.url());
     await otra.waitForSelector('.page[data-page="home"]');
+    // The outbox's face is in (with the rest of the start) before the connection comes back.
+    await otra.waitForFunction(() => !!(window as unknown as { objf7?: unknown }).objf7);
     // A kept token on the home page is not a session entered: a connection coming back sends nothing.
-    await otra.evaluate(() => window.dispatchEvent(new Event('online')));
-    await otra.waitForTimeout(300);
+    await trasQuietos(otra, () => avisarEnLinea(otra));
     expect(await recibidas()).toEqual([]);
-    await entrarConSesion(otra);
-    await vi.waitFor(async () => expect(await recibidas()).toHaveLength(1), { timeout: 10000 });
-    await otra.waitForTimeout(500);
+    // In: it goes, and then the sender stops with nothing more to send.
+    await trasQuietos(otra, () => entrarConSesion(otra));
+    expect((await sucesos(otra, 'vardelo:pendientes')).filter((x) => x.fin === 'enviado')).toHaveLength(1);
     expect(await recibidas()).toHaveLength(1);
   });
 
@@ -421,9 +436,10 @@ describe('the page closed and other tabs', () => {
     await enviarSinConexion(s);
     await s.context.setOffline(false);
     await vi.waitFor(async () => expect(await recibidas()).toHaveLength(1), { timeout: 10000 });
-    await otra.evaluate(() => window.dispatchEvent(new Event('online')));
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await page.waitForTimeout(800);
+    // Woken again, each tab's sender has stopped after it (a tab still waiting for its next try
+    // finds nothing then): the sent entry is gone from the device, so nothing is left to go.
+    for (const p of [otra, page]) await tras(p, 'vardelo:pendientes-quietos', () => avisarEnLinea(p));
+    expect(await guardadas(page)).toBe(0);
     expect(await recibidas()).toHaveLength(1);
   });
 
@@ -445,11 +461,15 @@ describe('the page closed and other tabs', () => {
     await demo.fault({ server: 'destino', route: RUTA, kind: 'delay', ms: 2500 });
     await s.context.setOffline(false);
     await vi.waitFor(async () => expect(await recibidas()).toHaveLength(1), { timeout: 10000 });
+    // The logout in the other tab starts this one again, on the home page.
+    const recarga = page.waitForEvent('load', { timeout: 15000 });
     await salir(otra);
     await login(otra, 'sinavatar');
-    await page.waitForSelector('.page[data-page="home"]', { timeout: 15000 });
-    await otra.evaluate(() => window.dispatchEvent(new Event('online')));
-    await otra.waitForTimeout(800);
+    await recarga;
+    await page.waitForFunction(() => !!(window as unknown as { objf7?: unknown }).objf7);
+    // Woken, neither tab's sender sends: this one is out of session, the other has nothing of its user.
+    await trasQuietos(page, () => avisarEnLinea(page));
+    await trasQuietos(otra, () => avisarEnLinea(otra));
     const r = await recibidas();
     expect(r.map((x) => [x.fields.titulo, x.headers['x-auth-token']])).toEqual([['Primera', tokenDemo]]);
   });
@@ -462,6 +482,7 @@ describe('the page closed and other tabs', () => {
     await esperarSuceso(page, 'vardelo:pendientes', { fin: 'guardado' }, 2);
     await abrirPendientes(page);
     await demo.fault({ server: 'destino', route: RUTA, kind: 'delay', ms: 1500 });
+    const quietos = await siguiente(page, 'vardelo:pendientes-quietos', { fin: 'parado' });
     await s.context.setOffline(false);
     await esperarSuceso(page, 'vardelo:pendientes', { fin: 'enviando' });
     await page.click('.pendiente:last-child .pendiente-descartar');
@@ -469,7 +490,8 @@ describe('the page closed and other tabs', () => {
     await esperarSuceso(page, 'vardelo:pendientes', { fin: 'descartado' });
     await esperarSuceso(page, 'vardelo:pendientes', { fin: 'enviado' });
     await page.waitForFunction(() => !document.querySelector('.pendiente'));
-    await page.waitForTimeout(300);
+    // The sender went on after the first and stopped with nothing of its own to come.
+    await quietos();
     expect((await recibidas()).map((x) => x.fields.titulo)).toEqual(['Primera']);
   });
 });

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it, expect } from 'vitest';
-import { useBrowser, login, demo, storeOf, suite, activePage, waitForNotification, quieta, tras, trasPeticiones, paginaDeDosDestinos, type ConObjf7 } from './harness';
+import { useBrowser, login, demo, storeOf, suite, activePage, waitForNotification, quieta, tras, trasPeticiones, paginaDeDosDestinos, ventanasDelNavegador, type ConObjf7 } from './harness';
 import { contentSecurityPolicy, resolveBuildSettings } from '../entornos/resolve';
 
 const b = useBrowser();
@@ -62,10 +62,10 @@ describe('built shell', () => {
 describe('addresses with other schemes are never opened', () => {
   const SCHEMES = ['javascript:alert(document.domain)//descargarDocumento', 'data:text/html,<script>alert(1)</script>descargarDocumento', 'file:///etc/passwd?descargarDocumento'];
 
+  /** What the code or the address led to is decided in the tap that gave it: a window it opened
+   *  is in the browser's own list by now. */
   async function sinAbrir(s: Awaited<ReturnType<typeof b.open>>, before: number): Promise<void> {
-    // A window opened would be told by the browser, not by this page: give it that time.
-    await s.page.waitForTimeout(400);
-    expect(s.context.pages().length).toBe(before);
+    expect(await ventanasDelNavegador(s.page)).toBe(before);
     expect(s.page.url()).toMatch(/^http:\/\/127\.0\.0\.1/);
     expect(s.errors).toEqual([]);
   }
@@ -73,7 +73,7 @@ describe('addresses with other schemes are never opened', () => {
   it.each(SCHEMES)('%s typed into the scanner: the invalid-code alert, nothing opened', async (code) => {
     const s = await b.open();
     await login(s.page);
-    const before = s.context.pages().length;
+    const before = await ventanasDelNavegador(s.page);
     await s.page.evaluate(() => (window as unknown as ConObjf7).objf7.upScanner());
     await s.page.click('.modal.modal-in .modal-button:nth-child(2)');
     await s.page.fill('.escaner-propio .escaner-escrito-texto', code);
@@ -85,7 +85,7 @@ describe('addresses with other schemes are never opened', () => {
   it.each(SCHEMES)('%s as a document address: neither the sheet nor the viewer opens it', async (enlace) => {
     const s = await b.open();
     await login(s.page);
-    const before = s.context.pages().length;
+    const before = await ventanasDelNavegador(s.page);
     await s.page.evaluate((u) => (window as unknown as ConObjf7).objf7.openlinkdocs(u), enlace);
     await demo.fault({ route: '/documentos/enlace', kind: 'shape', body: JSON.stringify({ enlace }) });
     await s.page.evaluate(() => {
@@ -166,15 +166,14 @@ describe('codes and opened addresses', () => {
   ])('%s: the invalid-code alert, no request and no window', async (_n, code) => {
     const s = await b.open();
     await login(s.page);
-    const before = s.context.pages().length;
+    const before = await ventanasDelNavegador(s.page);
     await trasPeticiones(s.page, async () => {
       await teclear(s, code);
       await alerta(s);
     });
-    // A window opened would be told by the browser, not by this page: give it that time.
-    await s.page.waitForTimeout(300);
+    // The alert is the code's outcome: a window it opened would be in the browser's list by now.
     expect(await demo.requests({ route: 'api/getFormat' })).toEqual([]);
-    expect(s.context.pages().length).toBe(before);
+    expect(await ventanasDelNavegador(s.page)).toBe(before);
   });
 
   it('an opened document has no way back to the client: no opener, no referrer', async () => {

@@ -11,6 +11,9 @@ const CODIGO_BORRADORES = /\/assets\/borradores-[\w-]+\.js$/;
 const CADUCADA = 'La sesión ha caducado. Vuelve a iniciar sesión.';
 const NO_CARGA = 'No se ha podido cargar el contenido';
 const NO_ENVIADO = 'No se ha podido enviar el formulario. Los datos siguen en la pantalla.';
+/** Past every delay a fresh start could write after: the drafts' write (500 ms) and the start's
+ *  deferred part (at most a second). */
+const TRAS_LAS_ESPERAS_MS = 2000;
 const OTRO_USUARIO = 'Vas a iniciar sesión con otro usuario. Los borradores del usuario anterior se borrarán de este dispositivo. ¿Continuar?';
 
 async function inspeccion(page: Page): Promise<void> {
@@ -90,7 +93,7 @@ describe('logout', () => {
     ['right after a keystroke, its write still to come', false],
     ["with the drafts' code never loaded in this run, and unable to arrive", true],
   ])('%s: none of the user\'s drafts is left when it returns; another user\'s stays', async (_n, sinCodigo) => {
-    const { page, errors } = await b.open();
+    const { page, errors } = await b.open('/', { reloj: true });
     await login(page);
     await inspeccion(page);
     await borrador(page, 'Primero');
@@ -112,7 +115,7 @@ describe('logout', () => {
     await salir(page, sinCodigo ? undefined : teclear);
     expect(await duenos(page)).toEqual(['otra']);
     // nor does anything of it come back later
-    await page.waitForTimeout(800);
+    await page.clock.runFor(TRAS_LAS_ESPERAS_MS);
     expect(await duenos(page)).toEqual(['otra']);
     expect(errors).toEqual([]);
   });
@@ -158,7 +161,7 @@ describe('drafts at start-up', () => {
 
 describe('other tabs of the client', () => {
   it('a logout in one: the other goes home at once, and its draft goes too', async () => {
-    const { page, errors } = await b.open();
+    const { page, errors } = await b.open('/', { reloj: true });
     await login(page);
     const otra = await otraPestana(page);
     await inspeccion(otra);
@@ -169,7 +172,7 @@ describe('other tabs of the client', () => {
     await recarga;
     await otra.waitForSelector('.page[data-page="home"]');
     expect(await activePage(otra)).toBe('home');
-    await otra.waitForTimeout(800);
+    await otra.clock.runFor(TRAS_LAS_ESPERAS_MS);
     expect(await duenos(otra)).toEqual([]);
     expect(await storeOf(otra)).toEqual({});
     expect(errors).toEqual([]);

@@ -268,7 +268,8 @@ export function alColocar(pagina: HTMLElement): void {
         platform.measure('vardelo:borrador-comparado', 'vardelo:borrador-comparar');
         ofrecer(form, b, datos, descartados);
       })
-      .catch(() => soltar(form));
+      .catch(() => soltar(form))
+      .then(() => emitir(EVENTOS.borradorBuscado, { form }));
   }
   platform.measure('vardelo:borrador-al-colocar', 'vardelo:borrador-colocar');
 }

@@ -11,6 +11,7 @@ import { almacenSobre, usarAlmacenPendientes, leerEntrada, LIMITE_ENTRADAS, type
 import { soporteIndexedDB, nombrado, type Soporte } from '../platform/almacen';
 import { CADUCIDAD_PENDIENTES_MS } from './comun';
 import { tick } from '../../pruebas/utils';
+import { escuchar, EVENTOS } from '../events';
 
 const red = vi.hoisted(() => ({
   respuestas: [] as Array<FinGuardado | Promise<FinGuardado>>,
@@ -111,6 +112,8 @@ describe('the outcome of a kept send', () => {
     ['time-out after the body was out: review, may have arrived', fin({ fin: 'tiempo', status: 0 }), [['Suscripción', 'revisar', 'ambiguo']]],
     ['time-out before the body was out: back in the queue', fin({ fin: 'tiempo', status: 0, cuerpoEnviado: false }), [['Suscripción', 'cola', null]]],
   ])('%s', async (_caso, respuesta, despues) => {
+    const quietos: boolean[] = [];
+    onTestFinished(escuchar(EVENTOS.pendientesQuietos, ({ programado }) => quietos.push(programado)));
     const aviso = vi.spyOn(messages, 'warning').mockImplementation(() => {});
     const exito = vi.spyOn(messages, 'success').mockImplementation(() => {});
     await cola.guardar(apartado());
@@ -119,6 +122,9 @@ describe('the outcome of a kept send', () => {
     await until(() => red.enviados.length === 1);
     await until(async () => (await almacen.lista()).every((e) => e.estado !== 'enviando') && !cola.textoProgreso());
     expect(await estados()).toEqual(despues);
+    // The round's end says whether a try of its own is due: only for a send back in the queue.
+    await until(() => !cola.enviandoAhora());
+    expect(quietos.at(-1)).toBe(despues.some(([, estado]) => estado === 'cola'));
     if (!despues.length) expect(exito).toHaveBeenCalledWith(expect.stringMatching(/^Enviado: «Suscripción» \(guardado el \d\d\/\d\d\/\d{4} \d{1,2}:\d\d\)$/));
     if (despues[0]?.[2] === 'ambiguo') expect(aviso).toHaveBeenLastCalledWith(expect.stringContaining('Puede que ya se haya recibido; compruébalo antes de volver a enviarlo.'));
     // The body as it was at the tap: the field, then the picture with its name, then the key.

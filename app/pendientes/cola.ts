@@ -270,11 +270,11 @@ export function reanudar(usuario: string): void {
 export function intentar(pedido = false): void {
   const usuario = usuarioDentro();
   const token = getAuthToken();
-  if (!usuario || !token) return;
+  if (!usuario || !token) return emitir(EVENTOS.pendientesQuietos, { programado: !!temporizador });
   // A new token of the same user is a new login even where nobody said so; another user's
   // pause is not this one's (their entries are not sent here).
   if (pausa && (pausa.usuario !== usuario || pausa.token !== token)) pausa = null;
-  if (pausa || (enEspera && !pedido)) return;
+  if (pausa || (enEspera && !pedido)) return emitir(EVENTOS.pendientesQuietos, { programado: !!temporizador });
   if (vaciando) {
     otraVez = true;
     otraVezPedida ||= pedido;
@@ -304,8 +304,9 @@ export function intentar(pedido = false): void {
       if (fin === 'espera' && !pedida) {
         enEspera = true;
         programar();
-      } else if (otraVez && !pausa) intentar(pedida);
+      } else if (otraVez && !pausa) return intentar(pedida);
       else programar();
+      emitir(EVENTOS.pendientesQuietos, { programado: !!temporizador });
     });
 }
 

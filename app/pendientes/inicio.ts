@@ -9,7 +9,7 @@ import { App, pageOf } from '../fw7';
 import { accionDelDestino, getAuthToken, noLlego } from '../server';
 import { bridge } from '../platform/bridge';
 import { platform, delegar, logError } from '../platform/globals';
-import { escuchar, EVENTOS } from '../events';
+import { emitir, escuchar, EVENTOS } from '../events';
 import { algunoEnCurso, enganchar, ponerPaso, ponerRecogida, type Envio } from '../forms';
 import { direccionDe } from '../core/navegacion';
 import { avisoAlSalir } from '../core/perfil';
@@ -176,8 +176,9 @@ export const instalarPendientes = unaVez((): void => {
 /** The outbox's wake-up (a connection came, the app came back): it sends what waits, inside
  *  the entered session of the owner only, and never sooner than the wait between tries. */
 export function despertar(): void {
-  if (!usuarioDentro() || !getAuthToken()) return;
   const m = cola.listo();
+  // Out of session nothing goes: the sender says so, and without its code nothing is due.
+  if (!usuarioDentro() || !getAuthToken()) return m ? m.intentar() : emitir(EVENTOS.pendientesQuietos, { programado: false });
   if (m) m.intentar();
   else arrancar();
 }
