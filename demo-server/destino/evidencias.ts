@@ -2,7 +2,7 @@
 // the geolocated format, with the endpoints they use.
 import QRCode from 'qrcode';
 import type { DemoServer, DemoRequest } from '../http';
-import type { DestinoContext } from './index';
+import type { DestinoContext } from './contexto';
 import { tareasDeFormularios } from './formularios';
 import { html, raw } from '../html';
 import { page, dashboardItems } from './layout';

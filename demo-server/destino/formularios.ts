@@ -3,7 +3,7 @@
 // that answer each outcome on demand. The answer is chosen by the form's "resultado" select,
 // or by the knob "resultado.<form id>" (or "resultado") for tests.
 import { campo, type DemoServer, type DemoRequest, type Reply } from '../http';
-import type { DestinoContext } from './index';
+import type { DestinoContext } from './contexto';
 import { html, raw, type Raw } from '../html';
 import { page, dashboardItems } from './layout';
 

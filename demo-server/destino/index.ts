@@ -1,6 +1,6 @@
 // Every route of the demo destination server. Each area of the suite adds its module here.
 import type { DemoServer } from '../http';
-import type { DemoState } from '../state';
+import type { DestinoContext } from './contexto';
 import { authRoutes } from './auth';
 import { pageRoutes, listaRoutes } from './paginas';
 import { formRoutes } from './formularios';
@@ -8,12 +8,6 @@ import { procesoRoutes } from './procesos';
 import { evidenciaRoutes } from './evidencias';
 import { realesRoutes } from './reales';
 import { marcadoValidacionRoutes } from './marcado-validacion';
-
-export interface DestinoContext {
-  state: DemoState;
-  /** The destination's base URL, with its trailing slash. */
-  baseUrl: () => string;
-}
 
 export function registerDestino(dest: DemoServer, ctx: DestinoContext): void {
   authRoutes(dest, ctx.state, ctx.baseUrl);

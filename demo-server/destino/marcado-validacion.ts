@@ -2,7 +2,7 @@
 // fields that leave the browser's own checks on, required fields the server hid in "li.hide",
 // Enter to send.
 import type { DemoServer } from '../http';
-import type { DestinoContext } from './index';
+import type { DestinoContext } from './contexto';
 import { html, type Raw } from '../html';
 import { page } from './layout';
 

@@ -1,7 +1,7 @@
 // Dashboard, help and the pages that exercise navigation.
 import type { DemoServer } from '../http';
 import { html } from '../html';
-import type { DestinoContext } from './index';
+import type { DestinoContext } from './contexto';
 import { page, dashboardPage, dashboardItems } from './layout';
 
 dashboardItems.push(

@@ -2,7 +2,7 @@
 import type { DemoServer, DemoRequest } from '../http';
 import { html, raw, jsonText, type Raw } from '../html';
 import { page, dashboardItems } from './layout';
-import type { DestinoContext } from './index';
+import type { DestinoContext } from './contexto';
 import { paginaBench } from './procesos-bench';
 import { paginaBorradorBench } from './borradores-bench';
 

@@ -5,7 +5,7 @@
 import type { DemoServer, DemoRequest } from '../http';
 import { html, jsonText, type Raw } from '../html';
 import { page } from './layout';
-import type { DestinoContext } from './index';
+import type { DestinoContext } from './contexto';
 
 const P = '/cloud/v2/index.cfm?_path=';
 
