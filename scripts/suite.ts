@@ -35,6 +35,8 @@ export interface Reserva {
   soltar(): Promise<void>;
 }
 
+const reserva = (s: net.Server, puerto: number): Reserva => ({ puerto, soltar: () => new Promise((r) => s.close(() => r())) });
+
 /** A loopback port, held until soltar(). It lies below the system's own range, so that no
  *  outgoing connection or port-0 listener takes it between soltar() and the real listen (or
  *  while the destination is made unreachable and comes back on it), and it is held while the
@@ -45,13 +47,13 @@ export async function reservarPuerto(): Promise<Reserva> {
   for (let i = 0; tope - desde >= 1000 && i < 100; i++) {
     const puerto = desde + Math.floor(Math.random() * (tope - desde));
     const s = await escuchar(puerto);
-    if (s) return { puerto, soltar: () => new Promise((r) => s.close(() => r())) };
+    if (s) return reserva(s, puerto);
   }
   // No room below the system's range: any free port, held all the same.
   const s = await escuchar(0);
   const a = s?.address();
   if (!s || typeof a !== 'object' || !a) throw new Error('no free loopback port');
-  return { puerto: a.port, soltar: () => new Promise((r) => s.close(() => r())) };
+  return reserva(s, a.port);
 }
 
 /** A port for a server that starts at once (a driver). */

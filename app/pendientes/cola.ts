@@ -265,16 +265,21 @@ export function reanudar(usuario: string): void {
   void arrancar();
 }
 
+/** The sender is idle until woken, or until its own try when one is due. */
+function quieto(): void {
+  emitir(EVENTOS.pendientesQuietos, { programado: !!temporizador });
+}
+
 /** Sends what is waiting, now (a connection came, the app came back, the session was
  *  entered); `pedido`: the user's "Enviar ahora", which does not wait for the next try. */
 export function intentar(pedido = false): void {
   const usuario = usuarioDentro();
   const token = getAuthToken();
-  if (!usuario || !token) return emitir(EVENTOS.pendientesQuietos, { programado: !!temporizador });
+  if (!usuario || !token) return quieto();
   // A new token of the same user is a new login even where nobody said so; another user's
   // pause is not this one's (their entries are not sent here).
   if (pausa && (pausa.usuario !== usuario || pausa.token !== token)) pausa = null;
-  if (pausa || (enEspera && !pedido)) return emitir(EVENTOS.pendientesQuietos, { programado: !!temporizador });
+  if (pausa || (enEspera && !pedido)) return quieto();
   if (vaciando) {
     otraVez = true;
     otraVezPedida ||= pedido;
@@ -306,7 +311,7 @@ export function intentar(pedido = false): void {
         programar();
       } else if (otraVez && !pausa) return intentar(pedida);
       else programar();
-      emitir(EVENTOS.pendientesQuietos, { programado: !!temporizador });
+      quieto();
     });
 }
 
